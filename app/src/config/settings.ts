@@ -1,0 +1,24 @@
+/**
+ * Build-time settings, read from EXPO_PUBLIC_* when the bundle is made. Defaults point at the local
+ * server: the page's own origin on the web, the host machine as the Android emulator sees it.
+ */
+export interface AppConfig {
+  /** Scheme, host and port of the backend (also the tracking channel). */
+  apiBaseUrl: string;
+}
+
+function defaultBaseUrl(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  if (loc?.origin && /^https?:/.test(loc.origin)) return loc.origin;
+  return 'http://10.0.2.2:3000';
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadConfig(): AppConfig {
+  return {
+    apiBaseUrl: trimSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl()),
+  };
+}

@@ -1,0 +1,146 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { loadConfig } from './config/settings';
+import { storedUser } from './models/user';
+import { ClientHomePage } from './pages/client/home/client_home_page';
+import { HomePage } from './pages/home/home_page';
+import { LoginPage } from './pages/login/login_page';
+import { RolesPage } from './pages/roles/roles_page';
+import { systemClock } from './platform/clock';
+import type { AppEnvironment } from './platform/environment';
+import { AppFeedback } from './platform/feedback/app_feedback';
+import { FeedbackHost } from './platform/feedback/feedback_views';
+import { FeedbackState } from './platform/feedback/snackbar_queue';
+import { FetchHttp } from './platform/http_fetch';
+import { expoLocation } from './platform/location_expo';
+import { AppNavigator } from './platform/navigation/app_navigator';
+import { EnvContext } from './platform/navigation/env_context';
+import { NavigationHost, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
+import { devicePush } from './platform/push_adapter';
+import { ControllerRegistry } from './platform/registry';
+import { openSessionStore } from './platform/store/open_store';
+import { initialRouteFor } from './utils/initial_route';
+import { comingSoon } from './widgets/coming_soon_page';
+
+const soon = (name: string): ComponentType => comingSoon(name);
+
+/** Every named route of the app, with the query parameters that its page reads. */
+export const routes: readonly RouteDef[] = [
+  { name: '/', component: LoginPage },
+  { name: '/register', component: soon('RegistroPage') },
+  { name: '/home', component: HomePage },
+  { name: '/roles', component: RolesPage },
+  { name: '/forgot', component: soon('ForgotPasswordPage') },
+  { name: '/reset', component: soon('ResetPasswordPage'), query: ['email', 'token', 'expiry'] },
+  { name: '/vendedor/orders/detail', component: soon('VendedorOrdersDetailPage') },
+  { name: '/vendedor/orders/list', component: soon('VendedorOrdersListPage') },
+  { name: '/vendedor/home', component: soon('VendedorHomePage') },
+  { name: '/vendedor/ads/createeditads', component: soon('VendedorAdsCreateeditadsPage') },
+  { name: '/vendedor/ads/payads', component: soon('VendedorAdsPayadsPage'), query: ['amount'] },
+  { name: '/vendedor/restaurant/menu/create', component: soon('VendedorRestaurantMenuCreatePage') },
+  { name: '/vendedor/restaurant/store/create', component: soon('VendedorRestaurantStoreCreatePage') },
+  { name: '/vendedor/restaurant/menu/createediting', component: soon('VendedorRestaurantCreateeditingPage') },
+  { name: '/vendedor/restaurant/address/map', component: soon('VendedorRestaurantAddressMapPage') },
+  { name: '/vendedor/restaurant/list', component: soon('VendedorRestaurantListPage') },
+  { name: '/delivery/deliveryservice/list', component: soon('DeliveryDeliveryserviceListPage') },
+  { name: '/delivery/deliveryservice/detail', component: soon('DeliveryDeliveryServiceDetailPage') },
+  { name: '/delivery/orders/list', component: soon('DeliveryOrdersListPage') },
+  { name: '/delivery/orders/detail', component: soon('DeliveryOrdersDetailPage') },
+  { name: '/delivery/orders/map', component: soon('DeliveryOrdersMapPage') },
+  { name: '/delivery/deliveryservice/map', component: soon('DeliveryDeliveryserviceMapPage') },
+  { name: '/delivery/home', component: soon('DeliveryHomePage') },
+  { name: '/client/seteepdeliveryprocess', component: soon('ClientSteepdeliveryprocessPage') },
+  { name: '/client/products/list', component: ClientHomePage },
+  { name: '/client/profile/info', component: soon('ClientProfileInfoPage') },
+  { name: '/client/profile/update', component: soon('ClientProfileUpdatePage') },
+  { name: '/client/home', component: ClientHomePage },
+  { name: '/client/orders/create', component: soon('ClientOrdersCreatePage') },
+  { name: '/client/orders/detail', component: soon('ClientOrdersDetailPage') },
+  { name: '/client/deliveryservice', component: soon('ClientDeliveryservicePage') },
+  { name: '/client/orders/map', component: soon('ClientOrdersMapPage') },
+  { name: '/client/deliveryservice/map', component: soon('ClientDeliveryserviceMapPage') },
+  { name: '/client/deliveryservice/stateline', component: soon('ClientDeliveryServiceStatelinePage') },
+  { name: '/client/address/create', component: soon('ClientAddressCreatePage') },
+  { name: '/client/address/list', component: soon('ClientAddressListPage') },
+  { name: '/client/payments/create', component: soon('ClientPaymentsCreatePage') },
+  { name: '/client/payments/installments', component: soon('ClientPaymentsInstallmentsPage') },
+  { name: '/client/payments/status', component: soon('ClientPaymentsStatusPage') },
+  { name: '/client/rating', component: soon('ClientRatingQualifyPage') },
+  { name: '/client/restaurant/menudetail', component: soon('ClientRestaurantMenudetailPage') },
+  { name: '/client/restaurant/portal', component: soon('ClientRestaurantPortalPage') },
+];
+
+/** Pages shown without a route name: pushed page objects and bottom sheets. */
+export const pages: Record<string, ComponentType> = {};
+
+interface Started {
+  env: AppEnvironment;
+  navigator: AppNavigator;
+  feedback: AppFeedback;
+  initialRoute: string;
+}
+
+/** Steps 1 to 7 of start-up; the root view waits for them and draws nothing until then. */
+async function startUp(): Promise<Started> {
+  const store = await openSessionStore();
+  const clock = systemClock;
+  const feedbackState = new FeedbackState(clock);
+  const navigator = new AppNavigator(reactNavigationDriver, feedbackState);
+  const feedback = new AppFeedback(feedbackState, navigator);
+  const env: AppEnvironment = {
+    config: loadConfig(),
+    store,
+    feedback,
+    navigator,
+    http: new FetchHttp(),
+    clock,
+    location: expoLocation,
+    push: devicePush,
+    registry: new ControllerRegistry(),
+  };
+  // The FCM connection comes with the push adapter (its configuration is part of the Android build).
+  await devicePush.initLocalNotifications();
+  devicePush.initPushNotifications().catch((e) => console.log('push: start-up failed', String(e)));
+  devicePush.attachListeners({});
+  devicePush.registerBackgroundHandler();
+  // The session found at launch decides the first screen; later sign-ins do not change it.
+  const userSession = storedUser(store);
+  return { env, navigator, feedback, initialRoute: initialRouteFor(userSession) };
+}
+
+let started: Promise<Started> | undefined;
+
+function MyApp() {
+  const [app, setApp] = useState<Started | null>(null);
+  useEffect(() => {
+    started ??= startUp();
+    started.then(setApp, (e) => console.error('start-up failed', e));
+  }, []);
+  if (!app) return null;
+  return (
+    <SafeAreaProvider>
+      <EnvContext.Provider value={app.env}>
+        <View style={styles.frame}>
+          <StatusBar style="dark" />
+          <NavigationHost navigator={app.navigator} routes={routes} pages={pages} initialRoute={app.initialRoute} />
+          <FeedbackHost state={app.feedback.state} />
+        </View>
+      </EnvContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  // On a wide browser window the app keeps a phone-like column.
+  frame: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', backgroundColor: '#FFFFFF' },
+    default: { flex: 1, backgroundColor: '#FFFFFF' },
+  }),
+});

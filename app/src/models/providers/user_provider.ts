@@ -1,0 +1,133 @@
+import type { AppEnvironment } from '../../platform/environment';
+import type { MultipartReply } from '../../platform/http';
+import { ResponseApi } from '../response_api';
+import { User } from '../user';
+import { BaseProvider, type ProviderOptions } from './base_provider';
+
+/** A record sent as a JSON body (an opinion or a rating of a courier). */
+export interface JsonRecord {
+  toJson(): Record<string, unknown>;
+}
+
+const NO_REQUEST = 'No se pudo ejecutar la peticion';
+const NO_REQUEST_ACCENTED = 'No se pudo ejecutar la petición';
+const NOT_UPDATED = 'No se pudo actualizar la informacion';
+const NOT_AUTHORIZED = 'No estas autorizado para realizar esta peticion';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * Local date-time as ISO-8601 without a zone, milliseconds always written
+ * (2024-03-05T14:30:00.000); Dates carry no microseconds, so never six digits.
+ */
+export function localIsoDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Client of the `/api/users` resource. */
+export class UsersProvider extends BaseProvider {
+  constructor(env: AppEnvironment, options?: ProviderOptions) {
+    super(env, 'users', options);
+  }
+
+  login(email: string, password: string): Promise<ResponseApi> {
+    return this.envelope('POST', '/login', { body: { email, password }, noBody: NO_REQUEST });
+  }
+
+  /** Registration; the reply stream carries an envelope whose `data` is the new user. */
+  createWithImage(user: User, imagePath: string): Promise<MultipartReply> {
+    return this.multipart('POST', '/createWithImage', {
+      fields: { user: JSON.stringify(user.toJson()) },
+      files: { image: imagePath },
+    });
+  }
+
+  /** `success` true when the address belongs to an account. */
+  consultEmail(email: string): Promise<ResponseApi> {
+    return this.envelope('POST', '/findEmail', { body: { email }, noBody: NO_REQUEST });
+  }
+
+  sendPasswordResetToken(email: string, token: string, expiry: Date): Promise<ResponseApi> {
+    return this.envelope('POST', '/send-recovery-email', {
+      body: { email, token, expiry: localIsoDateTime(expiry) },
+      auth: true,
+      noBody: NO_REQUEST_ACCENTED,
+      unauthorized: 'No estás autorizado para realizar esta petición',
+    });
+  }
+
+  /** Shows its own outcome and, on success, runs the back operation (which closes that snackbar). */
+  async resetPassword(email: string, expiry: Date, newPassword: string, token: string): Promise<ResponseApi> {
+    try {
+      const reply = await this.raw('PUT', '/reset-password', {
+        body: { email, token, expiry: localIsoDateTime(expiry), newPassword },
+      });
+      if (reply.body === undefined) {
+        this.showError(NO_REQUEST_ACCENTED);
+        return new ResponseApi({ success: false, message: 'Sin respuesta del servidor' });
+      }
+      const res = ResponseApi.fromJson(reply.body);
+      if (res.success === true) {
+        this.env.feedback.showSnackbar('Éxito', res.message || 'Contraseña actualizada correctamente');
+        this.env.navigator.back();
+      } else {
+        this.showError(res.message || 'Ocurrió un error al actualizar la contraseña');
+      }
+      return res;
+    } catch (e) {
+      console.error('[api/users] reset-password:', e);
+      this.showError(`Error de conexión: ${e instanceof Error ? e.message : String(e)}`);
+      return new ResponseApi({ success: false, message: 'Error de conexión' });
+    }
+  }
+
+  update(user: User): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateWithoutImage', {
+      body: user.toJson(),
+      auth: true,
+      noBody: NOT_UPDATED,
+      unauthorized: NOT_AUTHORIZED,
+    });
+  }
+
+  updateWithImage(user: User, imagePath: string): Promise<MultipartReply> {
+    return this.multipart('PUT', '/update', {
+      fields: { user: JSON.stringify(user.toJson()) },
+      files: { image: imagePath },
+      auth: true,
+    });
+  }
+
+  updateNotificationToken(id: string, token: string): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateNotificationToken', {
+      body: { id, token },
+      auth: true,
+      noBody: NOT_UPDATED,
+      unauthorized: NOT_AUTHORIZED,
+    });
+  }
+
+  /** Unguarded: without a reply it rejects, and the caller reports it. */
+  updateCurrentLatLng(user: User): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateCurrentLatLng', { body: user.toJson(), auth: true });
+  }
+
+  /** The couriers, with their rating fields. */
+  findDeliveryMen(): Promise<User[]> {
+    return this.list('/findDeliveryMen', (json) => User.fromJsonList(json), { auth: true });
+  }
+
+  createOpinion(opinion: JsonRecord): Promise<ResponseApi> {
+    return this.envelope('POST', '/setOpinion', { body: opinion.toJson(), auth: true });
+  }
+
+  createRating(rating: JsonRecord): Promise<ResponseApi> {
+    return this.envelope('POST', '/setQualify', { body: rating.toJson(), auth: true });
+  }
+}

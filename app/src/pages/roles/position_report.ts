@@ -1,0 +1,76 @@
+import { runInAction } from 'mobx';
+import type { UsersProvider } from '../../models/providers/user_provider';
+import type { User } from '../../models/user';
+import type { AppEnvironment } from '../../platform/environment';
+import type { Position } from '../../platform/location';
+
+/** The observable state of a screen that reports the device's position on opening. */
+export interface PositionReportState {
+  user: User;
+  currentPosition: Position | null;
+  busy: boolean;
+}
+
+/** Sends the user's position; reports a refusal or a failure, logs a success. */
+export async function updateLocationInBackend(
+  env: AppEnvironment,
+  provider: UsersProvider,
+  user: User,
+): Promise<void> {
+  try {
+    const res = await provider.updateCurrentLatLng(user);
+    if (res.success === true) console.log('position reported', res.message);
+    else env.feedback.showSnackbar('Error', res.message || 'No se pudo actualizar la ubicación.');
+  } catch (e) {
+    console.error('position report failed', e);
+    env.feedback.showSnackbar('Error', 'Error de conexión al servidor.');
+  }
+}
+
+/** A high-accuracy fix after the service and permission checks, or null once the reason is shown. */
+async function currentFix(env: AppEnvironment): Promise<Position | null> {
+  const { location, feedback } = env;
+  try {
+    if (!(await location.isServiceEnabled())) {
+      feedback.showSnackbar('Error', 'Los servicios de ubicación están deshabilitados. Por favor, habilítalos.');
+      return null;
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied') {
+      feedback.showSnackbar('Error', 'Los permisos de ubicación fueron denegados.');
+      return null;
+    }
+    if (permission === 'deniedForever') {
+      feedback.showSnackbar('Error', 'Los permisos de ubicación están permanentemente denegados.');
+      return null;
+    }
+    return await location.getCurrentPosition();
+  } catch (e) {
+    console.error('position unavailable', e);
+    feedback.showSnackbar('Error', 'No se pudo obtener la ubicación. Intenta de nuevo.');
+    return null;
+  }
+}
+
+/** Gets a fix and reports it; the position goes into the state's copy of the user, not the store. */
+export async function determinePosition(
+  env: AppEnvironment,
+  provider: UsersProvider,
+  state: PositionReportState,
+): Promise<void> {
+  try {
+    const position = await currentFix(env);
+    if (position === null) return;
+    runInAction(() => {
+      state.currentPosition = position;
+      state.user.lat = position.latitude;
+      state.user.lng = position.longitude;
+    });
+    await updateLocationInBackend(env, provider, state.user);
+  } finally {
+    runInAction(() => {
+      state.busy = false;
+    });
+  }
+}

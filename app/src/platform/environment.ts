@@ -1,0 +1,37 @@
+import type { AppConfig } from '../config/settings';
+import type { Clock } from './clock';
+import type { Feedback } from './feedback';
+import type { HttpPort } from './http';
+import type { LocationPort } from './location';
+import type { Navigator } from './navigator';
+import type { PushPort } from './push';
+import type { ControllerRegistry } from './registry';
+import type { SessionStore } from './session_store';
+
+/** Everything a controller may use from outside; given whole to each controller's constructor. */
+export interface AppEnvironment {
+  config: AppConfig;
+  store: SessionStore;
+  feedback: Feedback;
+  navigator: Navigator;
+  http: HttpPort;
+  clock: Clock;
+  location: LocationPort;
+  push: PushPort;
+  registry: ControllerRegistry;
+}
+
+/** A controller's environment: the app's ports plus what its route carried. */
+export interface ControllerEnv<A = unknown> extends AppEnvironment {
+  /** The route's arguments object, when it was opened with one. */
+  args?: A;
+  /** The route's query parameters (web URL or named-route query). */
+  query: Record<string, string>;
+}
+
+/** What the page binding calls on a controller: once after creation, after the first frame, and on leave. */
+export interface Controller {
+  onInit?(): void;
+  onReady?(): void;
+  close(): void;
+}

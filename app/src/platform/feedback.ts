@@ -1,0 +1,44 @@
+/** What the app tells the user outside of a screen's own drawing. */
+export type SnackbarPosition = 'top' | 'bottom';
+
+export interface SnackbarOptions {
+  position?: SnackbarPosition;
+  /** Milliseconds on screen; 3000 when not given. */
+  durationMs?: number;
+}
+
+export interface DialogAction<T = unknown> {
+  label: string;
+  value: T;
+}
+
+export interface DialogSpec<T = unknown> {
+  title?: string;
+  message?: string;
+  actions: DialogAction<T>[];
+  /** Whether tapping outside closes it (with an undefined result). */
+  dismissible?: boolean;
+}
+
+/** A page that is shown without a route name: a key of the app's page registry and its arguments. */
+export interface PageObject {
+  readonly page: string;
+  readonly args?: unknown;
+}
+
+export interface Feedback {
+  /** Queued: one snackbar at a time, each for its duration. */
+  showSnackbar(title: string, message: string, options?: SnackbarOptions): void;
+  /** Whether a snackbar is on screen now. */
+  isSnackbarVisible(): boolean;
+  /** Closes the visible snackbar (the next queued one then shows). */
+  closeSnackbar(): void;
+  showToast(message: string, length?: 'short' | 'long'): void;
+  /** A dialog as a stack entry; resolves with the chosen action's value, or undefined when dismissed. */
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  /** A modal bottom sheet as a stack entry, showing a registered page; resolves with the page's result. */
+  showBottomSheet<T = unknown>(page: PageObject): Promise<T | undefined>;
+  /** Modal progress dialog that blocks the screen until hidden. */
+  showProgress(message?: string): void;
+  hideProgress(): void;
+}

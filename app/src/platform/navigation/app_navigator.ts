@@ -1,0 +1,129 @@
+import type { PageObject } from '../feedback';
+import type { Navigator } from '../navigator';
+
+/** Route names of the entries that are not in the route table. */
+export const PAGE_ENTRY = '__page';
+export const DIALOG_ENTRY = '__dialog';
+export const SHEET_ENTRY = '__sheet';
+
+export interface StackEntry {
+  readonly entryId: string;
+  readonly name: string;
+}
+
+/** Parameters every stack entry carries; objects stay in memory, only `query` may reach a URL. */
+export interface EntryParams {
+  entryId: string;
+  /** Key of the entry's arguments object in the navigator's memory. */
+  argsKey?: string;
+  /** Registered page (page objects, sheets) or dialog spec key. */
+  page?: string;
+  query?: Record<string, string>;
+}
+
+/** What the navigator needs from the screen toolkit's stack. */
+export interface StackDriver {
+  entries(): StackEntry[];
+  push(name: string, params: EntryParams): void;
+  reset(name: string, params: EntryParams): void;
+  pop(): void;
+}
+
+export interface SnackbarControl {
+  isSnackbarVisible(): boolean;
+  closeSnackbar(): void;
+}
+
+/** Splits "/reset?email=a" into the route name and its query parameters. */
+export function splitRoute(route: string): { name: string; query: Record<string, string> } {
+  const q = route.indexOf('?');
+  if (q < 0) return { name: route, query: {} };
+  const query: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(route.slice(q + 1))) query[k] = v;
+  return { name: route.slice(0, q), query };
+}
+
+/**
+ * The app's navigator over a stack driver. Arguments and results are kept here, keyed by entry, so
+ * records never travel through URLs; a pending result resolves when its entry leaves the stack.
+ */
+export class AppNavigator implements Navigator {
+  private seq = 0;
+  private readonly args = new Map<string, unknown>();
+  private readonly waiting = new Map<string, (result: unknown) => void>();
+  private readonly results = new Map<string, unknown>();
+
+  constructor(
+    private readonly driver: StackDriver,
+    private readonly snackbars: SnackbarControl,
+  ) {}
+
+  toNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    const { name, query } = splitRoute(route);
+    return this.pushEntry<T>(name, { query }, args);
+  }
+
+  offAllNamed(route: string, args?: unknown): void {
+    const { name, query } = splitRoute(route);
+    const params = this.params({ query }, args);
+    this.driver.reset(name, params);
+    this.onStackChanged();
+  }
+
+  push<T = unknown>(page: PageObject): Promise<T | undefined> {
+    return this.pushEntry<T>(PAGE_ENTRY, { page: page.page }, page.args);
+  }
+
+  /** Dialogs and sheets are stack entries too, so the back operation closes them. */
+  pushEntry<T = unknown>(name: string, extra: Partial<EntryParams>, args?: unknown): Promise<T | undefined> {
+    const params = this.params(extra, args);
+    return new Promise<T | undefined>((resolve) => {
+      this.waiting.set(params.entryId, resolve as (r: unknown) => void);
+      this.driver.push(name, params);
+    });
+  }
+
+  back(result?: unknown): void {
+    if (this.snackbars.isSnackbarVisible()) {
+      this.snackbars.closeSnackbar();
+      return;
+    }
+    const entries = this.driver.entries();
+    if (entries.length <= 1) return;
+    const top = entries[entries.length - 1];
+    if (result !== undefined) this.results.set(top.entryId, result);
+    this.driver.pop();
+  }
+
+  /** Whether the back operation would do something (used to let the system close the app otherwise). */
+  canGoBack(): boolean {
+    return this.snackbars.isSnackbarVisible() || this.driver.entries().length > 1;
+  }
+
+  argsOf(params: Partial<EntryParams> | undefined): unknown {
+    return params?.argsKey ? this.args.get(params.argsKey) : undefined;
+  }
+
+  /** Called on every stack change: settles the results of entries that are gone and frees their args. */
+  onStackChanged(): void {
+    const alive = new Set(this.driver.entries().map((e) => e.entryId));
+    for (const [id, resolve] of this.waiting) {
+      if (alive.has(id)) continue;
+      this.waiting.delete(id);
+      const result = this.results.get(id);
+      this.results.delete(id);
+      resolve(result);
+    }
+    for (const key of this.args.keys()) if (!alive.has(key)) this.args.delete(key);
+  }
+
+  private params(extra: Partial<EntryParams>, args: unknown): EntryParams {
+    const entryId = `e${++this.seq}-${Date.now().toString(36)}`;
+    const params: EntryParams = { ...extra, entryId };
+    if (args !== undefined) {
+      this.args.set(entryId, args);
+      params.argsKey = entryId;
+    }
+    return params;
+  }
+}

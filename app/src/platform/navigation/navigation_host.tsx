@@ -1,0 +1,182 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ComponentType, type ReactNode, useEffect, useMemo } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import { colors } from '../../theme';
+import { DialogView, SheetFrame } from '../feedback/feedback_views';
+import type { DialogSpec } from '../feedback';
+import {
+  type AppNavigator,
+  DIALOG_ENTRY,
+  type EntryParams,
+  PAGE_ENTRY,
+  SHEET_ENTRY,
+  type StackDriver,
+  type StackEntry,
+} from './app_navigator';
+import { RouteInputContext } from './env_context';
+
+export interface RouteDef {
+  name: string;
+  component: ComponentType;
+  /** Query parameters that the route reads and that the web address shows. */
+  query?: readonly string[];
+}
+
+type Params = Record<string, EntryParams | undefined>;
+
+export const navigationRef = createNavigationContainerRef<Params>();
+
+/** The stack driver over React Navigation's root stack. */
+export const reactNavigationDriver: StackDriver = {
+  entries(): StackEntry[] {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    return (state?.routes ?? []).map((r) => ({
+      entryId: (r.params as EntryParams | undefined)?.entryId ?? r.key,
+      name: r.name,
+    }));
+  },
+  push(name, params) {
+    navigationRef.dispatch(StackActions.push(name, params));
+  },
+  reset(name, params) {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  },
+  pop() {
+    navigationRef.dispatch(StackActions.pop());
+  },
+};
+
+const Stack = createNativeStackNavigator<Params>();
+
+function parsePath(path: string): { name: string; query: Record<string, string> } {
+  const [pathname, search = ''] = path.split('?');
+  const name = '/' + pathname.replace(/^\/+|\/+$/g, '');
+  const query: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v;
+  return { name, query };
+}
+
+interface Props {
+  navigator: AppNavigator;
+  routes: readonly RouteDef[];
+  /** Pages shown without a route name (pushed page objects, bottom sheets). */
+  pages: Record<string, ComponentType>;
+  initialRoute: string;
+}
+
+export function NavigationHost({ navigator, routes, pages, initialRoute }: Props) {
+  const byName = useMemo(() => new Map(routes.map((r) => [r.name, r])), [routes]);
+
+  // The address shows the route name and the query parameters its table names; objects stay in memory.
+  const linking = useMemo<LinkingOptions<Params>>(
+    () => ({
+      prefixes: [],
+      getStateFromPath(path) {
+        const parsed = parsePath(path);
+        const name = parsed.name === '/' || !byName.has(parsed.name) ? initialRoute : parsed.name;
+        const allowed = byName.get(name)?.query ?? [];
+        const query = Object.fromEntries(Object.entries(parsed.query).filter(([k]) => allowed.includes(k)));
+        return { routes: [{ name, params: { entryId: 'url', query } }] } as PartialState<NavigationState>;
+      },
+      getPathFromState(state) {
+        const real = [...(state.routes ?? [])].reverse().find((r) => byName.has(r.name));
+        if (!real) return '/';
+        const allowed = byName.get(real.name)?.query ?? [];
+        const query = (real.params as EntryParams | undefined)?.query ?? {};
+        const search = new URLSearchParams(
+          Object.entries(query).filter(([k]) => allowed.includes(k)) as [string, string][],
+        ).toString();
+        return real.name + (search ? `?${search}` : '');
+      },
+    }),
+    [byName, initialRoute],
+  );
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigator.canGoBack()) return false;
+      navigator.back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [navigator]);
+
+  const screens = useMemo(
+    () =>
+      routes.map((r) => ({
+        name: r.name,
+        component: ({ route }: NativeStackScreenProps<Params>) => (
+          <RouteScope navigator={navigator} params={route.params}>
+            <r.component />
+          </RouteScope>
+        ),
+      })),
+    [routes, navigator],
+  );
+
+  const { PageEntry, SheetEntry, DialogEntry } = useMemo(() => {
+    const PageEntry = ({ route }: NativeStackScreenProps<Params>) => {
+    const Page = pages[route.params?.page ?? ''];
+    return <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>;
+  };
+
+    const SheetEntry = ({ route }: NativeStackScreenProps<Params>) => {
+    const Page = pages[route.params?.page ?? ''];
+    return (
+      <SheetFrame onDismiss={() => navigator.back()}>
+        <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>
+      </SheetFrame>
+    );
+  };
+
+    const DialogEntry = ({ route }: NativeStackScreenProps<Params>) => {
+    const spec = navigator.argsOf(route.params) as DialogSpec | undefined;
+    if (!spec) return null;
+    return <DialogView spec={spec} onResult={(value) => navigator.back(value)} onDismiss={() => navigator.back()} />;
+  };
+    return { PageEntry, SheetEntry, DialogEntry };
+  }, [navigator, pages]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background } }}
+      documentTitle={{ formatter: () => 'Tolvo Renda' }}
+      onStateChange={() => navigator.onStackChanged()}
+    >
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        {screens.map((s) => (
+          <Stack.Screen key={s.name} name={s.name} component={s.component} />
+        ))}
+        <Stack.Screen name={PAGE_ENTRY} component={PageEntry} />
+        <Stack.Screen
+          name={SHEET_ENTRY}
+          component={SheetEntry}
+          options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen
+          name={DIALOG_ENTRY}
+          component={DialogEntry}
+          options={{ presentation: 'transparentModal', animation: 'fade' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function RouteScope({ navigator, params, children }: { navigator: AppNavigator; params?: EntryParams; children: ReactNode }) {
+  const input = useMemo(() => ({ args: navigator.argsOf(params), query: params?.query ?? {} }), [navigator, params]);
+  return <RouteInputContext.Provider value={input}>{children}</RouteInputContext.Provider>;
+}

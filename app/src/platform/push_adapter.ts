@@ -1,0 +1,4 @@
+import { noPush, type PushPort } from './push';
+
+/** The web build has no push service: no token, nothing to listen to. */
+export const devicePush: PushPort = noPush;

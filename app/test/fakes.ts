@@ -1,0 +1,363 @@
+/** In-memory ports for controller, provider and page tests. */
+import type { AppConfig } from '../src/config/settings';
+import type { Clock, TimerHandle } from '../src/platform/clock';
+import type { ControllerEnv } from '../src/platform/environment';
+import type { DialogSpec, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
+import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
+import type { LocationPort, PermissionState, Position } from '../src/platform/location';
+import type { Navigator } from '../src/platform/navigator';
+import type { PushHandlers, PushPort } from '../src/platform/push';
+import { ControllerRegistry } from '../src/platform/registry';
+import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
+
+// ---------------------------------------------------------------- feedback
+
+export interface SnackbarRecord {
+  title: string;
+  message: string;
+  position: SnackbarPosition;
+  durationMs: number;
+}
+
+export class RecordingFeedback implements Feedback {
+  readonly snackbars: SnackbarRecord[] = [];
+  readonly toasts: { message: string; length: 'short' | 'long' }[] = [];
+  readonly dialogs: DialogSpec<unknown>[] = [];
+  readonly sheets: PageObject[] = [];
+  /** Every showProgress (its message) and hideProgress (null), in order. */
+  readonly progress: (string | null)[] = [];
+  /** Snackbars still on screen (shown and not closed); a test ends their time with closeSnackbar. */
+  visibleSnackbars = 0;
+  /** Answers given to the next dialogs, in order; a dialog without one is dismissed (undefined). */
+  dialogAnswers: unknown[] = [];
+  /** Results given by the next bottom sheets, in order. */
+  sheetResults: unknown[] = [];
+
+  showSnackbar(title: string, message: string, options?: SnackbarOptions): void {
+    this.snackbars.push({
+      title,
+      message,
+      position: options?.position ?? 'top',
+      durationMs: options?.durationMs ?? 3000,
+    });
+    this.visibleSnackbars++;
+  }
+  isSnackbarVisible(): boolean {
+    return this.visibleSnackbars > 0;
+  }
+  closeSnackbar(): void {
+    if (this.visibleSnackbars > 0) this.visibleSnackbars--;
+  }
+  showToast(message: string, length: 'short' | 'long' = 'short'): void {
+    this.toasts.push({ message, length });
+  }
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+    this.dialogs.push(spec as DialogSpec<unknown>);
+    return Promise.resolve(this.dialogAnswers.shift() as T | undefined);
+  }
+  showBottomSheet<T = unknown>(page: PageObject): Promise<T | undefined> {
+    this.sheets.push(page);
+    return Promise.resolve(this.sheetResults.shift() as T | undefined);
+  }
+  showProgress(message?: string): void {
+    this.progress.push(message ?? '');
+  }
+  hideProgress(): void {
+    this.progress.push(null);
+  }
+
+  /** `title / message` of every snackbar, for compact assertions. */
+  texts(): string[] {
+    return this.snackbars.map((s) => `${s.title} / ${s.message}`);
+  }
+}
+
+// ---------------------------------------------------------------- navigator
+
+export type NavCall =
+  | { op: 'toNamed'; route: string; args?: unknown }
+  | { op: 'offAllNamed'; route: string; args?: unknown }
+  | { op: 'push'; page: PageObject }
+  | { op: 'back'; result?: unknown; closedSnackbar: boolean };
+
+/**
+ * Records navigation and keeps a stack of entry names. When given a Feedback, back() first closes
+ * a visible snackbar and does nothing else, as the app's back operation does.
+ */
+export class RecordingNavigator implements Navigator {
+  readonly calls: NavCall[] = [];
+  stack: string[];
+  /** Results that toNamed/push resolve with, by route name or page key; undefined otherwise. */
+  readonly results = new Map<string, unknown>();
+
+  constructor(
+    private readonly feedback?: Feedback,
+    initialRoute = '/',
+  ) {
+    this.stack = [initialRoute];
+  }
+
+  toNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    this.calls.push({ op: 'toNamed', route, args });
+    this.stack.push(route);
+    return Promise.resolve(this.results.get(route) as T | undefined);
+  }
+  offAllNamed(route: string, args?: unknown): void {
+    this.calls.push({ op: 'offAllNamed', route, args });
+    this.stack = [route];
+  }
+  push<T = unknown>(page: PageObject): Promise<T | undefined> {
+    this.calls.push({ op: 'push', page });
+    this.stack.push(page.page);
+    return Promise.resolve(this.results.get(page.page) as T | undefined);
+  }
+  back(result?: unknown): void {
+    if (this.feedback?.isSnackbarVisible()) {
+      this.feedback.closeSnackbar();
+      this.calls.push({ op: 'back', result, closedSnackbar: true });
+      return;
+    }
+    this.calls.push({ op: 'back', result, closedSnackbar: false });
+    if (this.stack.length > 1) this.stack.pop();
+  }
+
+  /** The route of the last named navigation, e.g. '/client/home'. */
+  lastRoute(): string | undefined {
+    for (let i = this.calls.length - 1; i >= 0; i--) {
+      const c = this.calls[i];
+      if (c.op === 'toNamed' || c.op === 'offAllNamed') return c.route;
+    }
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- clock
+
+interface PendingTimer {
+  id: number;
+  at: number;
+  fn: () => void;
+  every?: number;
+}
+
+/** Time moves only through advance(); timers due on the way fire in time order. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private timers: PendingTimer[] = [];
+
+  constructor(start: number | Date = new Date(2024, 2, 5, 14, 30, 0)) {
+    this.time = typeof start === 'number' ? start : start.getTime();
+  }
+
+  now(): number {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms);
+  }
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, Math.max(1, ms));
+  }
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  /** Moves time forward, firing every timer that falls due, each at its own instant. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.every !== undefined) due.at += due.every;
+      else this.timers = this.timers.filter((t) => t !== due);
+      due.fn();
+    }
+    this.time = end;
+  }
+
+  /** Timers still waiting (for checking that close() released them). */
+  pendingTimers(): number {
+    return this.timers.length;
+  }
+
+  private add(fn: () => void, ms: number, every?: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + Math.max(0, ms), fn, every });
+    return { id };
+  }
+}
+
+// ---------------------------------------------------------------- location
+
+export interface FakeLocationSettings {
+  serviceEnabled: boolean;
+  permission: PermissionState;
+  /** What the permission request answers (asked only when the check says denied). */
+  requestAnswer: PermissionState;
+  /** The fix, or the error that getting one fails with. */
+  position: Position | Error;
+  lastKnown: Position | null;
+}
+
+export class FakeLocation implements LocationPort {
+  settings: FakeLocationSettings;
+  readonly calls: string[] = [];
+
+  constructor(settings: Partial<FakeLocationSettings> = {}) {
+    this.settings = {
+      serviceEnabled: true,
+      permission: 'granted',
+      requestAnswer: 'granted',
+      position: { latitude: 19.5429536, longitude: -96.9316489, accuracy: 5 },
+      lastKnown: null,
+      ...settings,
+    };
+  }
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.settings.serviceEnabled;
+  }
+  async checkPermission(): Promise<PermissionState> {
+    this.calls.push('checkPermission');
+    return this.settings.permission;
+  }
+  async requestPermission(): Promise<PermissionState> {
+    this.calls.push('requestPermission');
+    this.settings.permission = this.settings.requestAnswer;
+    return this.settings.requestAnswer;
+  }
+  async getCurrentPosition(): Promise<Position> {
+    this.calls.push('getCurrentPosition');
+    const p = this.settings.position;
+    if (p instanceof Error) throw p;
+    return p;
+  }
+  async getLastKnownPosition(): Promise<Position | null> {
+    this.calls.push('getLastKnownPosition');
+    return this.settings.lastKnown;
+  }
+}
+
+// ---------------------------------------------------------------- push
+
+export class FakePush implements PushPort {
+  /** The device token, null for a device without push service, or an error that getToken throws. */
+  token: string | null | Error;
+  readonly calls: string[] = [];
+  handlers: PushHandlers | undefined;
+
+  constructor(token: string | null | Error = null) {
+    this.token = token;
+  }
+
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  }
+  async initLocalNotifications(): Promise<void> {
+    this.calls.push('initLocalNotifications');
+  }
+  async initPushNotifications(): Promise<void> {
+    this.calls.push('initPushNotifications');
+  }
+  attachListeners(handlers: PushHandlers): void {
+    this.calls.push('attachListeners');
+    this.handlers = handlers;
+  }
+  registerBackgroundHandler(): void {
+    this.calls.push('registerBackgroundHandler');
+  }
+}
+
+// ---------------------------------------------------------------- http
+
+export type HttpHandler = (request: HttpRequest) => HttpReply | Promise<HttpReply>;
+export type MultipartHandler = (request: MultipartRequest) => { status?: number; chunks: string[] };
+
+/**
+ * An HttpPort that answers from handlers and records what was asked. By default every request
+ * gets no reply (`{}`), like an unreachable backend.
+ */
+export class ScriptedHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  readonly multipartRequests: MultipartRequest[] = [];
+
+  constructor(
+    public handler: HttpHandler = () => ({}),
+    public multipartHandler: MultipartHandler = () => ({ chunks: [] }),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+
+  async sendMultipart(request: MultipartRequest): Promise<MultipartReply> {
+    this.multipartRequests.push(request);
+    const { status, chunks } = this.multipartHandler(request);
+    async function* gen() {
+      for (const c of chunks) yield c;
+    }
+    return { status, chunks: gen() };
+  }
+
+  /** Requests whose URL ends with the path (e.g. '/api/users/login'). */
+  to(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url).pathname === path);
+  }
+}
+
+/** A JSON reply, as the fetch adapter decodes it. */
+export function jsonReply(body: unknown, status = 200): HttpReply {
+  return { status, body };
+}
+
+// ---------------------------------------------------------------- environment
+
+export interface TestEnv extends ControllerEnv {
+  store: JsonSessionStore;
+  feedback: RecordingFeedback;
+  navigator: RecordingNavigator;
+  clock: FakeClock;
+  location: FakeLocation;
+  push: FakePush;
+}
+
+export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
+  config?: Partial<AppConfig>;
+  /** Initial contents of the in-memory store (ignored when `store` is given). */
+  storeValues?: Partial<Record<SessionKey, unknown>>;
+}
+
+export const TEST_BASE_URL = 'http://backend.test';
+
+/** A complete environment of in-memory ports; the navigator's back() honours the feedback's snackbars. */
+export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
+  const { config, storeValues, ...ports } = overrides;
+  const feedback = ports.feedback ?? new RecordingFeedback();
+  return {
+    config: { apiBaseUrl: TEST_BASE_URL, ...config },
+    store: memorySessionStore(storeValues),
+    http: new ScriptedHttp(),
+    clock: new FakeClock(),
+    location: new FakeLocation(),
+    push: new FakePush(),
+    registry: new ControllerRegistry(),
+    query: {},
+    ...ports,
+    feedback,
+    navigator: ports.navigator ?? new RecordingNavigator(feedback),
+  };
+}
+
+/** Lets pending promise callbacks run (controllers that start work without awaiting it). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}

@@ -1,0 +1,147 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  nodeEnv: string;
+  logLevel: LogLevel;
+  dataDir: string;
+  /** PostgreSQL connection string; when absent the embedded database is used. */
+  databaseUrl: string | null;
+  /** Folder of the embedded database, or `memory://` for a throw-away one. */
+  pgliteDir: string;
+  redisUrl: string | null;
+  seedDemo: boolean;
+  demoPassword: string;
+  publicUrl: string | null;
+  webDir: string;
+  sandbox: boolean;
+  uploadMaxBytes: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  trustProxy: boolean;
+  rateLimits: {
+    login: RateLimitRule;
+    findEmail: RateLimitRule;
+    recoveryEmail: RateLimitRule;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+// src/config.ts and dist/config.js sit at the same depth, so the repo root is found the same way from both.
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be an integer between ${min} and ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined || raw === null) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false`);
+    return fallback;
+  };
+  const url = (name: string, protocols: string[]): string | null => {
+    const raw = text(name);
+    if (raw === null) return null;
+    try {
+      const parsed = new URL(raw);
+      if (!protocols.includes(parsed.protocol)) problems.push(`${name} must use ${protocols.join(' or ')}`);
+    } catch {
+      problems.push(`${name} is not a valid URL`);
+    }
+    return raw;
+  };
+
+  const nodeEnv = text('NODE_ENV') ?? 'development';
+  const production = nodeEnv === 'production';
+
+  const logLevelRaw = (text('LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info')).toLowerCase();
+  if (!LOG_LEVELS.includes(logLevelRaw as LogLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const logLevel = LOG_LEVELS.includes(logLevelRaw as LogLevel) ? (logLevelRaw as LogLevel) : 'info';
+
+  const dataDir = path.resolve(text('DATA_DIR') ?? './data');
+  const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']);
+  const publicUrl = url('PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
+
+  // Credentials of outside services; while none is set everything runs against the local stand-ins.
+  const hasRealCredentials = smtpUrl !== null;
+
+  const windowMs = int('RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000);
+  const config: Config = {
+    port: int('PORT', 3000, 0, 65535),
+    host: text('HOST') ?? '0.0.0.0',
+    nodeEnv,
+    logLevel,
+    dataDir,
+    databaseUrl,
+    pgliteDir: path.join(dataDir, 'db'),
+    redisUrl: url('REDIS_URL', ['redis:', 'rediss:']),
+    seedDemo: bool('SEED_DEMO', !production),
+    demoPassword: text('DEMO_PASSWORD') ?? 'tolvo123',
+    publicUrl,
+    webDir: path.resolve(text('WEB_DIR') ?? path.join(packageRoot, '..', 'app', 'dist')),
+    sandbox: bool('SANDBOX', !hasRealCredentials),
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    smtpUrl,
+    mailFrom: text('MAIL_FROM') ?? 'Tolvo Renda <no-reply@tolvo.local>',
+    trustProxy: bool('TRUST_PROXY', false),
+    rateLimits: {
+      login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
+      findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
+      recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
+    },
+  };
+  if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+
+/** The settings fit for a log line: connection strings lose their credentials, secrets are left out. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  const strip = (value: string | null) => {
+    if (value === null) return null;
+    try {
+      const parsed = new URL(value);
+      if (parsed.password) parsed.password = '***';
+      return parsed.toString();
+    } catch {
+      return '***';
+    }
+  };
+  const { demoPassword: _secret, ...rest } = config;
+  return { ...rest, databaseUrl: strip(config.databaseUrl), smtpUrl: strip(config.smtpUrl), redisUrl: strip(config.redisUrl) };
+}

@@ -1,0 +1,254 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  image: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface RoleRow {
+  id: string;
+  key: string;
+  name: string;
+  image: string;
+  route: string;
+}
+
+export interface RatingSummary {
+  total: number;
+  average: number;
+}
+
+const userColumns = ['users.id', 'users.email', 'users.name', 'users.lastname', 'users.phone', 'users.image', 'users.lat', 'users.lng'] as const;
+
+export const usersRepository = {
+  async findById(db: Executor, id: string): Promise<UserRow | undefined> {
+    return db.selectFrom('users').select(userColumns).where('users.id', '=', id).executeTakeFirst();
+  },
+
+  async findCredentialsByEmail(db: Executor, email: string) {
+    return db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+      .executeTakeFirst();
+  },
+
+  async emailExists(db: Executor, email: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async insert(
+    db: Executor,
+    user: { email: string; name: string; lastname: string; phone: string; image: string | null; passwordHash: string },
+  ): Promise<string> {
+    const row = await db
+      .insertInto('users')
+      .values({
+        email: user.email,
+        name: user.name,
+        lastname: user.lastname,
+        phone: user.phone,
+        image: user.image,
+        password_hash: user.passwordHash,
+      })
+      .onConflict((oc) => oc.expression(sql`lower(email)`).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) throw new EmailTakenError();
+    return row.id;
+  },
+
+  async updateProfile(
+    db: Executor,
+    id: string,
+    fields: { name: string; lastname: string; phone: string; image?: string },
+  ): Promise<void> {
+    await db
+      .updateTable('users')
+      .set({ ...fields, updated_at: sql`now()` as never })
+      .where('id', '=', id)
+      .execute();
+  },
+
+  async updatePassword(db: Executor, id: string, passwordHash: string): Promise<void> {
+    await db.updateTable('users').set({ password_hash: passwordHash, updated_at: sql`now()` as never }).where('id', '=', id).execute();
+  },
+
+  async updatePosition(db: Executor, id: string, lat: number, lng: number): Promise<void> {
+    await db.updateTable('users').set({ lat, lng, updated_at: sql`now()` as never }).where('id', '=', id).execute();
+  },
+
+  /** A device belongs to whoever signed in on it last, so the token leaves any other account. */
+  async setNotificationToken(db: Executor, id: string, token: string): Promise<void> {
+    await db
+      .updateTable('users')
+      .set({ notification_token: null })
+      .where('notification_token', '=', token)
+      .where('id', '<>', id)
+      .execute();
+    await db.updateTable('users').set({ notification_token: token }).where('id', '=', id).execute();
+  },
+
+  async rolesOf(db: Executor, userIds: readonly string[]): Promise<Map<string, RoleRow[]>> {
+    const result = new Map<string, RoleRow[]>(userIds.map((id) => [id, []]));
+    if (userIds.length === 0) return result;
+    const rows = await db
+      .selectFrom('user_roles')
+      .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+      .select(['user_roles.user_id', 'roles.id', 'roles.key', 'roles.name', 'roles.image', 'roles.route'])
+      .where('user_roles.user_id', 'in', userIds)
+      .orderBy('roles.id')
+      .execute();
+    for (const { user_id, ...role } of rows) result.get(user_id)?.push(role);
+    return result;
+  },
+
+  async grantRole(db: Executor, userId: string, roleKey: string): Promise<void> {
+    await db
+      .insertInto('user_roles')
+      .columns(['user_id', 'role_id'])
+      .expression((eb) =>
+        eb.selectFrom('roles').select([eb.val(userId).as('user_id'), 'roles.id as role_id']).where('roles.key', '=', roleKey),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  },
+
+  async hasRole(db: Executor, userId: string, roleKey: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('user_roles')
+      .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+      .select('user_roles.user_id')
+      .where('user_roles.user_id', '=', userId)
+      .where('roles.key', '=', roleKey)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async couriers(db: Executor): Promise<Array<UserRow & RatingSummary>> {
+    const rows = await db
+      .selectFrom('users')
+      .innerJoin('user_roles', 'user_roles.user_id', 'users.id')
+      .innerJoin('roles', 'roles.id', 'user_roles.role_id')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('courier_ratings')
+            .select(['courier_id', (e) => e.fn.countAll<string>().as('total'), (e) => e.fn.avg<number>('stars').as('average')])
+            .groupBy('courier_id')
+            .as('r'),
+        (join) => join.onRef('r.courier_id', '=', 'users.id'),
+      )
+      .select([...userColumns, 'r.total', 'r.average'])
+      .where('roles.key', '=', 'courier')
+      .orderBy('users.id')
+      .execute();
+    return rows.map(({ total, average, ...user }) => ({
+      ...user,
+      total: Number(total ?? 0),
+      average: Number(average ?? 0),
+    }));
+  },
+
+  async addRating(db: Executor, courierId: string, raterId: string, stars: number): Promise<void> {
+    await db.insertInto('courier_ratings').values({ courier_id: courierId, rater_id: raterId, stars }).execute();
+  },
+
+  async addOpinion(db: Executor, courierId: string, authorId: string, opinion: string): Promise<void> {
+    await db.insertInto('courier_opinions').values({ courier_id: courierId, author_id: authorId, opinion }).execute();
+  },
+};
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email already registered');
+  }
+}
+
+export const sessionsRepository = {
+  async insert(db: Executor, userId: string, tokenHash: string): Promise<void> {
+    await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash }).execute();
+  },
+
+  async userIdForToken(db: Executor, tokenHash: string): Promise<string | undefined> {
+    const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst();
+    return row?.user_id;
+  },
+
+  async deleteAllOf(db: Executor, userId: string): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  },
+};
+
+export interface ResetRow {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  expires_at: Date;
+  attempts: number;
+  used_at: Date | null;
+}
+
+export const resetsRepository = {
+  /** A new code replaces every earlier one of the account. */
+  async replace(db: Executor, userId: string, codeHash: string, expiresAt: Date): Promise<void> {
+    await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    await db.insertInto('password_resets').values({ user_id: userId, code_hash: codeHash, expires_at: expiresAt }).execute();
+  },
+
+  async latestFor(db: Executor, userId: string): Promise<ResetRow | undefined> {
+    return db
+      .selectFrom('password_resets')
+      .select(['id', 'user_id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  },
+
+  /**
+   * Spends one attempt before the code is compared, in one statement, so simultaneous guesses cannot
+   * go beyond the limit. Returns false when no attempt is left or the code is spent.
+   */
+  async takeAttempt(db: Executor, id: string, maxAttempts: number): Promise<boolean> {
+    const row = await db
+      .updateTable('password_resets')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('attempts', '<', maxAttempts)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  /** Marks the code used; false when another request used it first. */
+  async markUsed(db: Executor, id: string, at: Date): Promise<boolean> {
+    const row = await db
+      .updateTable('password_resets')
+      .set({ used_at: at })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async deleteAllOf(db: Executor, userId: string): Promise<void> {
+    await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+  },
+};

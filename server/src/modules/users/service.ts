@@ -1,0 +1,203 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock.js';
+import type { Database } from '../../db/schema.js';
+import { AppError } from '../../http/envelope.js';
+import type { Mailer } from '../../integrations/mail.js';
+import type { FileStorage } from '../../integrations/storage.js';
+import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
+import {
+  EmailTakenError,
+  resetsRepository,
+  sessionsRepository,
+  usersRepository,
+  type RatingSummary,
+  type RoleRow,
+  type UserRow,
+} from './repository.js';
+import { hashSessionToken, newRecoveryCode, newSessionToken } from './tokens.js';
+
+export const RECOVERY_CODE_TTL_MS = 3 * 60 * 1000;
+export const RECOVERY_MAX_ATTEMPTS = 5;
+
+export interface Account {
+  user: UserRow;
+  roles: RoleRow[];
+}
+
+export interface SignedIn extends Account {
+  sessionToken: string;
+}
+
+export interface NewAccount {
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  password: string;
+}
+
+export interface ProfileChanges {
+  name: string;
+  lastname: string;
+  phone: string;
+}
+
+export type ResetOutcome = 'changed' | 'wrong_code' | 'expired' | 'too_many_attempts';
+
+export interface UsersServiceDeps {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  storage: FileStorage;
+  clock: Clock;
+}
+
+export class UsersService {
+  constructor(private readonly deps: UsersServiceDeps) {}
+
+  private get db() {
+    return this.deps.db;
+  }
+
+  async authenticate(token: string): Promise<string | undefined> {
+    if (!token) return undefined;
+    return sessionsRepository.userIdForToken(this.db, hashSessionToken(token));
+  }
+
+  async account(userId: string): Promise<Account> {
+    const user = await usersRepository.findById(this.db, userId);
+    if (!user) throw new AppError(401, 'No autorizado');
+    const roles = (await usersRepository.rolesOf(this.db, [userId])).get(userId) ?? [];
+    return { user, roles };
+  }
+
+  async login(email: string, password: string): Promise<SignedIn | null> {
+    const credentials = await usersRepository.findCredentialsByEmail(this.db, email);
+    if (!credentials) {
+      await verifyAgainstDecoy(password);
+      return null;
+    }
+    if (!(await verifySecret(credentials.password_hash, password))) return null;
+    return this.openSession(credentials.id);
+  }
+
+  async register(input: NewAccount, picture: Buffer): Promise<SignedIn> {
+    const passwordHash = await hashSecret(input.password);
+    const stored = await this.deps.storage.saveImage(picture);
+    try {
+      const userId = await this.db.transaction().execute(async (trx) => {
+        const id = await usersRepository.insert(trx, { ...input, image: stored.path, passwordHash });
+        await usersRepository.grantRole(trx, id, 'client');
+        return id;
+      });
+      return await this.openSession(userId);
+    } catch (error) {
+      await this.deps.storage.remove(stored.name).catch(() => {});
+      if (error instanceof EmailTakenError) throw new AppError(409, 'El correo ya está registrado');
+      throw error;
+    }
+  }
+
+  private async openSession(userId: string): Promise<SignedIn> {
+    const sessionToken = newSessionToken();
+    await sessionsRepository.insert(this.db, userId, hashSessionToken(sessionToken));
+    return { ...(await this.account(userId)), sessionToken };
+  }
+
+  emailExists(email: string): Promise<boolean> {
+    return usersRepository.emailExists(this.db, email);
+  }
+
+  /** Mails a fresh code when the address has an account; the caller learns nothing either way. */
+  async sendRecoveryCode(email: string): Promise<void> {
+    const credentials = await usersRepository.findCredentialsByEmail(this.db, email);
+    if (!credentials) return;
+    const user = await usersRepository.findById(this.db, credentials.id);
+    if (!user) return;
+    const code = newRecoveryCode();
+    const expiresAt = new Date(this.deps.clock().getTime() + RECOVERY_CODE_TTL_MS);
+    await resetsRepository.replace(this.db, user.id, await hashSecret(code), expiresAt);
+    await this.deps.mailer.send({
+      to: user.email,
+      subject: 'Código para restablecer tu contraseña',
+      text:
+        `Hola ${user.name}:\n\n` +
+        `Tu código de verificación de Tolvo Renda es ${code}.\n` +
+        'Caduca en 3 minutos y solo puede usarse una vez.\n\n' +
+        'Si no pediste cambiar tu contraseña, ignora este correo.',
+    });
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<ResetOutcome> {
+    const credentials = await usersRepository.findCredentialsByEmail(this.db, email);
+    const reset = credentials ? await resetsRepository.latestFor(this.db, credentials.id) : undefined;
+    if (!credentials || !reset || reset.used_at) {
+      await verifyAgainstDecoy(code);
+      return 'wrong_code';
+    }
+    if (reset.expires_at.getTime() <= this.deps.clock().getTime()) return 'expired';
+    if (!(await resetsRepository.takeAttempt(this.db, reset.id, RECOVERY_MAX_ATTEMPTS))) return 'too_many_attempts';
+    if (!(await verifySecret(reset.code_hash, code))) return 'wrong_code';
+
+    const passwordHash = await hashSecret(newPassword);
+    const changed = await this.db.transaction().execute(async (trx) => {
+      if (!(await resetsRepository.markUsed(trx, reset.id, this.deps.clock()))) return false;
+      await usersRepository.updatePassword(trx, credentials.id, passwordHash);
+      await sessionsRepository.deleteAllOf(trx, credentials.id);
+      await resetsRepository.deleteAllOf(trx, credentials.id);
+      return true;
+    });
+    return changed ? 'changed' : 'wrong_code';
+  }
+
+  async updateProfile(userId: string, changes: ProfileChanges, picture?: Buffer): Promise<Account> {
+    const stored = picture ? await this.deps.storage.saveImage(picture) : undefined;
+    const previous = stored ? (await usersRepository.findById(this.db, userId))?.image : undefined;
+    try {
+      await usersRepository.updateProfile(this.db, userId, { ...changes, ...(stored ? { image: stored.path } : {}) });
+    } catch (error) {
+      if (stored) await this.deps.storage.remove(stored.name).catch(() => {});
+      throw error;
+    }
+    if (stored && previous?.startsWith('/uploads/')) {
+      await this.deps.storage.remove(previous.slice('/uploads/'.length)).catch(() => {});
+    }
+    return this.account(userId);
+  }
+
+  updateNotificationToken(userId: string, token: string): Promise<void> {
+    return this.db.transaction().execute((trx) => usersRepository.setNotificationToken(trx, userId, token));
+  }
+
+  updatePosition(userId: string, lat: number, lng: number): Promise<void> {
+    return usersRepository.updatePosition(this.db, userId, lat, lng);
+  }
+
+  async couriers(): Promise<Array<Account & { rating: RatingSummary }>> {
+    const couriers = await usersRepository.couriers(this.db);
+    const roles = await usersRepository.rolesOf(
+      this.db,
+      couriers.map((c) => c.id),
+    );
+    return couriers.map(({ total, average, ...user }) => ({
+      user,
+      roles: roles.get(user.id) ?? [],
+      rating: { total, average },
+    }));
+  }
+
+  async rateCourier(courierId: string, raterId: string, stars: number): Promise<void> {
+    await this.requireCourier(courierId);
+    await usersRepository.addRating(this.db, courierId, raterId, stars);
+  }
+
+  async addOpinion(courierId: string, authorId: string, opinion: string): Promise<void> {
+    await this.requireCourier(courierId);
+    await usersRepository.addOpinion(this.db, courierId, authorId, opinion);
+  }
+
+  private async requireCourier(id: string): Promise<void> {
+    if (!/^\d{1,18}$/.test(id) || !(await usersRepository.hasRole(this.db, id, 'courier'))) {
+      throw new AppError(404, 'El repartidor no existe');
+    }
+  }
+}
