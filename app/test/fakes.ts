@@ -308,7 +308,7 @@ export class ScriptedHttp implements HttpPort {
     return { status, chunks: gen() };
   }
 
-  /** Requests whose URL ends with the path (e.g. '/api/users/login'). */
+  /** Requests to the path (e.g. '/api/users/login'). */
   to(path: string): HttpRequest[] {
     return this.requests.filter((r) => new URL(r.url).pathname === path);
   }
@@ -357,7 +357,7 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
   };
 }
 
-/** Lets pending promise callbacks run (controllers that start work without awaiting it). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+/** Lets work that a controller started without awaiting it run out (real timers only). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { images } from './images';
 import { Animated, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp, View } from 'react-native';
 
-const PLACEHOLDER = require('../../assets/img/sin-imagen.png') as ImageSourcePropType;
+const PLACEHOLDER = images.sinImagen;
 
 /**
  * A picture from the network that fades in over the placeholder; the placeholder stays when there is

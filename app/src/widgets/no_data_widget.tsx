@@ -1,10 +1,11 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { images } from './images';
 
 /** The empty-state view: a picture and a message, centred. */
 export function NoDataWidget({ text }: { text: string }) {
   return (
     <View style={styles.root} testID="no-data">
-      <Image source={require('../../assets/img/cero-items.png')} style={styles.image} resizeMode="contain" />
+      <Image source={images.ceroItems} style={styles.image} resizeMode="contain" />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -56,8 +56,18 @@ export const DENIED_MESSAGE = 'Tu usuario no tiene permitido leer esta informaci
 const SECRET_KEY = /password|token|secret|authorization|security_?code|card_?number/i;
 const LOG_TEXT_LIMIT = 2000;
 
-/** A copy of a JSON value fit for the console: secrets under any key that names one are masked. */
+/**
+ * A copy of a JSON value fit for the console: secrets under any key that names one are masked,
+ * also inside texts that hold JSON (an order carries its client as a JSON text).
+ */
 export function redactForLog(value: unknown): unknown {
+  if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+    try {
+      return JSON.stringify(redactForLog(JSON.parse(value)));
+    } catch {
+      return value;
+    }
+  }
   if (Array.isArray(value)) return value.map(redactForLog);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};

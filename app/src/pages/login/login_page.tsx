@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { images } from '../../widgets/images';
 import { observer } from 'mobx-react-lite';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useController } from '../../platform/navigation/env_context';
@@ -10,7 +11,7 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <View style={styles.root}>
       <View style={styles.band}>
-        <Image source={require('../../../assets/img/Icono128.png')} style={styles.logo} accessibilityLabel="Tolvo Renda" />
+        <Image source={images.logo} style={styles.logo} accessibilityLabel="Tolvo Renda" />
         <Text style={styles.tagline}>
           Compra y vende productos, solicita una moto y monitorea tu paquete en tiempo real.
         </Text>

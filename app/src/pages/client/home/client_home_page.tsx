@@ -36,7 +36,7 @@ export const ClientHomePage = observer(function ClientHomePage() {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { marginBottom: insets.bottom + 8 }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { marginBottom: insets.bottom + 8 }]} role="tablist">
         {tabs.map((t, i) => {
           const selected = i === con.tabIndex;
           return (
@@ -44,8 +44,8 @@ export const ClientHomePage = observer(function ClientHomePage() {
               key={t.label}
               style={styles.item}
               onPress={() => con.changeTab(i)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               testID={`client-tab-${i}`}
             >
               <MaterialIcons name={t.icon} size={24} color={selected ? '#FFFFFF' : colors.inactive} />

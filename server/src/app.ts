@@ -1,0 +1,95 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { registerAuth } from './http/auth.js';
+import { registerErrorHandling } from './http/errors.js';
+import { OutboxMailer, SmtpMailer, type Mailer, type SentMail } from './integrations/mail.js';
+import { OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
+import { LocalDiskStorage, type FileStorage } from './integrations/storage.js';
+import { usersRoutes } from './modules/users/routes.js';
+import { UsersService } from './modules/users/service.js';
+import { outboxRoutes } from './sandbox/outbox-routes.js';
+import { registerStaticFiles } from './web.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    database: DatabaseHandle;
+    services: AppServices;
+  }
+}
+
+export interface AppServices {
+  clock: Clock;
+  mailer: Mailer;
+  push: PushSender;
+  storage: FileStorage;
+  users: UsersService;
+}
+
+/** Replacements for tests: a fixed clock, or an already opened database. */
+export interface AppOverrides {
+  clock?: Clock;
+  database?: DatabaseHandle;
+}
+
+// Never written to a log, whichever route or hook logs the request.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'password',
+  'newPassword',
+  'token',
+  'session_token',
+  '*.password',
+  '*.newPassword',
+  '*.token',
+  '*.session_token',
+];
+
+export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' } },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    disableRequestLogging: config.logLevel === 'silent',
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  registerErrorHandling(app);
+
+  const database = overrides.database ?? (await openDatabase(config));
+  app.decorate('database', database);
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  const clock = overrides.clock ?? systemClock;
+  const mailOutbox = new OutboxMailer();
+  const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
+  if (smtp) app.addHook('onClose', async () => smtp.close());
+  else if (!config.sandbox) app.log.warn('SMTP_URL is not set: recovery mails are kept in memory and never delivered');
+  const mailer: Mailer = smtp ?? mailOutbox;
+  const push = new OutboxPushSender();
+  const storage = new LocalDiskStorage(path.join(config.dataDir, 'uploads'), config.uploadMaxBytes);
+  const users = new UsersService({ db: database.db, mailer, storage, clock });
+  app.decorate('services', { clock, mailer, push, storage, users });
+
+  await app.register(rateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: 429, ttl: context.ttl }) });
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+  registerAuth(app, (token) => users.authenticate(token));
+
+  await app.register(usersRoutes, { prefix: '/api/users', config, users });
+  if (config.sandbox) {
+    await app.register(outboxRoutes, {
+      outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: push.sent as readonly SentPush[] },
+    });
+  }
+  await registerStaticFiles(app, config, storage instanceof LocalDiskStorage ? storage.dir : path.join(config.dataDir, 'uploads'));
+  return app;
+}

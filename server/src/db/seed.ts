@@ -1,0 +1,73 @@
+import type { Kysely } from 'kysely';
+import { hashSecret } from '../modules/users/passwords.js';
+import { usersRepository } from '../modules/users/repository.js';
+import type { Database } from './schema.js';
+
+export const ROLES = [
+  { key: 'client', name: 'CLIENTE', image: '/img/roles/client.png', route: '/client/home' },
+  { key: 'vendor', name: 'VENDEDOR', image: '/img/roles/vendor.png', route: '/vendedor/home' },
+  { key: 'courier', name: 'REPARTIDOR', image: '/img/roles/courier.png', route: '/delivery/home' },
+] as const;
+
+type RoleKey = (typeof ROLES)[number]['key'];
+
+export const DEMO_ACCOUNTS: ReadonlyArray<{
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  roles: RoleKey[];
+  lat?: number;
+  lng?: number;
+}> = [
+  { email: 'cliente@tolvo.test', name: 'Lucía', lastname: 'Hernández Ruiz', phone: '2281234501', roles: ['client'] },
+  { email: 'vendedor@tolvo.test', name: 'Jorge', lastname: 'Ramírez Ortiz', phone: '2281234502', roles: ['client', 'vendor'] },
+  {
+    email: 'repartidor@tolvo.test',
+    name: 'Miguel',
+    lastname: 'Sánchez López',
+    phone: '2281234503',
+    roles: ['client', 'courier'],
+    lat: 19.5441,
+    lng: -96.9302,
+  },
+  { email: 'multi@tolvo.test', name: 'Ana', lastname: 'Torres Méndez', phone: '2281234504', roles: ['client', 'vendor', 'courier'] },
+];
+
+/** Safe to run on every start: adds what is missing and leaves what is there. */
+export async function seed(db: Kysely<Database>, options: { demo: boolean; demoPassword: string }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const role of ROLES) {
+      await trx.insertInto('roles').values(role).onConflict((oc) => oc.column('key').doNothing()).execute();
+    }
+  });
+  if (!options.demo) return;
+
+  const missing = [];
+  for (const account of DEMO_ACCOUNTS) {
+    if (!(await usersRepository.emailExists(db, account.email))) missing.push(account);
+  }
+  if (missing.length === 0) return;
+  const passwordHash = await hashSecret(options.demoPassword);
+  await db.transaction().execute(async (trx) => {
+    for (const account of missing) {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          email: account.email,
+          name: account.name,
+          lastname: account.lastname,
+          phone: account.phone,
+          image: null,
+          password_hash: passwordHash,
+          lat: account.lat ?? null,
+          lng: account.lng ?? null,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) continue;
+      for (const role of account.roles) await usersRepository.grantRole(trx, row.id, role);
+    }
+  });
+}

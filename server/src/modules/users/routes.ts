@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from '../../config.js';
+import { currentUser } from '../../http/auth.js';
+import { AppError, fail, ok } from '../../http/envelope.js';
+import { requestOrigin } from '../../http/origin.js';
+import { readRecordUpload } from './multipart.js';
+import {
+  EmailBody,
+  LoginBody,
+  NewUserJson,
+  NotificationTokenBody,
+  OpinionBody,
+  PositionBody,
+  ProfileJson,
+  RatingBody,
+  RecoveryEmailBody,
+  ResetPasswordBody,
+} from './schemas.js';
+import type { ResetOutcome, UsersService } from './service.js';
+import { userJson } from './user-json.js';
+
+export interface UsersRoutesOptions {
+  config: Config;
+  users: UsersService;
+}
+
+const RESET_MESSAGES: Record<ResetOutcome, string> = {
+  changed: 'Contraseña actualizada correctamente',
+  wrong_code: 'El código de verificación no es correcto',
+  expired: 'El código de verificación expiró. Solicita uno nuevo.',
+  too_many_attempts: 'Superaste el número de intentos. Solicita un código nuevo.',
+};
+
+export async function usersRoutes(base: FastifyInstance, { config, users }: UsersRoutesOptions): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const origin = (request: FastifyRequest) => requestOrigin(request, config.publicUrl);
+  const limit = (rule: { max: number; windowMs: number }) => ({ rateLimit: { max: rule.max, timeWindow: rule.windowMs } });
+  const auth = { preHandler: app.authenticate };
+
+  app.post('/login', { schema: { body: LoginBody }, config: limit(config.rateLimits.login) }, async (request, reply) => {
+    const session = await users.login(request.body.email, request.body.password);
+    if (!session) return reply.status(401).send(fail('El correo o la contraseña son incorrectos'));
+    return ok('Sesión iniciada correctamente', userJson(origin(request), session, { sessionToken: session.sessionToken }));
+  });
+
+  app.post('/createWithImage', async (request, reply) => {
+    const { record, image } = await readRecordUpload(request, 'user', NewUserJson, config.uploadMaxBytes);
+    if (!image) throw new AppError(400, 'Debes seleccionar una imagen de perfil');
+    const session = await users.register(
+      { email: record.email, name: record.name, lastname: record.lastname, phone: record.phone, password: record.password },
+      image,
+    );
+    return reply
+      .status(201)
+      .send(ok('El registro se realizó correctamente', userJson(origin(request), session, { sessionToken: session.sessionToken })));
+  });
+
+  app.post('/findEmail', { schema: { body: EmailBody }, config: limit(config.rateLimits.findEmail) }, async (request, reply) => {
+    if (await users.emailExists(request.body.email)) return ok('El correo está registrado');
+    return reply.status(404).send(fail('Correo no registrado'));
+  });
+
+  // The app draws a code of its own and sends it with its expiry; neither is trusted. The server mails its
+  // own code and answers the same whether the address has an account or not.
+  app.post(
+    '/send-recovery-email',
+    { schema: { body: RecoveryEmailBody }, config: limit(config.rateLimits.recoveryEmail) },
+    async (request) => {
+      await users.sendRecoveryCode(request.body.email);
+      return ok('Te enviamos un código de verificación a tu correo. Caduca en 3 minutos.');
+    },
+  );
+
+  app.put('/reset-password', { schema: { body: ResetPasswordBody } }, async (request, reply) => {
+    const { email, token, newPassword } = request.body;
+    const outcome = await users.resetPassword(email, token, newPassword);
+    if (outcome === 'changed') return ok(RESET_MESSAGES.changed);
+    return reply.status(400).send(fail(RESET_MESSAGES[outcome]));
+  });
+
+  // The profile calls act on the caller's own account; an `id` in the body is not read.
+  app.put('/updateWithoutImage', { ...auth, schema: { body: ProfileJson } }, async (request) => {
+    const me = currentUser(request);
+    const { name, lastname, phone } = request.body;
+    const account = await users.updateProfile(me.id, { name, lastname, phone });
+    return ok('Los datos se actualizaron correctamente', userJson(origin(request), account, { sessionToken: me.sessionToken }));
+  });
+
+  app.put('/update', auth, async (request) => {
+    const me = currentUser(request);
+    const { record, image } = await readRecordUpload(request, 'user', ProfileJson, config.uploadMaxBytes);
+    const account = await users.updateProfile(me.id, { name: record.name, lastname: record.lastname, phone: record.phone }, image);
+    return ok('Los datos se actualizaron correctamente', userJson(origin(request), account, { sessionToken: me.sessionToken }));
+  });
+
+  app.put('/updateNotificationToken', { ...auth, schema: { body: NotificationTokenBody } }, async (request) => {
+    await users.updateNotificationToken(currentUser(request).id, request.body.token);
+    return ok('El token de notificaciones se guardó correctamente');
+  });
+
+  app.put('/updateCurrentLatLng', { ...auth, schema: { body: PositionBody } }, async (request) => {
+    await users.updatePosition(currentUser(request).id, request.body.lat, request.body.lng);
+    return ok('La ubicación se actualizó correctamente');
+  });
+
+  app.get('/findDeliveryMen', auth, async (request) => {
+    const couriers = await users.couriers();
+    // Other people's sign-in addresses are nobody else's business; no screen shows them.
+    return couriers.map((courier) => userJson(origin(request), courier, { rating: courier.rating, hideEmail: true }));
+  });
+
+  // The author is always the caller, whatever `id_opino` / `id_califico` say.
+  app.post('/setOpinion', { ...auth, schema: { body: OpinionBody } }, async (request, reply) => {
+    await users.addOpinion(request.body.id_user, currentUser(request).id, request.body.opinion);
+    return reply.status(201).send(ok('Gracias por tu opinión'));
+  });
+
+  app.post('/setQualify', { ...auth, schema: { body: RatingBody } }, async (request, reply) => {
+    await users.rateCourier(request.body.id_user, currentUser(request).id, request.body.num_stars);
+    return reply.status(201).send(ok('Gracias por tu calificación'));
+  });
+}

@@ -1,0 +1,62 @@
+import { Type, type Static } from 'typebox';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+// Whatever the app sends in a field we ignore (ids, the app's own code, expiry) is let through unread.
+const Ignored = Type.Optional(Type.Unknown());
+
+const Email = Type.String({ minLength: 1, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
+const Password = Type.String({ minLength: 1, maxLength: 200 });
+const Id = Type.String({ pattern: '^[0-9]{1,18}$' });
+
+export const LoginBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }), password: Password });
+
+export const EmailBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+
+export const RecoveryEmailBody = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }), token: Ignored, expiry: Ignored });
+
+export const ResetPasswordBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  token: Type.String({ maxLength: 64 }),
+  expiry: Ignored,
+  newPassword: Type.String({ minLength: 6, maxLength: 200 }),
+});
+
+/** The `User` record as the app writes it at registration. */
+export const NewUserJson = Type.Object({
+  email: Email,
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  lastname: Type.String({ minLength: 1, maxLength: 100 }),
+  phone: Type.String({ minLength: 1, maxLength: 30 }),
+  password: Password,
+});
+export type NewUserJson = Static<typeof NewUserJson>;
+
+/** The `User` record as the profile editor writes it; only these three fields change. */
+export const ProfileJson = Type.Object({
+  id: Type.Optional(Nullable(Type.String())),
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  lastname: Type.String({ minLength: 1, maxLength: 100 }),
+  phone: Type.String({ minLength: 1, maxLength: 30 }),
+});
+export type ProfileJson = Static<typeof ProfileJson>;
+
+export const NotificationTokenBody = Type.Object({ id: Ignored, token: Type.String({ minLength: 1, maxLength: 4096 }) });
+
+export const PositionBody = Type.Object({
+  id: Ignored,
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+export const OpinionBody = Type.Object({
+  id_opinion: Ignored,
+  id_user: Id,
+  id_opino: Ignored,
+  opinion: Type.String({ maxLength: 2000 }),
+});
+
+export const RatingBody = Type.Object({
+  id_user: Id,
+  id_califico: Ignored,
+  num_stars: Type.Number({ minimum: 0, maximum: 5 }),
+});
