@@ -51,3 +51,18 @@ export async function startServer(handler: Handler = (_q, r) => sendJson(r, 404,
     });
   return state;
 }
+
+export interface FormPart {
+  name: string;
+  type: string;
+  text(): Promise<string>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The parts of a multipart request the server received, read back by the platform's own parser. */
+export async function readForm(seen: SeenRequest): Promise<{ get(name: string): string | FormPart | null }> {
+  const form = await new Response(new Uint8Array(seen.body), {
+    headers: { 'content-type': seen.headers['content-type'] ?? '' },
+  }).formData();
+  return form as unknown as { get(name: string): string | FormPart | null };
+}

@@ -58,7 +58,6 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     logger: { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' } },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: config.logLevel === 'silent',
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);

@@ -20,7 +20,7 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
     decorateReply: false,
     index: false,
     list: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   // The pictures may not be drawn yet; whatever the folder holds is served, and a missing one is a 404.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttp, fileNameOf } from '../../src/platform/http_fetch';
-import { type LocalServer, sendJson, startServer } from '../local_server';
+import { type LocalServer, type FormPart, readForm, sendJson, startServer } from '../local_server';
 
 let server: LocalServer;
 const http = new FetchHttp();
@@ -76,11 +76,9 @@ describe('FetchHttp.sendMultipart', () => {
     const seen = server.requests.at(-1)!;
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen.headers.authorization).toBe('tok');
-    const form = await new Response(new Uint8Array(seen.body), {
-      headers: { 'content-type': seen.headers['content-type']! },
-    }).formData();
+    const form = await readForm(seen);
     expect(form.get('user')).toBe('{"name":"Ana"}');
-    const file = form.get('image') as File;
+    const file = form.get('image') as FormPart;
     expect(file.type).toBe('application/octet-stream');
     expect(file.name).toBe(fileNameOf(picture));
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);

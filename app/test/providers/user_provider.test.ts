@@ -5,7 +5,7 @@ import { ResponseApi } from '../../src/models/response_api';
 import { User } from '../../src/models/user';
 import { FetchHttp } from '../../src/platform/http_fetch';
 import { ScriptedHttp, type TestEnvOverrides, jsonReply, makeEnv } from '../fakes';
-import { type LocalServer, sendJson, startServer } from '../local_server';
+import { type LocalServer, type FormPart, readForm, sendJson, startServer } from '../local_server';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -140,11 +140,9 @@ describe('multipart uploads', () => {
     const seen = server.requests[0];
     expect(seen.path).toBe('/api/users/createWithImage');
     expect(seen.headers.authorization).toBeUndefined();
-    const form = await new Response(new Uint8Array(seen.body), {
-      headers: { 'content-type': seen.headers['content-type']! },
-    }).formData();
+    const form = await readForm(seen);
     expect(JSON.parse(form.get('user') as string)).toEqual(user.toJson());
-    expect(await (form.get('image') as File).text()).toBe('png-bytes');
+    expect(await (form.get('image') as FormPart).text()).toBe('png-bytes');
   });
 
   it('updateWithImage is a PUT that carries the session token', async () => {

@@ -43,7 +43,7 @@ export async function seed(db: Kysely<Database>, options: { demo: boolean; demoP
   });
   if (!options.demo) return;
 
-  const missing = [];
+  const missing: typeof DEMO_ACCOUNTS[number][] = [];
   for (const account of DEMO_ACCOUNTS) {
     if (!(await usersRepository.emailExists(db, account.email))) missing.push(account);
   }

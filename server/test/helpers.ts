@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { prepareDatabase } from '../src/db/setup.js';
+
+export type DatabaseKind = 'PGlite' | 'PostgreSQL';
+
+/** PGlite always; PostgreSQL as well when DATABASE_URL names a server. */
+export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL ? ['PGlite', 'PostgreSQL'] : ['PGlite'];
+
+export const DEMO_PASSWORD = 'demo-pass-1';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a database of its own: an in-memory PGlite, or a fresh schema on the PostgreSQL server
+ * (dropped again on close), with the demo accounts seeded.
+ */
+export async function createTestApp(
+  kind: DatabaseKind,
+  options: { env?: Record<string, string>; clock?: Clock } = {},
+): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-test-'));
+  const base = loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-app'),
+    DEMO_PASSWORD,
+    SEED_DEMO: 'true',
+    SANDBOX: 'true',
+    RATE_LIMIT_LOGIN_MAX: '100000',
+    RATE_LIMIT_FIND_EMAIL_MAX: '100000',
+    RATE_LIMIT_RECOVERY_MAX: '100000',
+    ...options.env,
+  });
+
+  let schema: string | null = null;
+  let databaseUrl: string | null = null;
+  if (kind === 'PostgreSQL') {
+    const serverUrl = process.env.DATABASE_URL!;
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    await withClient(serverUrl, (client) => client.query(`create schema ${schema}`));
+    const url = new URL(serverUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+  }
+  const config: Config = { ...base, databaseUrl, pgliteDir: 'memory://' };
+  const app = await buildApp(config, { clock: options.clock });
+  await prepareDatabase(app.database, config);
+  return {
+    app,
+    config,
+    async close() {
+      await app.close();
+      if (schema) await withClient(process.env.DATABASE_URL!, (client) => client.query(`drop schema ${schema} cascade`));
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Envelope {
+  success: boolean | null;
+  message: string | null;
+  data: any;
+}
+
+export function envelope(response: LightMyRequestResponse): Envelope {
+  return response.json() as Envelope;
+}
+
+export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD) {
+  const response = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
+  const body = envelope(response);
+  if (!body.success) throw new Error(`login of ${email} failed: ${body.message}`);
+  return body.data as { id: string; session_token: string; [key: string]: unknown };
+}
+
+/** A multipart/form-data body as the app's upload client writes it. */
+export function multipart(fields: Record<string, string>, file?: { name: string; filename: string; bytes: Buffer }) {
+  const boundary = `----tolvo${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]);
+export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(64)]);
