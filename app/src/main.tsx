@@ -15,6 +15,7 @@ import { AppFeedback } from './platform/feedback/app_feedback';
 import { FeedbackHost } from './platform/feedback/feedback_views';
 import { FeedbackState } from './platform/feedback/snackbar_queue';
 import { FetchHttp } from './platform/http_fetch';
+import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
@@ -100,6 +101,9 @@ async function startUp(): Promise<Started> {
     location: expoLocation,
     push: devicePush,
     registry: new ControllerRegistry(),
+    links: expoLinks,
+    device: deviceInfo,
+    ids: secureIds,
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await devicePush.initLocalNotifications();

@@ -4,6 +4,7 @@ import type { Clock, TimerHandle } from '../src/platform/clock';
 import type { ControllerEnv } from '../src/platform/environment';
 import type { DialogSpec, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
+import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
 import type { LocationPort, PermissionState, Position } from '../src/platform/location';
 import type { Navigator } from '../src/platform/navigator';
 import type { PushHandlers, PushPort } from '../src/platform/push';
@@ -319,6 +320,32 @@ export function jsonReply(body: unknown, status = 200): HttpReply {
   return { status, body };
 }
 
+// ---------------------------------------------------------------- links, device, ids
+
+/** Records opened links; `refuse` lists the links that cannot be opened (open rejects, canOpen is false). */
+export class RecordingLinks implements LinkPort {
+  readonly opened: string[] = [];
+  readonly refuse = new Set<string>();
+  async canOpen(url: string): Promise<boolean> {
+    return !this.refuse.has(url);
+  }
+  async open(url: string): Promise<void> {
+    if (this.refuse.has(url)) throw new Error(`cannot open ${url}`);
+    this.opened.push(url);
+  }
+}
+
+/** Version-4-shaped UUIDs counted up from 1, so tests can tell them apart. */
+export class CountingIds implements IdSource {
+  private n = 0;
+  uuid(): string {
+    this.n++;
+    return `00000000-0000-4000-8000-${String(this.n).padStart(12, '0')}`;
+  }
+}
+
+export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
+
 // ---------------------------------------------------------------- environment
 
 export interface TestEnv extends ControllerEnv {
@@ -328,6 +355,8 @@ export interface TestEnv extends ControllerEnv {
   clock: FakeClock;
   location: FakeLocation;
   push: FakePush;
+  links: RecordingLinks;
+  ids: CountingIds;
 }
 
 export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
@@ -343,13 +372,21 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
   const { config, storeValues, ...ports } = overrides;
   const feedback = ports.feedback ?? new RecordingFeedback();
   return {
-    config: { apiBaseUrl: TEST_BASE_URL, ...config },
+    config: {
+      apiBaseUrl: TEST_BASE_URL,
+      whatsappChatBase: 'https://wa.me',
+      whatsappApiBase: 'https://api.whatsapp.com',
+      ...config,
+    },
     store: memorySessionStore(storeValues),
     http: new ScriptedHttp(),
     clock: new FakeClock(),
     location: new FakeLocation(),
     push: new FakePush(),
     registry: new ControllerRegistry(),
+    links: new RecordingLinks(),
+    device: testDevice,
+    ids: new CountingIds(),
     query: {},
     ...ports,
     feedback,

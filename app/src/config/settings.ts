@@ -5,6 +5,10 @@
 export interface AppConfig {
   /** Scheme, host and port of the backend (also the tracking channel). */
   apiBaseUrl: string;
+  /** WhatsApp chat links: `<base>/<phone>`. */
+  whatsappChatBase: string;
+  /** WhatsApp send links: `<base>/send/?phone=<phone>&text=hi`. */
+  whatsappApiBase: string;
 }
 
 function defaultBaseUrl(): string {
@@ -20,5 +24,7 @@ function trimSlash(url: string): string {
 export function loadConfig(): AppConfig {
   return {
     apiBaseUrl: trimSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl()),
+    whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),
+    whatsappApiBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_API_BASE || 'https://api.whatsapp.com'),
   };
 }

@@ -2,6 +2,7 @@ import type { AppConfig } from '../config/settings';
 import type { Clock } from './clock';
 import type { Feedback } from './feedback';
 import type { HttpPort } from './http';
+import type { DeviceInfo, IdSource, LinkPort } from './links';
 import type { LocationPort } from './location';
 import type { Navigator } from './navigator';
 import type { PushPort } from './push';
@@ -19,6 +20,9 @@ export interface AppEnvironment {
   location: LocationPort;
   push: PushPort;
   registry: ControllerRegistry;
+  links: LinkPort;
+  device: DeviceInfo;
+  ids: IdSource;
 }
 
 /** A controller's environment: the app's ports plus what its route carried. */
