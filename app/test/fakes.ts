@@ -122,6 +122,10 @@ export class RecordingNavigator implements Navigator {
     if (this.stack.length > 1) this.stack.pop();
   }
 
+  current(): string | undefined {
+    return this.stack.at(-1);
+  }
+
   /** The route of the last named navigation, e.g. '/client/home'. */
   lastRoute(): string | undefined {
     for (let i = this.calls.length - 1; i >= 0; i--) {

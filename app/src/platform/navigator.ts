@@ -13,4 +13,6 @@ export interface Navigator {
    * sheet) with the result, when there is more than one; otherwise does nothing.
    */
   back(result?: unknown): void;
+  /** The top entry: its route name, or the page key of a pushed page, sheet or dialog entry. */
+  current(): string | undefined;
 }

@@ -9,6 +9,8 @@ export const SHEET_ENTRY = '__sheet';
 export interface StackEntry {
   readonly entryId: string;
   readonly name: string;
+  /** The registered page of a page or sheet entry. */
+  readonly page?: string;
 }
 
 /** Parameters every stack entry carries; objects stay in memory, only `query` may reach a URL. */
@@ -93,6 +95,11 @@ export class AppNavigator implements Navigator {
     const top = entries[entries.length - 1];
     if (result !== undefined) this.results.set(top.entryId, result);
     this.driver.pop();
+  }
+
+  current(): string | undefined {
+    const top = this.driver.entries().at(-1);
+    return top?.page ?? top?.name;
   }
 
   /** Whether the back operation would do something (used to let the system close the app otherwise). */

@@ -43,6 +43,7 @@ export const reactNavigationDriver: StackDriver = {
     return (state?.routes ?? []).map((r) => ({
       entryId: (r.params as EntryParams | undefined)?.entryId ?? r.key,
       name: r.name,
+      page: (r.params as EntryParams | undefined)?.page,
     }));
   },
   push(name, params) {

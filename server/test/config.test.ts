@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, describeConfig, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has working development defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      pgliteDir: path.resolve('data', 'db'),
+      databaseUrl: null,
+      seedDemo: true,
+      demoPassword: 'tolvo123',
+      sandbox: true,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      publicUrl: null,
+    });
+    expect(config.webDir).toMatch(/app[\\/]dist$/);
+  });
+
+  it('follows production and real credentials', () => {
+    const config = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://u:p@mail.local:587', PUBLIC_URL: 'https://tolvo.mx/' });
+    expect(config).toMatchObject({ seedDemo: false, sandbox: false, publicUrl: 'https://tolvo.mx' });
+  });
+
+  it('reports every bad value at once', () => {
+    const attempt = () => loadConfig({ PORT: 'abc', SANDBOX: 'quizá', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud' });
+    expect(attempt).toThrow(ConfigError);
+    try {
+      attempt();
+    } catch (error) {
+      expect((error as ConfigError).problems).toHaveLength(4);
+    }
+  });
+
+  it('keeps secrets out of the description that is logged', () => {
+    const text = JSON.stringify(
+      describeConfig(loadConfig({ DATABASE_URL: 'postgres://app:s3cr3t@db/tolvo', SMTP_URL: 'smtp://u:m41l@mail', DEMO_PASSWORD: 'demo-s3cret' })),
+    );
+    for (const secret of ['s3cr3t', 'm41l', 'demo-s3cret']) expect(text).not.toContain(secret);
+  });
+});

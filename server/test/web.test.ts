@@ -1,0 +1,55 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, envelope, type TestApp } from './helpers.js';
+
+describe('web app and files', () => {
+  let webDir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-web-'));
+    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Tolvo</title>');
+    await fs.mkdir(path.join(webDir, '_expo'));
+    await fs.writeFile(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    t = await createTestApp('PGlite', { env: { WEB_DIR: webDir } });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await fs.rm(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, accept = 'text/html,application/xhtml+xml') => t.app.inject({ method: 'GET', url, headers: { accept } });
+
+  it('serves the web app’s files and its page for any client-side route', async () => {
+    expect((await get('/_expo/app.js', '*/*')).body).toBe('console.log(1)');
+    for (const url of ['/', '/client/home', '/reset?email=a%40b.mx']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>Tolvo</title>');
+    }
+  });
+
+  it.each([
+    ['an unknown API path', '/api/users/nothing', 'text/html'],
+    ['a missing upload', '/uploads/0123456789abcdef0123456789abcdef.png', 'text/html'],
+    ['a missing sandbox path', '/sandbox/nothing', 'text/html'],
+    ['a missing script', '/_expo/missing.js', '*/*'],
+  ])('answers %s with a 404 envelope, not the page', async (_case, url, accept) => {
+    const response = await get(url, accept);
+    expect(response.statusCode).toBe(404);
+    expect(envelope(response)).toEqual({ success: false, message: 'Recurso no encontrado', data: null });
+  });
+
+  it('says so at / when the web app is not built, and hides the outboxes without the sandbox', async () => {
+    const bare = await createTestApp('PGlite', { env: { SANDBOX: 'false' } });
+    try {
+      const home = await bare.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+      expect(home.statusCode).toBe(200);
+      expect(home.body).toContain('La aplicación web no está compilada');
+      expect((await bare.app.inject({ method: 'GET', url: '/sandbox/outbox/mail' })).statusCode).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
