@@ -31,10 +31,11 @@ export interface AppServices {
   users: UsersService;
 }
 
-/** Replacements for tests: a fixed clock, or an already opened database. */
+/** Replacements for tests: a fixed clock, an already opened database, a place to collect the log. */
 export interface AppOverrides {
   clock?: Clock;
   database?: DatabaseHandle;
+  logStream?: { write(line: string): void };
 }
 
 // Never written to a log, whichever route or hook logs the request.
@@ -55,7 +56,11 @@ const REDACT = [
 
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[oculto]' },
+      ...(overrides.logStream ? { stream: overrides.logStream } : {}),
+    },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
@@ -89,6 +94,6 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
       outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: push.sent as readonly SentPush[] },
     });
   }
-  await registerStaticFiles(app, config, storage instanceof LocalDiskStorage ? storage.dir : path.join(config.dataDir, 'uploads'));
+  await registerStaticFiles(app, config, storage.dir);
   return app;
 }

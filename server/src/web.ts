@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
@@ -7,7 +8,7 @@ import { fail } from './http/envelope.js';
 import { UPLOADS_PREFIX } from './integrations/storage.js';
 
 // server/assets, reached the same way from src/ and from dist/.
-const ASSETS_DIR = new URL('../assets/', import.meta.url);
+const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 const NOT_SPA = /^\/(api|sandbox|uploads|img|socket\.io)(\/|$)/;
 
@@ -24,9 +25,8 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
   });
 
   // The pictures may not be drawn yet; whatever the folder holds is served, and a missing one is a 404.
-  const rolesDir = path.join(ASSETS_DIR.pathname, 'img', 'roles');
   await app.register(fastifyStatic, {
-    root: decodeURIComponent(rolesDir),
+    root: path.join(ASSETS_DIR, 'img', 'roles'),
     prefix: '/img/roles/',
     decorateReply: false,
     index: false,
@@ -39,14 +39,14 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
   if (hasWebApp) {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(`La aplicación web no está compilada: no se encontró ${indexFile}. Ejecuta "npm run build:web".\n`),
-    );
+    app.get('/', async (_request, reply) => {
+      reply.type('text/plain; charset=utf-8');
+      return `La aplicación web no está compilada: no se encontró ${indexFile}. Ejecuta "npm run build:web".\n`;
+    });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Not async: returning the reply from an async handler would make Fastify wait on it as a thenable.
+  app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -54,8 +54,9 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
       (request.headers.accept ?? '').includes('text/html');
     if (hasWebApp && wantsPage) {
       // A route of the web app (`/reset?email=...`) opened directly: the app's page decides what to show.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.webDir);
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.webDir);
+      return;
     }
-    return reply.status(404).send(fail('Recurso no encontrado'));
+    reply.status(404).send(fail('Recurso no encontrado'));
   });
 }

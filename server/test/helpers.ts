@@ -28,7 +28,7 @@ export interface TestApp {
  */
 export async function createTestApp(
   kind: DatabaseKind,
-  options: { env?: Record<string, string>; clock?: Clock } = {},
+  options: { env?: Record<string, string>; clock?: Clock; logStream?: { write(line: string): void } } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-test-'));
   const base = loadConfig({
@@ -55,7 +55,7 @@ export async function createTestApp(
     databaseUrl = url.toString();
   }
   const config: Config = { ...base, databaseUrl, pgliteDir: 'memory://' };
-  const app = await buildApp(config, { clock: options.clock });
+  const app = await buildApp(config, { clock: options.clock, logStream: options.logStream });
   await prepareDatabase(app.database, config);
   return {
     app,

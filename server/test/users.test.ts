@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, databaseKinds, envelope, JPEG_BYTES, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
 
@@ -12,7 +13,7 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
   });
   afterAll(async () => t?.close());
 
-  const inject = (...args: Parameters<TestApp['app']['inject']>) => t.app.inject(...args);
+  const inject = (options: InjectOptions) => t.app.inject(options);
   const authed = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     inject({ method, url: `/api/users/${url}`, headers: { authorization: token }, ...(payload ? { payload } : {}) });
 

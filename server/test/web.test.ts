@@ -41,13 +41,19 @@ describe('web app and files', () => {
     expect(envelope(response)).toEqual({ success: false, message: 'Recurso no encontrado', data: null });
   });
 
-  it('says so at / when the web app is not built, and hides the outboxes without the sandbox', async () => {
+  it('says so at / when the web app is not built, hides the outboxes without the sandbox, and hides failures', async () => {
     const bare = await createTestApp('PGlite', { env: { SANDBOX: 'false' } });
     try {
       const home = await bare.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
       expect(home.statusCode).toBe(200);
       expect(home.body).toContain('La aplicación web no está compilada');
       expect((await bare.app.inject({ method: 'GET', url: '/sandbox/outbox/mail' })).statusCode).toBe(404);
+
+      // An unexpected failure is a 500 that shows nothing of its cause.
+      await bare.app.database.close();
+      const broken = await bare.app.inject({ method: 'POST', url: '/api/users/findEmail', payload: { email: 'a@b.mx' } });
+      expect(broken.statusCode).toBe(500);
+      expect(envelope(broken)).toEqual({ success: false, message: 'Ocurrió un error en el servidor. Inténtalo más tarde.', data: null });
     } finally {
       await bare.close();
     }
