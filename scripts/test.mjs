@@ -43,6 +43,7 @@ const vitest = (name) => ['exec', '--', 'vitest', 'run', '--reporter=default', '
 step('app: records, providers, controllers, pages', vitest('app.json'), join(root, 'app'));
 step('server: API', vitest('server.json'), join(root, 'server'));
 step('build: web app', ['run', 'build:web', '-w', 'app']);
+step('build: Android bundle', ['run', 'export:android', '-w', 'app']);
 step('build: server', ['run', 'build', '-w', 'server']);
 step('journeys', ['exec', '--', 'playwright', 'test'], join(root, 'e2e'), {
   PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json'),
