@@ -5,7 +5,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfig } from './config/settings';
 import { storedUser } from './models/user';
+import { ClientAdsDetailPage } from './pages/client/ads/detail/client_ads_detail_page';
 import { ClientHomePage } from './pages/client/home/client_home_page';
+import { ClientProductsDetailPage } from './pages/client/products/detail/client_products_detail_page';
 import { HomePage } from './pages/home/home_page';
 import { LoginPage } from './pages/login/login_page';
 import { RolesPage } from './pages/roles/roles_page';
@@ -75,7 +77,10 @@ export const routes: readonly RouteDef[] = [
 ];
 
 /** Pages shown without a route name: pushed page objects and bottom sheets. */
-export const pages: Record<string, ComponentType> = {};
+export const pages: Record<string, ComponentType> = {
+  'client/products/detail': ClientProductsDetailPage,
+  'client/ads/detail': ClientAdsDetailPage,
+};
 
 interface Started {
   env: AppEnvironment;

@@ -60,9 +60,11 @@ export interface FormPart {
 }
 
 /** The parts of a multipart request the server received, read back by the platform's own parser. */
-export async function readForm(seen: SeenRequest): Promise<{ get(name: string): string | FormPart | null }> {
+export async function readForm(
+  seen: SeenRequest,
+): Promise<{ get(name: string): string | FormPart | null; getAll(name: string): (string | FormPart)[] }> {
   const form = await new Response(new Uint8Array(seen.body), {
     headers: { 'content-type': seen.headers['content-type'] ?? '' },
   }).formData();
-  return form as unknown as { get(name: string): string | FormPart | null };
+  return form as unknown as { get(name: string): string | FormPart | null; getAll(name: string): (string | FormPart)[] };
 }

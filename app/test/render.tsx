@@ -9,6 +9,7 @@ import type { TestEnv } from './fakes';
 // Icon fonts are loaded by the platform at run time; in page tests an icon is just its name.
 vi.mock('@expo/vector-icons', () => ({
   MaterialIcons: ({ name }: { name: string }) => <span data-icon={name} />,
+  FontAwesome: ({ name }: { name: string }) => <span data-icon={name} />,
 }));
 
 vi.mock('react-native-safe-area-context', () => ({

@@ -20,6 +20,7 @@ const targets = [
   { src: 'logo.svg', out: 'app/assets/img/splash-icon.png', w: 512, h: 512, box: 0.8 },
   { src: 'logo.svg', out: 'app/assets/img/favicon.png', w: 48, h: 48 },
   { src: 'sin-imagen.svg', out: 'app/assets/img/sin-imagen.png', w: 400, h: 225 },
+  { src: 'no-image.svg', out: 'app/assets/img/no-image.png', w: 400, h: 225 },
   { src: 'cero-items.svg', out: 'app/assets/img/cero-items.png', w: 600, h: 600 },
   { src: 'ic_user.svg', out: 'app/assets/img/ic_user.png', w: 256, h: 256 },
   { src: 'role-client.svg', out: 'server/assets/img/roles/client.png', w: 400, h: 400 },

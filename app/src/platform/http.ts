@@ -24,8 +24,17 @@ export interface MultipartRequest {
   headers?: Record<string, string>;
   /** Text parts, e.g. `user` holding a record's JSON text. */
   fields: Record<string, string>;
-  /** File parts: part name to the picture's local address (file:, content:, blob: or data: URI). */
-  files?: Record<string, string>;
+  /** File parts in order; a part name may repeat (three pictures under "image"). */
+  files?: FilePart[];
+}
+
+export interface FilePart {
+  /** The form's part name, e.g. "image". */
+  part: string;
+  /** The picture's local address (file:, content:, blob: or data: URI). */
+  uri: string;
+  /** application/octet-stream when not given. */
+  contentType?: string;
 }
 
 export interface MultipartReply {

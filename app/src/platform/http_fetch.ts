@@ -103,8 +103,8 @@ export class FetchHttp implements HttpPort {
     try {
       const form = new FormData();
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-      for (const [name, uri] of Object.entries(request.files ?? {})) {
-        await appendFilePart(form, name, uri, fileNameOf(uri));
+      for (const file of request.files ?? []) {
+        await appendFilePart(form, file.part, file.uri, fileNameOf(file.uri), file.contentType ?? 'application/octet-stream');
       }
       // no Content-Type here: fetch writes the multipart one with its boundary
       const res = await this.fetchFn(request.url, {

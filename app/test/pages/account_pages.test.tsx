@@ -64,7 +64,7 @@ describe('client home', () => {
     fireEvent.click(tab(2));
     expect(tab(2).getAttribute('aria-selected')).toBe('true');
     // the other tab pages stay mounted, only hidden
-    expect(screen.getByTestId('coming-soon-ClientProductsListPage')).toBeTruthy();
+    expect(screen.getByTestId('catalog')).toBeTruthy();
     expect(screen.getByTestId('coming-soon-ClientProfileInfoPage')).toBeTruthy();
   });
 });

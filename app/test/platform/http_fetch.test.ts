@@ -66,7 +66,7 @@ describe('FetchHttp.sendMultipart', () => {
       url: `${server.baseUrl}/up`,
       headers: { Authorization: 'tok' },
       fields: { user: '{"name":"Ana"}' },
-      files: { image: picture },
+      files: [{ part: 'image', uri: picture }],
     });
     expect(reply.status).toBe(200);
     const chunks = await collect(reply.chunks);

@@ -154,7 +154,7 @@ describe('multipart uploads', () => {
       method: 'PUT',
       url: 'http://backend.test/api/users/update',
       headers: { Authorization: 'SESSION-7f3a' },
-      files: { image: 'file:///cache/a/b/pic.jpg' },
+      files: [{ part: 'image', uri: 'file:///cache/a/b/pic.jpg' }],
     });
   });
 });

@@ -1,5 +1,5 @@
 import type { AppEnvironment } from '../../platform/environment';
-import type { HttpMethod, HttpReply, MultipartReply } from '../../platform/http';
+import type { FilePart, HttpMethod, HttpReply, MultipartReply } from '../../platform/http';
 import type { SessionStore } from '../../platform/session_store';
 import { ResponseApi } from '../response_api';
 
@@ -37,7 +37,7 @@ export interface MultipartCall {
   /** Text parts, e.g. `user` holding a record's JSON text. */
   fields: Record<string, string>;
   /** File parts: part name to the picture's local URI. */
-  files?: Record<string, string>;
+  files?: FilePart[];
   auth?: boolean;
 }
 

@@ -44,7 +44,7 @@ export class UsersProvider extends BaseProvider {
   createWithImage(user: User, imagePath: string): Promise<MultipartReply> {
     return this.multipart('POST', '/createWithImage', {
       fields: { user: JSON.stringify(user.toJson()) },
-      files: { image: imagePath },
+      files: [{ part: 'image', uri: imagePath }],
     });
   }
 
@@ -99,7 +99,7 @@ export class UsersProvider extends BaseProvider {
   updateWithImage(user: User, imagePath: string): Promise<MultipartReply> {
     return this.multipart('PUT', '/update', {
       fields: { user: JSON.stringify(user.toJson()) },
-      files: { image: imagePath },
+      files: [{ part: 'image', uri: imagePath }],
       auth: true,
     });
   }

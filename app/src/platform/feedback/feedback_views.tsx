@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useMemo, useRef } from 'react';
+import { ActivityIndicator, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
 import type { DialogSpec } from '../feedback';
@@ -70,16 +70,34 @@ export function DialogView<T>({
   );
 }
 
-/** A modal bottom sheet: the page sits on a rounded card at the bottom; tapping above closes it. */
+/** A modal bottom sheet: the page sits on a rounded card at the bottom; tapping above or swiping it down closes it. */
 export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 120 || g.vy > 1.2) onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onDismiss],
+  );
   return (
     <View style={styles.sheetRoot}>
       <Pressable style={styles.sheetOutside} onPress={onDismiss} testID="sheet-outside" />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="bottom-sheet">
+      <Animated.View
+        {...pan.panHandlers}
+        style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: drag }] }]}
+        testID="bottom-sheet"
+      >
         <View style={styles.handle} />
         {children}
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -131,5 +149,5 @@ const styles = StyleSheet.create({
     maxHeight: '92%',
     overflow: 'hidden',
   },
-  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, backgroundColor: '#CCCCCC', marginVertical: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#BBBBBB', marginVertical: 8 },
 });

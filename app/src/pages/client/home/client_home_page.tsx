@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
 import { comingSoon } from '../../../widgets/coming_soon_page';
+import { ClientProductsListPage } from '../products/list/client_products_list_page';
 import { ClientHomeController } from './client_home_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,7 +19,7 @@ interface Tab {
 }
 
 const tabs: Tab[] = [
-  { icon: 'grid-view', caption: 'Explora', label: 'Publicaciones', page: comingSoon('ClientProductsListPage', { embedded: true }) },
+  { icon: 'grid-view', caption: 'Explora', label: 'Publicaciones', page: ClientProductsListPage },
   { icon: 'list', caption: 'Gestionar', label: 'Mis compras', page: comingSoon('ClientOrdersListPage', { embedded: true }) },
   { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
 ];

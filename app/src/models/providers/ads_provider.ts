@@ -1,0 +1,88 @@
+import type { AppEnvironment } from '../../platform/environment';
+import type { HttpReply } from '../../platform/http';
+import { Ad } from '../ads';
+import { isJsonObject } from '../json_coerce';
+import { BaseProvider, type ProviderOptions } from './base_provider';
+import { ResourceClient, readText } from './resource_client';
+
+/** Client of `/api/ads` (campaigns, their picture, AI texts) and of the ad-click event. */
+export class AdsProvider extends BaseProvider {
+  private readonly behavior: ResourceClient;
+
+  constructor(env: AppEnvironment, options?: ProviderOptions) {
+    super(env, 'ads', options);
+    this.behavior = new ResourceClient(env, 'user_behavior', options);
+  }
+
+  /** The campaign itself (no envelope); anything but a readable 200 says it was not found. */
+  async getAdById(id: string): Promise<Ad | null> {
+    const reply = await this.raw('GET', `/${encodeURIComponent(id)}`, { auth: true });
+    if (reply.status === 200) {
+      try {
+        return Ad.fromJson(reply.body);
+      } catch (e) {
+        console.warn('[api/ads] campaign unreadable', e instanceof Error ? e.message : e);
+      }
+    }
+    this.showError('No se encontró el anuncio');
+    return null;
+  }
+
+  /** Raw replies: the editor judges status and body. */
+  createAd(ad: Ad): Promise<HttpReply> {
+    return this.raw('POST', '', { body: ad.toJson(), auth: true });
+  }
+
+  updateAd(ad: Ad): Promise<HttpReply> {
+    return this.raw('PUT', `/${encodeURIComponent(ad.id ?? '')}`, { body: ad.toJson(), auth: true });
+  }
+
+  deleteAd(id: string): Promise<HttpReply> {
+    return this.raw('DELETE', `/${encodeURIComponent(id)}`, { auth: true });
+  }
+
+  /** The stored picture's address, or "" once the failure is shown. */
+  async uploadImage(file: string): Promise<string> {
+    try {
+      const token = this.sessionToken();
+      const reply = await this.multipart('POST', '/upload-image', {
+        fields: {},
+        files: [{ part: 'image', uri: file }],
+        auth: token !== '',
+      });
+      const text = await readText(reply.chunks);
+      if (reply.status === 200 || reply.status === 201) {
+        const body: unknown = JSON.parse(text);
+        const data = isJsonObject(body) ? body['data'] : undefined;
+        if (Array.isArray(data) && typeof data[0] === 'string') return data[0];
+      }
+      this.showError('No se pudo subir la imagen');
+      return '';
+    } catch (e) {
+      console.error('[api/ads] upload-image:', e);
+      this.showError('Error al subir la imagen');
+      return '';
+    }
+  }
+
+  async generateAiText(prompt: string): Promise<string> {
+    const reply = await this.raw('POST', '/ai/generate-text', { body: { prompt }, auth: true });
+    if (reply.status === 200) {
+      const text = isJsonObject(reply.body) ? reply.body['text'] : undefined;
+      return typeof text === 'string' ? text : '';
+    }
+    this.showError('No se pudo generar texto con IA');
+    return '';
+  }
+
+  /** The ad detail's click; the caller learns nothing, the console everything. */
+  async countClick(fields: Record<string, unknown>): Promise<void> {
+    try {
+      const reply = await this.behavior.raw('POST', '/adclick', { body: fields, auth: true });
+      if (reply.status === 200 || reply.status === 201) console.log('✅ Clic registrado correctamente en backend.');
+      else console.log('Clic no registrado:', reply.status ?? 'sin respuesta', reply.body);
+    } catch (e) {
+      console.log('Clic no registrado:', e);
+    }
+  }
+}

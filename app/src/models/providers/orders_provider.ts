@@ -1,0 +1,53 @@
+import type { AppEnvironment } from '../../platform/environment';
+import { Product } from '../product';
+import { ResponseApi } from '../response_api';
+import { BaseProvider, ProviderError, type ProviderOptions } from './base_provider';
+import { ResourceClient, filePartsOf, readText } from './resource_client';
+
+/**
+ * Client of `/api/orders` and of the vendor's product calls on `/api/products`. Both read the
+ * session token at every call, so a provider made before sign-in still authorises later calls.
+ */
+export class OrdersProvider extends BaseProvider {
+  private readonly products: ResourceClient;
+
+  constructor(env: AppEnvironment, options?: ProviderOptions) {
+    super(env, 'orders', { ...options, freshToken: true });
+    this.products = new ResourceClient(env, 'products', { ...options, freshToken: true });
+  }
+
+  /** The vendor's own products; a 401 gives none, silently; a body that is not a list fails the call. */
+  async findProductsByIdVendedor(vendorId: string): Promise<Product[]> {
+    const reply = await this.products.raw('GET', `/findProductsByIdVendedor/${encodeURIComponent(vendorId)}`, {
+      auth: true,
+    });
+    if (reply.status === 401) return [];
+    if (!Array.isArray(reply.body)) throw new ProviderError('Respuesta no válida del servidor');
+    return Product.fromJsonList(reply.body);
+  }
+
+  /** Without a reply, or with a body that is not an envelope, the call fails. */
+  deleteProduct(productId: string): Promise<ResponseApi> {
+    return this.products.envelope('DELETE', `/delete/${encodeURIComponent(productId)}`, {
+      auth: true,
+      timeoutMs: null,
+    });
+  }
+
+  /**
+   * The product part, plus one "image" part per new picture. Status 200 or 201 gives the envelope;
+   * anything else fails with the reply body in the error.
+   */
+  async updateProduct(product: Product, files: readonly string[]): Promise<ResponseApi> {
+    const reply = await this.products.multipart('POST', '/update', {
+      fields: { product: JSON.stringify(product.toJson()) },
+      files: filePartsOf('image', files, 'image/jpeg'),
+      auth: true,
+    });
+    const text = await readText(reply.chunks);
+    if (reply.status !== 200 && reply.status !== 201) {
+      throw new ProviderError(`Error al actualizar el producto: ${text}`);
+    }
+    return ResponseApi.fromJson(JSON.parse(text));
+  }
+}
