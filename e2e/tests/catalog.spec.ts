@@ -1,0 +1,65 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
+const XALAPA = { latitude: 19.5429536, longitude: -96.9316489 };
+
+async function signIn(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Correo electrónico').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('client-home')).toBeVisible();
+}
+
+test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
+
+test('a client browses the catalog, fills the bag, keeps it after a reload and opens an ad', async ({ page, request }) => {
+  const firstPage = page.waitForRequest((r) => /\/api\/products\/findByCategory\/\d+\?.*offset=0/.test(r.url()));
+  await signIn(page, 'cliente@tolvo.test');
+  await firstPage;
+
+  const cards = page.locator('[data-testid^="product-card-"]');
+  await expect(cards.first()).toBeVisible();
+  const list = page.locator('[data-testid^="catalog-list-"]').first();
+
+  // Endless scrolling: reaching the end of the first page asks for the second one.
+  const secondPage = page.waitForRequest((r) => /findByCategory\/\d+\?.*offset=10/.test(r.url()));
+  await list.hover();
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(100);
+    if ((await cards.count()) > 8) break;
+  }
+  await secondPage;
+  await expect.poll(() => cards.count()).toBeGreaterThan(8);
+
+  // The product detail: two units into the bag.
+  await list.evaluate((el) => el.scrollTo?.({ top: 0 }));
+  await cards.first().click();
+  const sheet = page.getByTestId('product-detail');
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('detail-plus').click();
+  await page.getByTestId('detail-plus').click();
+  await expect(page.getByTestId('detail-counter')).toHaveText('2');
+  await page.getByTestId('detail-add').click();
+  await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
+  await page.getByTestId('sheet-outside').click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('shortcut-bag-badge')).toHaveText('2');
+  await expect(page.getByTestId('shortcut-food-badge')).toHaveText('2');
+
+  await page.reload();
+  await expect(page.getByTestId('shortcut-bag-badge')).toHaveText('2');
+
+  // An ad card: the click reaches the server.
+  const ad = page.locator('[data-testid^="ad-card-"]').first();
+  await ad.scrollIntoViewIfNeeded();
+  const adId = (await ad.getAttribute('data-testid'))!.replace('ad-card-', '');
+  const login = await request.post('/api/users/login', { data: { email: 'cliente@tolvo.test', password } });
+  const token = (await login.json()).data.session_token as string;
+  const clicks = async () => (await (await request.get(`/api/ads/${adId}`, { headers: { Authorization: token } })).json()).clicks as number;
+  const before = await clicks();
+  await ad.click();
+  await expect(page.getByTestId('ad-detail')).toBeVisible();
+  await expect.poll(clicks).toBeGreaterThan(before);
+});
