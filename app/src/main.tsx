@@ -16,6 +16,7 @@ import type { AppEnvironment } from './platform/environment';
 import { AppFeedback } from './platform/feedback/app_feedback';
 import { FeedbackHost } from './platform/feedback/feedback_views';
 import { FeedbackState } from './platform/feedback/snackbar_queue';
+import { createGeocoder } from './platform/geocoder_adapter';
 import { FetchHttp } from './platform/http_fetch';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
@@ -96,12 +97,14 @@ async function startUp(): Promise<Started> {
   const feedbackState = new FeedbackState(clock);
   const navigator = new AppNavigator(reactNavigationDriver, feedbackState);
   const feedback = new AppFeedback(feedbackState, navigator);
+  const config = loadConfig();
+  const http = new FetchHttp();
   const env: AppEnvironment = {
-    config: loadConfig(),
+    config,
     store,
     feedback,
     navigator,
-    http: new FetchHttp(),
+    http,
     clock,
     location: expoLocation,
     push: devicePush,
@@ -109,6 +112,7 @@ async function startUp(): Promise<Started> {
     links: expoLinks,
     device: deviceInfo,
     ids: secureIds,
+    geocoder: createGeocoder({ http, config }),
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await devicePush.initLocalNotifications();

@@ -3,6 +3,7 @@ import type { AppConfig } from '../src/config/settings';
 import type { Clock, TimerHandle } from '../src/platform/clock';
 import type { ControllerEnv } from '../src/platform/environment';
 import type { DialogSpec, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
+import type { GeocoderPort, Placemark } from '../src/platform/geocoder';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
 import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
 import type { LocationPort, PermissionState, Position } from '../src/platform/location';
@@ -348,6 +349,17 @@ export class CountingIds implements IdSource {
   }
 }
 
+/** Answers every point with the places given (or fails with the error given); records the points asked. */
+export class FakeGeocoder implements GeocoderPort {
+  readonly asked: [number, number][] = [];
+  constructor(public answer: Placemark[] | Error = []) {}
+  async reverse(latitude: number, longitude: number): Promise<Placemark[]> {
+    this.asked.push([latitude, longitude]);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
 
 // ---------------------------------------------------------------- environment
@@ -361,6 +373,7 @@ export interface TestEnv extends ControllerEnv {
   push: FakePush;
   links: RecordingLinks;
   ids: CountingIds;
+  geocoder: FakeGeocoder;
 }
 
 export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
@@ -378,6 +391,8 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
   return {
     config: {
       apiBaseUrl: TEST_BASE_URL,
+      mercadoPagoBaseUrl: 'http://mercadopago.test',
+      mercadoPagoPublicKey: 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
       whatsappChatBase: 'https://wa.me',
       whatsappApiBase: 'https://api.whatsapp.com',
       ...config,
@@ -391,6 +406,7 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
     links: new RecordingLinks(),
     device: testDevice,
     ids: new CountingIds(),
+    geocoder: new FakeGeocoder(),
     query: {},
     ...ports,
     feedback,

@@ -5,6 +5,10 @@
 export interface AppConfig {
   /** Scheme, host and port of the backend (also the tracking channel). */
   apiBaseUrl: string;
+  /** MercadoPago API base (scheme and host; paths start with /v1): the server's sandbox by default. */
+  mercadoPagoBaseUrl: string;
+  /** Public key of the client's card form (test-mode prefix, a hyphen and a UUID). */
+  mercadoPagoPublicKey: string;
   /** WhatsApp chat links: `<base>/<phone>`. */
   whatsappChatBase: string;
   /** WhatsApp send links: `<base>/send/?phone=<phone>&text=hi`. */
@@ -22,8 +26,11 @@ function trimSlash(url: string): string {
 }
 
 export function loadConfig(): AppConfig {
+  const apiBaseUrl = trimSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl());
   return {
-    apiBaseUrl: trimSlash(process.env.EXPO_PUBLIC_API_URL || defaultBaseUrl()),
+    apiBaseUrl,
+    mercadoPagoBaseUrl: trimSlash(process.env.EXPO_PUBLIC_MERCADOPAGO_URL || `${apiBaseUrl}/sandbox/mercadopago`),
+    mercadoPagoPublicKey: process.env.EXPO_PUBLIC_MERCADOPAGO_PUBLIC_KEY || 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
     whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),
     whatsappApiBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_API_BASE || 'https://api.whatsapp.com'),
   };

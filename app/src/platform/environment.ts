@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/settings';
 import type { Clock } from './clock';
 import type { Feedback } from './feedback';
+import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
 import type { DeviceInfo, IdSource, LinkPort } from './links';
 import type { LocationPort } from './location';
@@ -23,6 +24,7 @@ export interface AppEnvironment {
   links: LinkPort;
   device: DeviceInfo;
   ids: IdSource;
+  geocoder: GeocoderPort;
 }
 
 /** A controller's environment: the app's ports plus what its route carried. */
