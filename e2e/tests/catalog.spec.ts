@@ -13,7 +13,7 @@ async function signIn(page: Page, email: string) {
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
-test('a client browses the catalog, fills the bag, keeps it after a reload and opens an ad', async ({ page, request }) => {
+test('a client browses the catalog, fills the bag, keeps it after a reload and opens an ad', async ({ page }) => {
   const firstPage = page.waitForRequest((r) => /\/api\/products\/findByCategory\/\d+\?.*offset=0/.test(r.url()));
   await signIn(page, 'cliente@tolvo.test');
   await firstPage;
@@ -54,8 +54,11 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   // An ad card: the click reaches the server.
   const ad = page.locator('[data-testid^="ad-card-"]').first();
   await ad.scrollIntoViewIfNeeded();
-  const adId = (await ad.getAttribute('data-testid'))!.replace('ad-card-', '');
-  const login = await request.post('/api/users/login', { data: { email: 'cliente@tolvo.test', password } });
+  const click = page.waitForResponse((r) => r.url().endsWith('/api/user_behavior/adclick') && r.request().method() === 'POST');
+  await ad.click();
+  await expect(page.getByTestId('ad-detail')).toBeVisible();
+  expect((await click).status()).toBe(201);
+});
   const token = (await login.json()).data.session_token as string;
   const clicks = async () => (await (await request.get(`/api/ads/${adId}`, { headers: { Authorization: token } })).json()).clicks as number;
   const before = await clicks();

@@ -28,10 +28,20 @@ export interface Config {
   smtpUrl: string | null;
   mailFrom: string;
   trustProxy: boolean;
+  /** IANA zone of the app's local date-times (campaign start and end dates). */
+  timeZone: string;
+  /** An OpenAI-compatible chat-completions service for ad texts; without a URL a Spanish template writes them. */
+  aiText: {
+    url: string | null;
+    apiKey: string | null;
+    model: string;
+    timeoutMs: number;
+  };
   rateLimits: {
     login: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
+    aiText: RateLimitRule;
   };
 }
 
@@ -100,6 +110,13 @@ export function loadConfig(env: Env = process.env): Config {
   // Credentials of outside services; while none is set everything runs against the local stand-ins.
   const hasRealCredentials = smtpUrl !== null;
 
+  const timeZone = text('TIME_ZONE') ?? 'America/Mexico_City';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    problems.push('TIME_ZONE must be an IANA time zone such as America/Mexico_City');
+  }
+
   const windowMs = int('RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000);
   const config: Config = {
     port: int('PORT', 3000, 0, 65535),
@@ -119,10 +136,18 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? 'Tolvo Renda <no-reply@tolvo.local>',
     trustProxy: bool('TRUST_PROXY', false),
+    timeZone,
+    aiText: {
+      url: url('AI_TEXT_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null,
+      apiKey: text('AI_TEXT_API_KEY'),
+      model: text('AI_TEXT_MODEL') ?? 'gpt-4o-mini',
+      timeoutMs: int('AI_TEXT_TIMEOUT_MS', 15_000, 100, 120_000),
+    },
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
       findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
       recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
+      aiText: { max: int('RATE_LIMIT_AI_TEXT_MAX', 20, 1, 1_000_000), windowMs },
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
@@ -142,6 +167,13 @@ export function describeConfig(config: Config): Record<string, unknown> {
       return '***';
     }
   };
-  const { demoPassword: _secret, ...rest } = config;
-  return { ...rest, databaseUrl: strip(config.databaseUrl), smtpUrl: strip(config.smtpUrl), redisUrl: strip(config.redisUrl) };
+  const { demoPassword: _secret, aiText, ...rest } = config;
+  return {
+    ...rest,
+    databaseUrl: strip(config.databaseUrl),
+    smtpUrl: strip(config.smtpUrl),
+    redisUrl: strip(config.redisUrl),
+    // A key may ride in the query string of some services; only the address without it is logged.
+    aiText: { url: strip(aiText.url)?.replace(/[?#].*$/, '') ?? null, model: aiText.model, timeoutMs: aiText.timeoutMs, apiKey: aiText.apiKey ? '***' : null },
+  };
 }

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config);
   app.log.info({ config: describeConfig(config) }, 'starting');
-  await prepareDatabase(app.database, config);
+  await prepareDatabase(app.database, config, { storage: app.services.storage });
   await app.listen({ port: config.port, host: config.host });
 
   let stopping = false;

@@ -26,19 +26,29 @@ describe('settings', () => {
   });
 
   it('reports every bad value at once', () => {
-    const attempt = () => loadConfig({ PORT: 'abc', SANDBOX: 'quizá', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud' });
+    const attempt = () =>
+      loadConfig({ PORT: 'abc', SANDBOX: 'quizá', DATABASE_URL: 'mysql://x', LOG_LEVEL: 'loud', TIME_ZONE: 'Marte/Olimpo', AI_TEXT_URL: 'ftp://ai' });
     expect(attempt).toThrow(ConfigError);
     try {
       attempt();
     } catch (error) {
-      expect((error as ConfigError).problems).toHaveLength(4);
+      expect((error as ConfigError).problems).toHaveLength(6);
     }
   });
 
   it('keeps secrets out of the description that is logged', () => {
     const text = JSON.stringify(
-      describeConfig(loadConfig({ DATABASE_URL: 'postgres://app:s3cr3t@db/tolvo', SMTP_URL: 'smtp://u:m41l@mail', DEMO_PASSWORD: 'demo-s3cret' })),
+      describeConfig(
+        loadConfig({
+          DATABASE_URL: 'postgres://app:s3cr3t@db/tolvo',
+          SMTP_URL: 'smtp://u:m41l@mail',
+          DEMO_PASSWORD: 'demo-s3cret',
+          AI_TEXT_URL: 'https://ai.example/v1?key=q-k3y',
+          AI_TEXT_API_KEY: 'sk-a1-secret',
+        }),
+      ),
     );
-    for (const secret of ['s3cr3t', 'm41l', 'demo-s3cret']) expect(text).not.toContain(secret);
+    for (const secret of ['s3cr3t', 'm41l', 'demo-s3cret', 'q-k3y', 'sk-a1-secret']) expect(text).not.toContain(secret);
+    expect(text).toContain('https://ai.example/v1');
   });
 });

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { migrate } from '../src/db/migrate.js';
+import { BUNDLED_CATALOG, catalogProblems, loadCatalog, seedCatalog } from '../src/db/seed-catalog.js';
+import { detectImageType } from '../src/integrations/storage.js';
 import { seed } from '../src/db/seed.js';
-import { createTestApp, databaseKinds, DEMO_PASSWORD, type TestApp } from './helpers.js';
+import { createTestApp, databaseKinds, DEMO_PASSWORD, login, TEST_CATALOG, type TestApp } from './helpers.js';
 
 describe.each(databaseKinds)('database on %s', (kind) => {
   let t: TestApp;
@@ -15,7 +19,40 @@ describe.each(databaseKinds)('database on %s', (kind) => {
     await seed(t.app.database.db, { demo: true, demoPassword: DEMO_PASSWORD });
     const db = t.app.database.db;
     expect((await db.selectFrom('roles').select('key').orderBy('id').execute()).map((r) => r.key)).toEqual(['client', 'vendor', 'courier']);
-    expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: '4' });
+    // The four demo accounts and the catalog's third vendor.
+    expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: '5' });
+  });
+
+  it('seeds the demo catalog once, with its pictures in the upload storage and a third vendor who can sign in', async () => {
+    const db = t.app.database.db;
+    const count = async (table: 'categories' | 'products' | 'ads') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
+    const uploads = async () => (await fs.readdir(path.join(t.config.dataDir, 'uploads'))).length;
+    const before = { categories: await count('categories'), products: await count('products'), ads: await count('ads'), files: await uploads() };
+    expect(before).toEqual({ categories: 3, products: 11, ads: 3, files: 11 * 3 + 3 });
+
+    await seedCatalog(db, { demo: true, demoPassword: DEMO_PASSWORD, storage: t.app.services.storage, source: TEST_CATALOG, timeZone: 'America/Mexico_City' });
+    expect({ categories: await count('categories'), products: await count('products'), ads: await count('ads'), files: await uploads() }).toEqual(before);
+
+    const stored = await db.selectFrom('products').select(['image1', 'image3']).executeTakeFirstOrThrow();
+    expect(stored.image1).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    await fs.access(path.join(path.join(t.config.dataDir, 'uploads'), path.basename(stored.image3!)));
+
+    const vendor = await login(t.app, 'tienda@tolvo.test');
+    expect(vendor).toMatchObject({ name: 'Rosa', lastname: 'Díaz Luna', phone: '2281234505' });
+    expect((vendor.roles as Array<{ route: string }>).map((r) => r.route)).toEqual(['/client/home', '/vendedor/home']);
+  });
+
+  it('seeds the categories but no demo data when the demo is off', async () => {
+    const bare = await createTestApp(kind, { env: { SEED_DEMO: 'false' } });
+    try {
+      const db = bare.app.database.db;
+      expect((await db.selectFrom('categories').select('name').orderBy('id').execute()).map((r) => r.name)).toEqual(['Comida', 'Tecnología', 'Hogar']);
+      expect(await db.selectFrom('products').select('id').execute()).toEqual([]);
+      expect(await db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await bare.close();
+    }
   });
 
   it('keeps a query made during another caller’s transaction out of that transaction', async () => {
@@ -45,5 +82,48 @@ describe.each(databaseKinds)('database on %s', (kind) => {
     expect(keys).toContain('outside');
     expect(keys).not.toContain('inside');
     await db.deleteFrom('roles').where('key', '=', 'outside').execute();
+  });
+});
+
+describe('the demo catalog that ships with the server', () => {
+  const km = (lat: number, lng: number) => {
+    const rad = Math.PI / 180;
+    const a = Math.sin(((lat - 19.54) * rad) / 2) ** 2 + Math.cos(19.54 * rad) * Math.cos(lat * rad) * Math.sin(((lng + 96.93) * rad) / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371;
+  };
+
+  it('is complete: five categories, forty products of three vendors around Xalapa, three campaigns, real pictures', async () => {
+    const catalog = (await loadCatalog(BUNDLED_CATALOG))!;
+    expect(catalog).not.toBeNull();
+    expect(await catalogProblems(catalog, BUNDLED_CATALOG)).toEqual([]);
+    expect(catalog.categories.length).toBeGreaterThanOrEqual(5);
+    expect(catalog.products).toHaveLength(40);
+    expect(new Set(catalog.products.map((p) => p.vendor))).toEqual(new Set(['vendedor', 'multi', catalog.vendors[2]!.key]));
+    const distances = catalog.products.map((p) => km(p.lat, p.lng));
+    expect(Math.min(...distances)).toBeLessThan(1);
+    expect(Math.max(...distances)).toBeGreaterThan(100);
+    expect(catalog.ads).toHaveLength(3);
+    const pictures = [
+      ...catalog.products.flatMap((p) => p.images.map((name) => path.join(BUNDLED_CATALOG.productsDir, name))),
+      ...catalog.ads.map((a) => path.join(BUNDLED_CATALOG.adsDir, a.image)),
+    ];
+    for (const file of pictures) expect(detectImageType(await fs.readFile(file)), file).not.toBeNull();
+  });
+
+  it('seeds into pages the app can show', async () => {
+    const t = await createTestApp('PGlite', { catalog: BUNDLED_CATALOG });
+    try {
+      const { session_token } = await login(t.app, 'cliente@tolvo.test');
+      const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { authorization: session_token } });
+      const categories = (await get('/api/categories/getAll')).json() as Array<{ id: string; name: string }>;
+      const comida = categories.find((c) => c.name === 'Comida')!;
+      const page = (await get(`/api/products/findByCategory/${comida.id}?limit=10&offset=0&lat=19.54&lng=-96.93&max_km=30`)).json() as Array<Record<string, any>>;
+      expect(page).toHaveLength(10);
+      expect(page[4]).toMatchObject({ type: 'ad', is_active: 1 });
+      expect(page[0]).toMatchObject({ type: 'product' });
+      expect((await t.app.inject({ method: 'GET', url: new URL(page[0]!.image1).pathname })).headers['content-type']).toMatch(/^image\/jpeg/);
+    } finally {
+      await t.close();
+    }
   });
 });

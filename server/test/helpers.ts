@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { CatalogSource } from '../src/db/seed-catalog.js';
 import { prepareDatabase } from '../src/db/setup.js';
+import type { AiText } from '../src/integrations/ai-text.js';
 
 export type DatabaseKind = 'PGlite' | 'PostgreSQL';
 
@@ -15,6 +18,15 @@ export type DatabaseKind = 'PGlite' | 'PostgreSQL';
 export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL ? ['PGlite', 'PostgreSQL'] : ['PGlite'];
 
 export const DEMO_PASSWORD = 'demo-pass-1';
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/catalog/', import.meta.url));
+
+/** A small demo catalog (test/fixtures/catalog) that every test server is seeded with. */
+export const TEST_CATALOG: CatalogSource = {
+  file: path.join(fixtureDir, 'catalog.json'),
+  productsDir: path.join(fixtureDir, 'products'),
+  adsDir: path.join(fixtureDir, 'ads'),
+};
 
 export interface TestApp {
   app: FastifyInstance;
@@ -28,7 +40,14 @@ export interface TestApp {
  */
 export async function createTestApp(
   kind: DatabaseKind,
-  options: { env?: Record<string, string>; clock?: Clock; logStream?: { write(line: string): void } } = {},
+  options: {
+    env?: Record<string, string>;
+    clock?: Clock;
+    logStream?: { write(line: string): void };
+    aiText?: AiText;
+    /** The demo catalog to seed; the small test one by default. */
+    catalog?: CatalogSource;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-test-'));
   const base = loadConfig({
@@ -55,8 +74,12 @@ export async function createTestApp(
     databaseUrl = url.toString();
   }
   const config: Config = { ...base, databaseUrl, pgliteDir: 'memory://' };
-  const app = await buildApp(config, { clock: options.clock, logStream: options.logStream });
-  await prepareDatabase(app.database, config);
+  const app = await buildApp(config, { clock: options.clock, logStream: options.logStream, aiText: options.aiText });
+  await prepareDatabase(app.database, config, {
+    storage: app.services.storage,
+    catalog: options.catalog ?? TEST_CATALOG,
+    ...(options.clock ? { now: options.clock() } : {}),
+  });
   return {
     app,
     config,
@@ -95,11 +118,17 @@ export async function login(app: FastifyInstance, email: string, password = DEMO
   return body.data as { id: string; session_token: string; [key: string]: unknown };
 }
 
-/** A multipart/form-data body as the app's upload client writes it. */
-export function multipart(fields: Record<string, string>, file?: { name: string; filename: string; bytes: Buffer }) {
+export interface FilePart {
+  name: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body as the app's upload client writes it: the file parts, then the text parts. */
+export function multipart(fields: Record<string, string>, files?: FilePart | FilePart[]) {
   const boundary = `----tolvo${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  if (file) {
+  for (const file of Array.isArray(files) ? files : files ? [files] : []) {
     chunks.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 // Ids are bigint in the database and travel as decimal text (both drivers are set to return int8 as text).
 type Id = ColumnType<string, string | undefined, never>;
@@ -66,6 +66,98 @@ export interface CourierOpinionsTable {
   created_at: CreatedAt;
 }
 
+export interface CategoriesTable {
+  id: Id;
+  key: string;
+  name: string;
+  description: ColumnType<string, string | undefined, string>;
+}
+
+// numeric columns arrive as decimal text from both drivers.
+type Money = ColumnType<string, number | string, number | string>;
+type Updated = ColumnType<Date, Date | string | undefined, Date | string>;
+
+export interface ProductsTable {
+  id: Id;
+  seed_key: string | null;
+  vendor_id: string;
+  category_id: string;
+  name: string;
+  description: string;
+  price: Money;
+  quantity: number | null;
+  image1: string | null;
+  image2: string | null;
+  image3: string | null;
+  lat: number | null;
+  lng: number | null;
+  created_at: CreatedAt;
+  updated_at: Updated;
+  deleted_at: Timestamp | null;
+}
+
+export interface AdsTable {
+  id: Id;
+  seed_key: string | null;
+  owner_id: string;
+  title: string;
+  description: string;
+  image: string | null;
+  priority: number;
+  /** `timestamp` without zone; read it through `to_char`, never as a Date. */
+  start_date: ColumnType<string | null, string | null, string | null>;
+  end_date: ColumnType<string | null, string | null, string | null>;
+  target_category_id: string | null;
+  user_preferences: string;
+  keywords: string;
+  target_age_range: string;
+  target_gender: string;
+  target_location: string;
+  type: string;
+  website: string;
+  budget_total: ColumnType<string | null, number | null, number | null>;
+  budget_daily: ColumnType<string | null, number | null, number | null>;
+  budget_limit: ColumnType<string | null, number | null, number | null>;
+  payment_type: string | null;
+  is_active: boolean;
+  lat: number | null;
+  lng: number | null;
+  clicks: ColumnType<string, never, never>;
+  impressions: ColumnType<string, never, never>;
+  conversions: ColumnType<string, never, never>;
+  created_at: CreatedAt;
+  updated_at: Updated;
+  deleted_at: Timestamp | null;
+}
+
+export interface AdClicksTable {
+  id: Id;
+  ad_id: string;
+  user_id: string | null;
+  session_id: string;
+  user_agent: string | null;
+  counted: boolean;
+  created_at: CreatedAt;
+}
+
+export interface BehaviorEventsTable {
+  id: Id;
+  user_id: string | null;
+  product_id: string | null;
+  ad_id: string | null;
+  event_type: string;
+  event_value: number | null;
+  client_timestamp: string | null;
+  session_id: string | null;
+  user_agent: string | null;
+  location_lat: number | null;
+  location_lng: number | null;
+  dwell_time_seconds: number | null;
+  /** jsonb; written as JSON text. */
+  context: ColumnType<unknown, string | null, string | null>;
+  created_at: CreatedAt;
+}
+
 export interface MigrationsTable {
   name: string;
   applied_at: CreatedAt;
@@ -79,5 +171,13 @@ export interface Database {
   password_resets: PasswordResetsTable;
   courier_ratings: CourierRatingsTable;
   courier_opinions: CourierOpinionsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  ads: AdsTable;
+  ad_clicks: AdClicksTable;
+  behavior_events: BehaviorEventsTable;
   schema_migrations: MigrationsTable;
 }
+
+/** A query runner: the database itself or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;

@@ -1,7 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import { sql } from 'kysely';
+import type { Executor } from '../../db/schema.js';
 
-export type Executor = Kysely<Database> | Transaction<Database>;
+export type { Executor } from '../../db/schema.js';
 
 export interface UserRow {
   id: string;

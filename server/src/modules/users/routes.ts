@@ -4,7 +4,7 @@ import type { Config } from '../../config.js';
 import { currentUser } from '../../http/auth.js';
 import { AppError, fail, ok } from '../../http/envelope.js';
 import { requestOrigin } from '../../http/origin.js';
-import { readRecordUpload } from './multipart.js';
+import { readRecordUpload } from '../../http/multipart.js';
 import {
   EmailBody,
   LoginBody,

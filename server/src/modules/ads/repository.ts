@@ -1,0 +1,229 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/schema.js';
+
+export interface AdRow {
+  id: string;
+  owner_id: string;
+  title: string;
+  description: string;
+  image: string | null;
+  priority: number;
+  start_date: string | null;
+  end_date: string | null;
+  target_category_id: string | null;
+  user_preferences: string;
+  keywords: string;
+  target_age_range: string;
+  target_gender: string;
+  target_location: string;
+  type: string;
+  website: string;
+  budget_total: string | null;
+  budget_daily: string | null;
+  budget_limit: string | null;
+  payment_type: string | null;
+  is_active: boolean;
+  lat: number | null;
+  lng: number | null;
+  clicks: string;
+  impressions: string;
+  conversions: string;
+  created_at: Date;
+}
+
+/** What a vendor's create or update sets; counters and creation time are the server's. */
+export interface AdFields {
+  title: string;
+  description: string;
+  image: string | null;
+  priority: number;
+  start_date: string | null;
+  end_date: string | null;
+  target_category_id: string | null;
+  user_preferences: string;
+  keywords: string;
+  target_age_range: string;
+  target_gender: string;
+  target_location: string;
+  type: string;
+  website: string;
+  budget_total: number | null;
+  budget_daily: number | null;
+  budget_limit: number | null;
+  payment_type: string | null;
+  is_active: boolean;
+  lat: number | null;
+  lng: number | null;
+}
+
+const LOCAL = 'YYYY-MM-DD"T"HH24:MI:SS.MS';
+
+function selectAds(db: Executor) {
+  return db
+    .selectFrom('ads as a')
+    .select([
+      'a.id',
+      'a.owner_id',
+      'a.title',
+      'a.description',
+      'a.image',
+      'a.priority',
+      sql<string | null>`to_char(a.start_date, ${LOCAL})`.as('start_date'),
+      sql<string | null>`to_char(a.end_date, ${LOCAL})`.as('end_date'),
+      'a.target_category_id',
+      'a.user_preferences',
+      'a.keywords',
+      'a.target_age_range',
+      'a.target_gender',
+      'a.target_location',
+      'a.type',
+      'a.website',
+      'a.budget_total',
+      'a.budget_daily',
+      'a.budget_limit',
+      'a.payment_type',
+      'a.is_active',
+      'a.lat',
+      'a.lng',
+      'a.clicks',
+      'a.impressions',
+      'a.conversions',
+      'a.created_at',
+    ])
+    .where('a.deleted_at', 'is', null);
+}
+
+const asTimestamp = (text: string | null) => (text === null ? null : sql<string>`${text}::timestamp`);
+
+export const adsRepository = {
+  async findById(db: Executor, id: string): Promise<AdRow | undefined> {
+    if (!/^\d{1,18}$/.test(id)) return undefined;
+    return selectAds(db).where('a.id', '=', id).executeTakeFirst();
+  },
+
+  async findByIds(db: Executor, ids: readonly string[]): Promise<Map<string, AdRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await selectAds(db).where('a.id', 'in', ids).execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  },
+
+  /**
+   * The campaigns a category's pages rotate through, in serving order: those aimed at the category, then
+   * the general ones (no category), each by priority (highest first) and age (oldest first). A campaign runs
+   * from its start date-time through the whole of its end day, in the app's local time `localNow`.
+   */
+  async servingOrder(db: Executor, categoryId: string, localNow: string): Promise<string[]> {
+    const rows = await db
+      .selectFrom('ads')
+      .select('id')
+      .where('deleted_at', 'is', null)
+      .where('is_active', '=', true)
+      .where((eb) => eb.or([eb('target_category_id', '=', categoryId), eb('target_category_id', 'is', null)]))
+      .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', sql<string>`${localNow}::timestamp`)]))
+      .where((eb) =>
+        eb.or([
+          eb('end_date', 'is', null),
+          eb(sql`date_trunc('day', end_date) + interval '1 day'`, '>', sql<string>`${localNow}::timestamp`),
+        ]),
+      )
+      .orderBy(sql`case when target_category_id is null then 1 else 0 end`)
+      .orderBy('priority', 'desc')
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map((row) => row.id);
+  },
+
+  async countImpressions(db: Executor, counts: ReadonlyMap<string, number>): Promise<void> {
+    for (const [id, n] of counts) {
+      await db
+        .updateTable('ads')
+        .set({ impressions: sql`impressions + ${n}` as never })
+        .where('id', '=', id)
+        .execute();
+    }
+  },
+
+  async insert(db: Executor, ownerId: string, fields: AdFields, createdAt: Date, seedKey?: string): Promise<string | undefined> {
+    const row = await db
+      .insertInto('ads')
+      .values({
+        ...fields,
+        start_date: asTimestamp(fields.start_date) as never,
+        end_date: asTimestamp(fields.end_date) as never,
+        owner_id: ownerId,
+        seed_key: seedKey ?? null,
+        created_at: createdAt,
+        updated_at: createdAt,
+      })
+      .onConflict((oc) => oc.column('seed_key').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  },
+
+  async update(db: Executor, id: string, fields: AdFields, at: Date): Promise<void> {
+    await db
+      .updateTable('ads')
+      .set({
+        ...fields,
+        start_date: asTimestamp(fields.start_date) as never,
+        end_date: asTimestamp(fields.end_date) as never,
+        updated_at: at,
+      })
+      .where('id', '=', id)
+      .execute();
+  },
+
+  async markDeleted(db: Executor, id: string, at: Date): Promise<void> {
+    await db.updateTable('ads').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
+  },
+
+  /** Locks the campaign's row until the transaction ends, so simultaneous clicks are judged one at a time. */
+  async lockForClick(db: Executor, id: string): Promise<boolean> {
+    if (!/^\d{1,18}$/.test(id)) return false;
+    const row = await db.selectFrom('ads').select('id').where('id', '=', id).where('deleted_at', 'is', null).forUpdate().executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async hasCountedClickSince(db: Executor, adId: string, userId: string, since: Date): Promise<boolean> {
+    const row = await db
+      .selectFrom('ad_clicks')
+      .select('id')
+      .where('ad_id', '=', adId)
+      .where('user_id', '=', userId)
+      .where('counted', '=', true)
+      .where('created_at', '>', since)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async recordClick(
+    db: Executor,
+    click: { adId: string; userId: string; sessionId: string; userAgent: string | null; counted: boolean; at: Date },
+  ): Promise<void> {
+    await db
+      .insertInto('ad_clicks')
+      .values({
+        ad_id: click.adId,
+        user_id: click.userId,
+        session_id: click.sessionId,
+        user_agent: click.userAgent,
+        counted: click.counted,
+        created_at: click.at,
+      })
+      .execute();
+    if (click.counted) {
+      await db
+        .updateTable('ads')
+        .set({ clicks: sql`clicks + 1` as never })
+        .where('id', '=', click.adId)
+        .execute();
+    }
+  },
+
+  async existingSeedKeys(db: Executor): Promise<Set<string>> {
+    const rows = await db.selectFrom('ads').select('seed_key').where('seed_key', 'is not', null).execute();
+    return new Set(rows.map((r) => r.seed_key!));
+  },
+};

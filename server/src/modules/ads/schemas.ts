@@ -1,0 +1,43 @@
+import { Type, type Static } from 'typebox';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+// What the app sends but the server keeps for itself (ids from the path, counters, creation time).
+const Ignored = Type.Optional(Type.Unknown());
+const Text = (maxLength: number) => Nullable(Type.String({ maxLength }));
+const Budget = Nullable(Type.Number({ minimum: 0, maximum: 100_000_000 }));
+
+/** The `Ad` record as the editor writes it; budgets, payment type and website usually only inside `user_preferences`. */
+export const AdBody = Type.Object({
+  id: Ignored,
+  title: Text(150),
+  description: Text(2000),
+  image: Text(2048),
+  priority: Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+  start_date: Text(40),
+  end_date: Text(40),
+  target_category_id: Nullable(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()])),
+  user_preferences: Nullable(Type.Union([Type.String({ maxLength: 10_000 }), Type.Record(Type.String(), Type.Unknown())])),
+  created_at: Ignored,
+  keywords: Text(500),
+  target_age_range: Text(100),
+  target_gender: Text(100),
+  target_location: Text(200),
+  type: Text(50),
+  website: Text(2048),
+  budget_total: Budget,
+  budget_daily: Budget,
+  budget_limit: Budget,
+  payment_type: Text(20),
+  is_active: Nullable(Type.Union([Type.Boolean(), Type.Integer(), Type.String({ maxLength: 10 })])),
+  lat: Nullable(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Nullable(Type.Number({ minimum: -180, maximum: 180 })),
+  clicks: Ignored,
+  impresions: Ignored,
+  impressions: Ignored,
+  conversions: Ignored,
+});
+export type AdBody = Static<typeof AdBody>;
+
+export const AdIdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+export const GenerateTextBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 500 }) });

@@ -1,0 +1,202 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Executor } from '../../db/schema.js';
+
+export interface ProductRow {
+  id: string;
+  name: string;
+  description: string;
+  price: string;
+  quantity: number | null;
+  image1: string | null;
+  image2: string | null;
+  image3: string | null;
+  category_id: string;
+  vendor_id: string;
+  lat: number | null;
+  lng: number | null;
+  created_at: Date;
+  updated_at: Date;
+  vendor_name: string;
+  vendor_lastname: string;
+  vendor_phone: string;
+  vendor_image: string | null;
+}
+
+export interface ProductFilter {
+  categoryId: string;
+  /** Where the client is; with it the list runs nearest first. */
+  position?: { lat: number; lng: number };
+  /** Only with a position: products farther than this are left out. */
+  maxKm?: number;
+  /** Already folded (lower case, no accents) and stripped of nothing else. */
+  search?: string;
+}
+
+// Accented letters folded to their base letter on the database side. lower() alone would not do it: under
+// the C locale it leaves non-ASCII capitals as they are, so the capitals are listed here too.
+const ACCENTED = 'ÁÀÂÄÉÈÊËÍÌÎÏÓÒÔÖÚÙÛÜÑÇáàâäéèêëíìîïóòôöúùûüñç';
+const FOLDED = 'aaaaeeeeiiiioooouuuuncaaaaeeeeiiiioooouuuunc';
+
+/** The search text as the database side compares it: lower case, accents removed. */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const folded = (column: 'p.name' | 'p.description') => sql`translate(lower(${sql.ref(column)}), ${ACCENTED}, ${FOLDED})`;
+
+/** Great-circle distance in km on a 6371 km sphere, the same haversine the app applies. */
+function distanceKm(lat: number, lng: number) {
+  const a = sql`(power(sin(radians(p.lat - ${lat}::float8) / 2), 2) + cos(radians(${lat}::float8)) * cos(radians(p.lat)) * power(sin(radians(p.lng - ${lng}::float8) / 2), 2))`;
+  return sql<number>`(2 * atan2(sqrt(${a}), sqrt(greatest(0, 1 - ${a}))) * 6371)`;
+}
+
+function baseQuery(db: Executor) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('users as u', 'u.id', 'p.vendor_id')
+    .where('p.deleted_at', 'is', null);
+}
+
+const productColumns = [
+  'p.id',
+  'p.name',
+  'p.description',
+  'p.price',
+  'p.quantity',
+  'p.image1',
+  'p.image2',
+  'p.image3',
+  'p.category_id',
+  'p.vendor_id',
+  'p.lat',
+  'p.lng',
+  'p.created_at',
+  'p.updated_at',
+  'u.name as vendor_name',
+  'u.lastname as vendor_lastname',
+  'u.phone as vendor_phone',
+  'u.image as vendor_image',
+] as const;
+
+function filtered(db: Executor, filter: ProductFilter) {
+  let query = baseQuery(db).where('p.category_id', '=', filter.categoryId);
+  if (filter.position && filter.maxKm !== undefined) {
+    query = query.where(distanceKm(filter.position.lat, filter.position.lng), '<=', filter.maxKm);
+  }
+  if (filter.search) {
+    const pattern = `%${escapeLike(filter.search)}%`;
+    query = query.where(
+      sql<SqlBool>`(${folded('p.name')} like ${pattern} escape '\\' or ${folded('p.description')} like ${pattern} escape '\\')`,
+    );
+  }
+  return query;
+}
+
+export const productsRepository = {
+  async count(db: Executor, filter: ProductFilter): Promise<number> {
+    const row = await filtered(db, filter)
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  },
+
+  /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
+  async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
+    let query = filtered(db, filter).select(productColumns);
+    if (filter.position) {
+      query = query.orderBy(sql`${distanceKm(filter.position.lat, filter.position.lng)} asc nulls last`);
+    }
+    return query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute();
+  },
+
+  async ofVendor(db: Executor, vendorId: string): Promise<ProductRow[]> {
+    return baseQuery(db)
+      .select(productColumns)
+      .where('p.vendor_id', '=', vendorId)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
+  },
+
+  async findById(db: Executor, id: string): Promise<ProductRow | undefined> {
+    if (!/^\d{1,18}$/.test(id)) return undefined;
+    return baseQuery(db).select(productColumns).where('p.id', '=', id).executeTakeFirst();
+  },
+
+  async insert(
+    db: Executor,
+    values: {
+      vendorId: string;
+      categoryId: string;
+      name: string;
+      description: string;
+      price: number;
+      quantity: number | null;
+      images: [string, string, string];
+      lat: number | null;
+      lng: number | null;
+      createdAt: Date;
+      seedKey?: string;
+    },
+  ): Promise<string | undefined> {
+    const row = await db
+      .insertInto('products')
+      .values({
+        seed_key: values.seedKey ?? null,
+        vendor_id: values.vendorId,
+        category_id: values.categoryId,
+        name: values.name,
+        description: values.description,
+        price: values.price,
+        quantity: values.quantity,
+        image1: values.images[0],
+        image2: values.images[1],
+        image3: values.images[2],
+        lat: values.lat,
+        lng: values.lng,
+        created_at: values.createdAt,
+        updated_at: values.createdAt,
+      })
+      .onConflict((oc) => oc.column('seed_key').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  },
+
+  async update(
+    db: Executor,
+    id: string,
+    changes: Partial<{
+      category_id: string;
+      name: string;
+      description: string;
+      price: number;
+      quantity: number | null;
+      image1: string;
+      image2: string;
+      image3: string;
+      lat: number;
+      lng: number;
+    }>,
+    at: Date,
+  ): Promise<void> {
+    await db
+      .updateTable('products')
+      .set({ ...changes, updated_at: at })
+      .where('id', '=', id)
+      .execute();
+  },
+
+  async markDeleted(db: Executor, id: string, at: Date): Promise<void> {
+    await db.updateTable('products').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
+  },
+
+  async existingSeedKeys(db: Executor): Promise<Set<string>> {
+    const rows = await db.selectFrom('products').select('seed_key').where('seed_key', 'is not', null).execute();
+    return new Set(rows.map((r) => r.seed_key!));
+  },
+};

@@ -1,0 +1,34 @@
+import { Type, type Static } from 'typebox';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+const IdValue = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
+
+/**
+ * The `Product` record as the vendor screens write it. Pictures, vendor fields and times in it are the
+ * server's own and are not read; `price` and `id_category` are checked by the service for clearer messages.
+ */
+export const ProductJson = Type.Object({
+  id: Nullable(IdValue),
+  name: Type.String({ maxLength: 150 }),
+  description: Type.String({ maxLength: 2000 }),
+  price: Type.Unknown(),
+  id_category: Nullable(IdValue),
+  quantity: Nullable(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  lat: Nullable(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Nullable(Type.Number({ minimum: -180, maximum: 180 })),
+});
+export type ProductJson = Static<typeof ProductJson>;
+
+export const CategoryParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,18}$' }) });
+export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+/** A catalog page: the app sends its position and distance limit, and the search text, with each request. */
+export const PageQuery = Type.Object({
+  limit: Type.Optional(Type.Integer()),
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  max_km: Type.Optional(Type.Number({ exclusiveMinimum: 0 })),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type PageQuery = Static<typeof PageQuery>;

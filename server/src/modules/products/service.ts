@@ -1,0 +1,250 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock.js';
+import type { Database } from '../../db/schema.js';
+import { AppError, badRequest } from '../../http/envelope.js';
+import { storedNameOf, type FileStorage, type StoredFile } from '../../integrations/storage.js';
+import { adsRepository, type AdRow } from '../ads/repository.js';
+import { categoriesRepository } from '../categories/repository.js';
+import { usersRepository } from '../users/repository.js';
+import { foldForSearch, productsRepository, type ProductFilter, type ProductRow } from './repository.js';
+import type { ProductJson } from './schemas.js';
+
+export const PRODUCT_NOT_FOUND = 'El producto no existe';
+export const PAGE_LIMIT_MAX = 50;
+/** Products between two ad slots of a catalog page stream. */
+export const PRODUCTS_PER_AD = 4;
+
+export type CatalogElement = { kind: 'product'; product: ProductRow } | { kind: 'ad'; ad: AdRow };
+
+export interface PageRequest {
+  categoryId: string;
+  limit?: number;
+  offset?: number;
+  lat?: number;
+  lng?: number;
+  maxKm?: number;
+  q?: string;
+  /** The app's local time, for which campaigns are running. */
+  localNow: string;
+}
+
+/**
+ * A category's catalog is one virtual sequence that `offset` indexes: while any campaign runs for the
+ * category, each run of PRODUCTS_PER_AD products is followed by one ad slot, and slot k shows campaign
+ * k mod (number of campaigns) in serving order. The sequence ends with the products (an ad slot only
+ * follows a complete run), so the app's scrolling ends too.
+ */
+export const catalogStream = {
+  length(products: number, withAds: boolean): number {
+    return withAds ? products + Math.floor(products / PRODUCTS_PER_AD) : products;
+  },
+  /** How many products come before position `index`. */
+  productsBefore(index: number, withAds: boolean): number {
+    if (!withAds) return index;
+    const block = PRODUCTS_PER_AD + 1;
+    return Math.floor(index / block) * PRODUCTS_PER_AD + Math.min(index % block, PRODUCTS_PER_AD);
+  },
+  at(index: number, withAds: boolean): { product: number } | { adSlot: number } {
+    if (!withAds) return { product: index };
+    const block = PRODUCTS_PER_AD + 1;
+    const slot = Math.floor(index / block);
+    const within = index % block;
+    return within < PRODUCTS_PER_AD ? { product: slot * PRODUCTS_PER_AD + within } : { adSlot: slot };
+  },
+};
+
+interface ProductInput {
+  categoryId: string;
+  name: string;
+  description: string;
+  price: number;
+  quantity: number | null;
+}
+
+function idText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+export interface ProductsServiceDeps {
+  db: Kysely<Database>;
+  storage: FileStorage;
+  clock: Clock;
+}
+
+export class ProductsService {
+  constructor(private readonly deps: ProductsServiceDeps) {}
+
+  private get db() {
+    return this.deps.db;
+  }
+
+  async page(request: PageRequest): Promise<CatalogElement[]> {
+    const limit = Math.min(Math.max(request.limit ?? 10, 1), PAGE_LIMIT_MAX);
+    const offset = Math.max(request.offset ?? 0, 0);
+    const filter: ProductFilter = { categoryId: request.categoryId };
+    if (request.lat !== undefined && request.lng !== undefined) {
+      filter.position = { lat: request.lat, lng: request.lng };
+      if (request.maxKm !== undefined) filter.maxKm = request.maxKm;
+    }
+    const search = foldForSearch(request.q?.trim() ?? '');
+    if (search) filter.search = search;
+
+    const total = await productsRepository.count(this.db, filter);
+    if (total === 0) return [];
+    const campaigns = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
+    const withAds = campaigns.length > 0;
+    const end = Math.min(offset + limit, catalogStream.length(total, withAds));
+    if (offset >= end) return [];
+
+    const first = catalogStream.productsBefore(offset, withAds);
+    const last = catalogStream.productsBefore(end, withAds);
+    const products = last > first ? await productsRepository.page(this.db, filter, first, last - first) : [];
+
+    const slots: Array<{ product: number } | { adSlot: number }> = [];
+    for (let index = offset; index < end; index++) slots.push(catalogStream.at(index, withAds));
+    const shown = new Map<string, number>();
+    for (const slot of slots) {
+      if ('adSlot' in slot) {
+        const id = campaigns[slot.adSlot % campaigns.length]!;
+        shown.set(id, (shown.get(id) ?? 0) + 1);
+      }
+    }
+    const ads = await adsRepository.findByIds(this.db, [...shown.keys()]);
+
+    const elements: CatalogElement[] = [];
+    for (const slot of slots) {
+      if ('product' in slot) {
+        // The list may have shrunk between the count and the read; the page then ends early.
+        const product = products[slot.product - first];
+        if (!product) break;
+        elements.push({ kind: 'product', product });
+      } else {
+        const ad = ads.get(campaigns[slot.adSlot % campaigns.length]!);
+        if (ad) elements.push({ kind: 'ad', ad });
+      }
+    }
+    const served = new Map<string, number>();
+    for (const element of elements) {
+      if (element.kind === 'ad') served.set(element.ad.id, (served.get(element.ad.id) ?? 0) + 1);
+    }
+    if (served.size > 0) {
+      await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, served));
+      // The record carries the count including this page, as a fresh read would.
+      for (const element of elements) {
+        if (element.kind === 'ad') element.ad = { ...element.ad, impressions: String(Number(ads.get(element.ad.id)!.impressions) + served.get(element.ad.id)!) };
+      }
+    }
+    return elements;
+  }
+
+  async ofVendor(callerId: string, vendorId: string): Promise<ProductRow[]> {
+    if (vendorId !== callerId) throw new AppError(403, 'No puedes ver los productos de otro vendedor');
+    return productsRepository.ofVendor(this.db, callerId);
+  }
+
+  private async input(record: ProductJson, current?: ProductRow): Promise<ProductInput> {
+    const name = record.name.trim().normalize('NFC');
+    if (!name) throw badRequest('El nombre del producto no puede estar vacío');
+    const description = record.description.trim().normalize('NFC');
+    if (!description) throw badRequest('La descripción del producto no puede estar vacía');
+    const price = record.price;
+    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) throw badRequest('El precio debe ser un número mayor o igual a 0');
+    if (price > 10_000_000) throw badRequest('El precio es demasiado alto');
+
+    let categoryId = idText(record.id_category);
+    if (!categoryId) {
+      if (!current) throw badRequest('Selecciona la categoría del producto');
+      categoryId = current.category_id;
+    } else if (!(await categoriesRepository.exists(this.db, categoryId))) {
+      throw badRequest('La categoría seleccionada no existe');
+    }
+    return {
+      categoryId,
+      name,
+      description,
+      price: Math.round(price * 100) / 100,
+      quantity: record.quantity === undefined ? (current?.quantity ?? null) : record.quantity,
+    };
+  }
+
+  /** Saves the pictures, runs `write`, and takes the pictures back out if it fails. */
+  private async withPictures<T>(images: readonly Buffer[], write: (stored: StoredFile[]) => Promise<T>): Promise<T> {
+    const stored: StoredFile[] = [];
+    try {
+      for (const image of images) stored.push(await this.deps.storage.saveImage(image));
+      return await write(stored);
+    } catch (error) {
+      await Promise.all(stored.map((file) => this.deps.storage.remove(file.name).catch(() => {})));
+      throw error;
+    }
+  }
+
+  async create(callerId: string, record: ProductJson, images: readonly Buffer[]): Promise<ProductRow> {
+    if (!(await usersRepository.hasRole(this.db, callerId, 'vendor'))) throw new AppError(403, 'Solo los vendedores pueden publicar productos');
+    const input = await this.input(record);
+    if (images.length < 3) throw badRequest('Debes enviar las tres imágenes del producto');
+    // Where it is sold from: the position in the record, else where the vendor last reported being.
+    let lat = record.lat ?? null;
+    let lng = record.lng ?? null;
+    if (lat === null || lng === null) {
+      const vendor = await usersRepository.findById(this.db, callerId);
+      lat = vendor?.lat ?? null;
+      lng = vendor?.lng ?? null;
+    }
+    const id = await this.withPictures(images, (stored) =>
+      productsRepository.insert(this.db, {
+        vendorId: callerId,
+        ...input,
+        images: [stored[0]!.path, stored[1]!.path, stored[2]!.path],
+        lat,
+        lng,
+        createdAt: this.deps.clock(),
+      }),
+    );
+    return (await productsRepository.findById(this.db, id!))!;
+  }
+
+  private async ownForChange(callerId: string, id: string, refusal: string): Promise<ProductRow> {
+    const product = await productsRepository.findById(this.db, id);
+    if (!product) throw new AppError(404, PRODUCT_NOT_FOUND);
+    if (product.vendor_id !== callerId) throw new AppError(403, refusal);
+    return product;
+  }
+
+  /** The record's fields replace the stored ones; each picture given replaces image1, image2, image3 in turn. */
+  async update(callerId: string, record: ProductJson, images: readonly Buffer[]): Promise<ProductRow> {
+    const id = idText(record.id);
+    if (!id) throw badRequest('Falta el campo "product.id"');
+    const current = await this.ownForChange(callerId, id, 'No puedes modificar un producto de otro vendedor');
+    const input = await this.input(record, current);
+    const replaced = [current.image1, current.image2, current.image3].slice(0, images.length);
+    await this.withPictures(images, (stored) =>
+      productsRepository.update(
+        this.db,
+        current.id,
+        {
+          category_id: input.categoryId,
+          name: input.name,
+          description: input.description,
+          price: input.price,
+          quantity: input.quantity,
+          ...(stored[0] ? { image1: stored[0].path } : {}),
+          ...(stored[1] ? { image2: stored[1].path } : {}),
+          ...(stored[2] ? { image3: stored[2].path } : {}),
+          ...(record.lat != null && record.lng != null ? { lat: record.lat, lng: record.lng } : {}),
+        },
+        this.deps.clock(),
+      ),
+    );
+    for (const previous of replaced) {
+      const name = storedNameOf(previous);
+      if (name) await this.deps.storage.remove(name).catch(() => {});
+    }
+    return (await productsRepository.findById(this.db, current.id))!;
+  }
+
+  async remove(callerId: string, id: string): Promise<void> {
+    const current = await this.ownForChange(callerId, id, 'No puedes eliminar un producto de otro vendedor');
+    await productsRepository.markDeleted(this.db, current.id, this.deps.clock());
+  }
+}
