@@ -59,10 +59,3 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   await expect(page.getByTestId('ad-detail')).toBeVisible();
   expect((await click).status()).toBe(201);
 });
-  const token = (await login.json()).data.session_token as string;
-  const clicks = async () => (await (await request.get(`/api/ads/${adId}`, { headers: { Authorization: token } })).json()).clicks as number;
-  const before = await clicks();
-  await ad.click();
-  await expect(page.getByTestId('ad-detail')).toBeVisible();
-  await expect.poll(clicks).toBeGreaterThan(before);
-});
