@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
     restoreMocks: true,
+    // the providers' diagnostics are shown only for tests that fail
+    silent: 'passed-only',
   },
 });

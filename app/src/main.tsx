@@ -5,8 +5,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfig } from './config/settings';
 import { storedUser } from './models/user';
+import { ClientAddressCreatePage } from './pages/client/address/create/client_address_create_page';
+import { ClientAddressListPage } from './pages/client/address/list/client_address_list_page';
+import { ClientAddressMapPage } from './pages/client/address/map/client_address_map_page';
 import { ClientAdsDetailPage } from './pages/client/ads/detail/client_ads_detail_page';
 import { ClientHomePage } from './pages/client/home/client_home_page';
+import { ClientOrdersCreatePage } from './pages/client/orders/create/client_orders_create_page';
+import { ClientOrdersDetailPage } from './pages/client/orders/detail/client_orders_detail_page';
+import { ClientPaymentsCreatePage } from './pages/client/payments/create/client_payments_create_page';
+import { ClientPaymentsInstallmentsPage } from './pages/client/payments/installments/client_payments_installments_page';
+import { ClientPaymentsStatusPage } from './pages/client/payments/status/client_payments_status_page';
 import { ClientProductsDetailPage } from './pages/client/products/detail/client_products_detail_page';
 import { HomePage } from './pages/home/home_page';
 import { LoginPage } from './pages/login/login_page';
@@ -22,7 +30,7 @@ import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
-import { NavigationHost, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
+import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
 import { devicePush } from './platform/push_adapter';
 import { ControllerRegistry } from './platform/registry';
 import { openSessionStore } from './platform/store/open_store';
@@ -61,26 +69,27 @@ export const routes: readonly RouteDef[] = [
   { name: '/client/profile/info', component: soon('ClientProfileInfoPage') },
   { name: '/client/profile/update', component: soon('ClientProfileUpdatePage') },
   { name: '/client/home', component: ClientHomePage },
-  { name: '/client/orders/create', component: soon('ClientOrdersCreatePage') },
-  { name: '/client/orders/detail', component: soon('ClientOrdersDetailPage') },
+  { name: '/client/orders/create', component: ClientOrdersCreatePage },
+  { name: '/client/orders/detail', component: ClientOrdersDetailPage },
   { name: '/client/deliveryservice', component: soon('ClientDeliveryservicePage') },
   { name: '/client/orders/map', component: soon('ClientOrdersMapPage') },
   { name: '/client/deliveryservice/map', component: soon('ClientDeliveryserviceMapPage') },
   { name: '/client/deliveryservice/stateline', component: soon('ClientDeliveryServiceStatelinePage') },
-  { name: '/client/address/create', component: soon('ClientAddressCreatePage') },
-  { name: '/client/address/list', component: soon('ClientAddressListPage') },
-  { name: '/client/payments/create', component: soon('ClientPaymentsCreatePage') },
-  { name: '/client/payments/installments', component: soon('ClientPaymentsInstallmentsPage') },
-  { name: '/client/payments/status', component: soon('ClientPaymentsStatusPage') },
+  { name: '/client/address/create', component: ClientAddressCreatePage },
+  { name: '/client/address/list', component: ClientAddressListPage },
+  { name: '/client/payments/create', component: ClientPaymentsCreatePage },
+  { name: '/client/payments/installments', component: ClientPaymentsInstallmentsPage },
+  { name: '/client/payments/status', component: ClientPaymentsStatusPage },
   { name: '/client/rating', component: soon('ClientRatingQualifyPage') },
   { name: '/client/restaurant/menudetail', component: soon('ClientRestaurantMenudetailPage') },
   { name: '/client/restaurant/portal', component: soon('ClientRestaurantPortalPage') },
 ];
 
 /** Pages shown without a route name: pushed page objects and bottom sheets. */
-export const pages: Record<string, ComponentType> = {
+export const pages: Record<string, PageDef> = {
   'client/products/detail': ClientProductsDetailPage,
   'client/ads/detail': ClientAdsDetailPage,
+  'client/address/map': { component: ClientAddressMapPage, dismissible: false },
 };
 
 interface Started {

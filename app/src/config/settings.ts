@@ -9,11 +9,20 @@ export interface AppConfig {
   mercadoPagoBaseUrl: string;
   /** Public key of the client's card form (test-mode prefix, a hyphen and a UUID). */
   mercadoPagoPublicKey: string;
+  /**
+   * The ad payment's own MercadoPago public key and access token. They ship as placeholders: ad
+   * payments go through only once both are set at build time.
+   */
+  adsMercadoPagoPublicKey: string;
+  adsMercadoPagoAccessToken: string;
   /** WhatsApp chat links: `<base>/<phone>`. */
   whatsappChatBase: string;
   /** WhatsApp send links: `<base>/send/?phone=<phone>&text=hi`. */
   whatsappApiBase: string;
 }
+
+export const ADS_PUBLIC_KEY_PLACEHOLDER = 'ADS_PUBLIC_KEY_NOT_SET';
+export const ADS_ACCESS_TOKEN_PLACEHOLDER = 'ADS_ACCESS_TOKEN_NOT_SET';
 
 function defaultBaseUrl(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -31,6 +40,8 @@ export function loadConfig(): AppConfig {
     apiBaseUrl,
     mercadoPagoBaseUrl: trimSlash(process.env.EXPO_PUBLIC_MERCADOPAGO_URL || `${apiBaseUrl}/sandbox/mercadopago`),
     mercadoPagoPublicKey: process.env.EXPO_PUBLIC_MERCADOPAGO_PUBLIC_KEY || 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
+    adsMercadoPagoPublicKey: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_PUBLIC_KEY || ADS_PUBLIC_KEY_PLACEHOLDER,
+    adsMercadoPagoAccessToken: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_ACCESS_TOKEN || ADS_ACCESS_TOKEN_PLACEHOLDER,
     whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),
     whatsappApiBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_API_BASE || 'https://api.whatsapp.com'),
   };

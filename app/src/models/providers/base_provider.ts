@@ -8,6 +8,8 @@ export interface ProviderOptions {
   freshToken?: boolean;
   /** Time-out of JSON calls in milliseconds (5 s); tests shorten it. */
   timeoutMs?: number;
+  /** A resource URL outside the backend (the MercadoPago API), used instead of `<base>/api/<resource>`. */
+  url?: string;
 }
 
 export interface JsonCall {
@@ -19,6 +21,8 @@ export interface JsonCall {
   json?: boolean;
   /** Per-call time-out; null for none (the basic client). Defaults to the provider's. */
   timeoutMs?: number | null;
+  /** Further headers of this call (an idempotency key, another service's credentials). */
+  headers?: Record<string, string>;
 }
 
 export interface EnvelopeCall extends JsonCall {
@@ -127,8 +131,8 @@ export class BaseProvider {
 
   constructor(env: AppEnvironment, resource: string, options: ProviderOptions = {}) {
     this.env = env;
-    this.url = `${env.config.apiBaseUrl}/api/${resource}`;
-    this.tag = `[api/${resource}]`;
+    this.url = options.url ?? `${env.config.apiBaseUrl}/api/${resource}`;
+    this.tag = options.url === undefined ? `[api/${resource}]` : `[${resource}]`;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.freshToken = options.freshToken ?? false;
     this.tokenAtCreation = readSessionToken(env.store);
@@ -138,11 +142,11 @@ export class BaseProvider {
     return this.freshToken ? readSessionToken(this.env.store) : this.tokenAtCreation;
   }
 
-  private headers(json: boolean, auth: boolean): Record<string, string> {
+  private headers(json: boolean, auth: boolean, extra?: Record<string, string>): Record<string, string> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
     if (auth) headers['Authorization'] = this.sessionToken();
-    return headers;
+    return { ...headers, ...extra };
   }
 
   protected showError(message: string): void {
@@ -157,7 +161,7 @@ export class BaseProvider {
     const reply = await this.env.http.send({
       method,
       url,
-      headers: this.headers(call.json ?? true, call.auth ?? false),
+      headers: this.headers(call.json ?? true, call.auth ?? false, call.headers),
       body: call.body,
       timeoutMs: timeout ?? undefined,
     });

@@ -1,4 +1,5 @@
 import type { AppEnvironment } from '../../platform/environment';
+import { Order } from '../order';
 import { Product } from '../product';
 import { ResponseApi } from '../response_api';
 import { BaseProvider, ProviderError, type ProviderOptions } from './base_provider';
@@ -14,6 +15,63 @@ export class OrdersProvider extends BaseProvider {
   constructor(env: AppEnvironment, options?: ProviderOptions) {
     super(env, 'orders', { ...options, freshToken: true });
     this.products = new ResourceClient(env, 'products', { ...options, freshToken: true });
+  }
+
+  /** The client's orders under a status or tab label; a 401 gives none, silently. */
+  findByClientAndStatus(clientId: string, status: string): Promise<Order[]> {
+    return this.userOrders(`/findByClientAndStatus/${segment(clientId)}/${segment(status)}`);
+  }
+
+  /** The orders assigned to a courier under a status or tab label; a 401 gives none, silently. */
+  findByDeliveryAndStatus(deliveryId: string, status: string): Promise<Order[]> {
+    return this.userOrders(`/findByDeliveryAndStatus/${segment(deliveryId)}/${segment(status)}`);
+  }
+
+  /** The vendor's orders under a status (the status comes first); any status but 200/201 gives none. */
+  async findByStatusAndVendor(status: string, vendorId: string): Promise<Order[]> {
+    const path = `/findByStatusAndIdVendedor/${segment(status)}/${segment(vendorId)}`;
+    const reply = await this.raw('GET', path, { auth: true });
+    if (reply.status !== 200 && reply.status !== 201) {
+      console.warn(`[api/orders] GET ${path}: estado ${reply.status ?? 'sin respuesta'}, lista vacía`);
+      return [];
+    }
+    if (!Array.isArray(reply.body)) throw new ProviderError('Respuesta no válida del servidor');
+    return Order.fromJsonList(reply.body);
+  }
+
+  /** Records the assigned courier (`id_delivery`) and dispatches the order. */
+  updateToDispatched(order: Order): Promise<ResponseApi> {
+    return this.update('/updateToDispatched', order);
+  }
+
+  updateToOnTheWay(order: Order): Promise<ResponseApi> {
+    return this.update('/updateToOnTheWay', order);
+  }
+
+  updateToDelivered(order: Order): Promise<ResponseApi> {
+    return this.update('/updateToDelivered', order);
+  }
+
+  /** Stores the courier's position carried in the order's `lat` and `lng`. */
+  updateLatLng(order: Order): Promise<ResponseApi> {
+    return this.update('/updateLatLng', order);
+  }
+
+  /** Asks the backend to tell the client that the courier is close. */
+  sendNotificationByClosed(order: Order): Promise<ResponseApi> {
+    return this.update('/sendNotificationByClosed', order);
+  }
+
+  private async userOrders(path: string): Promise<Order[]> {
+    const reply = await this.raw('GET', path, { auth: true });
+    if (reply.status === 401) return [];
+    if (!Array.isArray(reply.body)) throw new ProviderError('Respuesta no válida del servidor');
+    return Order.fromJsonList(reply.body);
+  }
+
+  /** The envelope whatever the status; no reply, or a body that is not an envelope, fails the call. */
+  private update(path: string, order: Order): Promise<ResponseApi> {
+    return this.envelope('PUT', path, { body: order.toJson(), auth: true });
   }
 
   /** The vendor's own products; a 401 gives none, silently; a body that is not a list fails the call. */
@@ -50,4 +108,9 @@ export class OrdersProvider extends BaseProvider {
     }
     return ResponseApi.fromJson(JSON.parse(text));
   }
+}
+
+/** A path segment: ids and status texts travel percent-encoded ("EN CAMINO" as EN%20CAMINO). */
+function segment(value: string): string {
+  return encodeURIComponent(value);
 }

@@ -71,16 +71,16 @@ export function DialogView<T>({
 }
 
 /** A modal bottom sheet: the page sits on a rounded card at the bottom; tapping above or swiping it down closes it. */
-export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss?: () => void }) {
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+        onMoveShouldSetPanResponder: (_e, g) => !!onDismiss && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
-          if (g.dy > 120 || g.vy > 1.2) onDismiss();
+          if (g.dy > 120 || g.vy > 1.2) onDismiss?.();
           else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
         },
         onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),

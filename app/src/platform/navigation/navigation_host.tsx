@@ -34,6 +34,15 @@ export interface RouteDef {
 
 type Params = Record<string, EntryParams | undefined>;
 
+/** A page shown without a route name; a sheet may refuse the tap outside and the drag down. */
+export type PageDef = ComponentType | { component: ComponentType; dismissible?: boolean };
+
+function pageOf(def: PageDef | undefined): { Page?: ComponentType; dismissible: boolean } {
+  if (!def) return { dismissible: true };
+  if ('component' in def) return { Page: def.component, dismissible: def.dismissible ?? true };
+  return { Page: def, dismissible: true };
+}
+
 export const navigationRef = createNavigationContainerRef<Params>();
 
 /** The stack driver over React Navigation's root stack. */
@@ -71,7 +80,7 @@ interface Props {
   navigator: AppNavigator;
   routes: readonly RouteDef[];
   /** Pages shown without a route name (pushed page objects, bottom sheets). */
-  pages: Record<string, ComponentType>;
+  pages: Record<string, PageDef>;
   initialRoute: string;
 }
 
@@ -128,24 +137,22 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
 
   const { PageEntry, SheetEntry, DialogEntry } = useMemo(() => {
     const PageEntry = ({ route }: NativeStackScreenProps<Params>) => {
-    const Page = pages[route.params?.page ?? ''];
-    return <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>;
-  };
-
+      const { Page } = pageOf(pages[route.params?.page ?? '']);
+      return <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>;
+    };
     const SheetEntry = ({ route }: NativeStackScreenProps<Params>) => {
-    const Page = pages[route.params?.page ?? ''];
-    return (
-      <SheetFrame onDismiss={() => navigator.back()}>
-        <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>
-      </SheetFrame>
-    );
-  };
-
+      const { Page, dismissible } = pageOf(pages[route.params?.page ?? '']);
+      return (
+        <SheetFrame onDismiss={dismissible ? () => navigator.back() : undefined}>
+          <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>
+        </SheetFrame>
+      );
+    };
     const DialogEntry = ({ route }: NativeStackScreenProps<Params>) => {
-    const spec = navigator.argsOf(route.params) as DialogSpec | undefined;
-    if (!spec) return null;
-    return <DialogView spec={spec} onResult={(value) => navigator.back(value)} onDismiss={() => navigator.back()} />;
-  };
+      const spec = navigator.argsOf(route.params) as DialogSpec | undefined;
+      if (!spec) return null;
+      return <DialogView spec={spec} onResult={(value) => navigator.back(value)} onDismiss={() => navigator.back()} />;
+    };
     return { PageEntry, SheetEntry, DialogEntry };
   }, [navigator, pages]);
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
 import { comingSoon } from '../../../widgets/coming_soon_page';
+import { ClientOrdersListPage } from '../orders/list/client_orders_list_page';
 import { ClientProductsListPage } from '../products/list/client_products_list_page';
 import { ClientHomeController } from './client_home_controller';
 
@@ -15,12 +16,12 @@ interface Tab {
   icon: IconName;
   caption: string;
   label: string;
-  page: ComponentType;
+  page: ComponentType<{ visible?: boolean }>;
 }
 
 const tabs: Tab[] = [
   { icon: 'grid-view', caption: 'Explora', label: 'Publicaciones', page: ClientProductsListPage },
-  { icon: 'list', caption: 'Gestionar', label: 'Mis compras', page: comingSoon('ClientOrdersListPage', { embedded: true }) },
+  { icon: 'list', caption: 'Gestionar', label: 'Mis compras', page: ClientOrdersListPage },
   { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
 ];
 
@@ -33,7 +34,7 @@ export const ClientHomePage = observer(function ClientHomePage() {
       <View style={styles.body}>
         {tabs.map((t, i) => (
           <View key={t.label} style={[styles.tab, i !== con.tabIndex && styles.hidden]}>
-            <t.page />
+            <t.page visible={i === con.tabIndex} />
           </View>
         ))}
       </View>

@@ -1,0 +1,21 @@
+import type { AppEnvironment } from '../../platform/environment';
+import { Address } from '../address';
+import type { ResponseApi } from '../response_api';
+import { BaseProvider, type ProviderOptions } from './base_provider';
+
+/** Client of the `/api/address` resource; the token is the one stored when it was created. */
+export class AddressProvider extends BaseProvider {
+  constructor(env: AppEnvironment, options?: ProviderOptions) {
+    super(env, 'address', options);
+  }
+
+  /** A 401 shows "Peticion denegada" and gives no addresses. */
+  findByUser(userId: string): Promise<Address[]> {
+    return this.list(`/findByUser/${encodeURIComponent(userId)}`, (json) => Address.fromJsonList(json), { auth: true });
+  }
+
+  /** On success the envelope's `data` is the new address id; no reply fails the call. */
+  create(address: Address): Promise<ResponseApi> {
+    return this.envelope('POST', '/create', { body: address.toJson(), auth: true });
+  }
+}

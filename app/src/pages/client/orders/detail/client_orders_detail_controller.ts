@@ -1,0 +1,69 @@
+import { makeAutoObservable } from 'mobx';
+import { ORDER_STATUS, Order } from '../../../../models/order';
+import type { Product } from '../../../../models/product';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { formatPrice } from '../../../../utils/money';
+import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+import { courierName } from '../list/client_orders_list_controller';
+
+export const ORDER_MAP_ROUTE = '/client/orders/map';
+
+/** The order as it was when its card was tapped: a record, or its JSON object. */
+function orderFrom(args: unknown): Order {
+  const value = typeof args === 'object' && args !== null ? (args as { order?: unknown }).order : undefined;
+  if (value instanceof Order) return value;
+  return Order.fromJson(value ?? {});
+}
+
+/** One order of the client: its products, date, courier, address and total; tracking while on its way. */
+export class ClientOrdersDetailController implements Controller {
+  readonly order: Order;
+  /** Unit price × units over the products, computed once. */
+  total = 0;
+
+  private readonly env: ControllerEnv;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.order = orderFrom(env.args);
+    makeAutoObservable<ClientOrdersDetailController, 'env'>(this, { env: false, order: false }, { autoBind: true });
+    this.getTotal();
+  }
+
+  getTotal(): void {
+    let total = 0;
+    for (const p of this.order.products) total += p.price * (p.quantity ?? 0);
+    this.total = total;
+  }
+
+  get totalText(): string {
+    return formatPrice(this.total);
+  }
+
+  get dateText(): string {
+    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock);
+  }
+
+  /** "name lastname - phone", with "No Asignado" and "###" for what is missing. */
+  get courierText(): string {
+    return `${courierName(this.order, 'No Asignado')} - ${this.order.delivery?.phone ?? '###'}`;
+  }
+
+  get addressText(): string {
+    return this.order.address?.address ?? '';
+  }
+
+  quantityText(product: Product): string {
+    return `Cantidad: ${product.quantity ?? ''}`;
+  }
+
+  get showTracking(): boolean {
+    return this.order.status === ORDER_STATUS.onTheWay;
+  }
+
+  goToOrderMap(): void {
+    void this.env.navigator.toNamed(ORDER_MAP_ROUTE, { order: this.order });
+  }
+
+  close(): void {}
+}

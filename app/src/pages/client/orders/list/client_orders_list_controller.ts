@@ -1,0 +1,97 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import type { Order } from '../../../../models/order';
+import { OrdersProvider } from '../../../../models/providers/orders_provider';
+import { type User, storedUser } from '../../../../models/user';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+
+export const ORDER_DETAIL_ROUTE = '/client/orders/detail';
+/** Each text is both the tab label and the status the backend is asked for. */
+export const CLIENT_ORDER_TABS: readonly string[] = Object.freeze(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO']);
+
+const NONE: readonly Order[] = Object.freeze([]);
+
+/** "No asignado" / "No Asignado" stand in for a courier without name. */
+export function courierName(order: Order, unassigned: string): string {
+  const name = order.delivery?.name;
+  return `${name ? name : unassigned} ${order.delivery?.lastname ?? ''}`;
+}
+
+/** The client's purchases under four status tabs; each build of a tab asks the backend again. */
+export class ClientOrdersListController implements Controller {
+  readonly statuses: readonly string[] = CLIENT_ORDER_TABS;
+  readonly user: User;
+
+  private readonly env: ControllerEnv;
+  private readonly provider: OrdersProvider;
+  private readonly orders = observable.map<string, readonly Order[]>({}, { deep: false });
+  private readonly pending = observable.map<string, boolean>();
+  /** Per tab: bumped by each load, so only the latest answer is shown. */
+  private readonly generations = new Map<string, number>();
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.user = storedUser(env.store);
+    this.provider = new OrdersProvider(env);
+    makeAutoObservable<ClientOrdersListController, 'env' | 'provider' | 'orders' | 'pending' | 'generations'>(
+      this,
+      { env: false, user: false, provider: false, orders: false, pending: false, generations: false, statuses: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Any failure gives an empty list (the tab then shows "No hay ordenes"). */
+  async getOrders(status: string): Promise<Order[]> {
+    const clientId = this.user.hasId() ? this.user.id : '0';
+    try {
+      return await this.provider.findByClientAndStatus(clientId, status);
+    } catch (e) {
+      console.error('client orders: load failed', status, e instanceof Error ? e.message : e);
+      return [];
+    }
+  }
+
+  /** A tab's body being built: forget what it showed and ask again. */
+  async load(status: string): Promise<void> {
+    const generation = (this.generations.get(status) ?? 0) + 1;
+    this.generations.set(status, generation);
+    this.orders.set(status, NONE);
+    this.pending.set(status, true);
+    const list = await this.getOrders(status);
+    if (this.generations.get(status) !== generation) return;
+    runInAction(() => {
+      this.orders.set(status, list);
+      this.pending.set(status, false);
+    });
+  }
+
+  /** What a tab shows: nothing while its answer is pending. */
+  ordersOf(status: string): readonly Order[] {
+    return this.orders.get(status) ?? NONE;
+  }
+
+  isLoading(status: string): boolean {
+    return this.pending.get(status) ?? false;
+  }
+
+  goToOrderDetail(order: Order): void {
+    void this.env.navigator.toNamed(ORDER_DETAIL_ROUTE, { order });
+  }
+
+  orderedText(order: Order): string {
+    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock)}`;
+  }
+
+  courierText(order: Order): string {
+    return `Repartidor: ${courierName(order, 'No asignado')}`;
+  }
+
+  addressText(order: Order): string {
+    return `Entregar en: ${order.address?.address ?? ''}`;
+  }
+
+  close(): void {
+    // answers still on their way are dropped
+    for (const status of this.generations.keys()) this.generations.set(status, Number.NaN);
+  }
+}

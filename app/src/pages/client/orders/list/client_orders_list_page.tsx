@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Order } from '../../../../models/order';
+import { useController } from '../../../../platform/navigation/env_context';
+import { colors } from '../../../../theme';
+import { NoDataWidget } from '../../../../widgets/no_data_widget';
+import { ClientOrdersListController } from './client_orders_list_controller';
+
+/** The client's purchases by status; the second tab of the client home. */
+export const ClientOrdersListPage = observer(function ClientOrdersListPage({ visible = true }: { visible?: boolean }) {
+  const con = useController((env) => new ClientOrdersListController(env));
+  const [tab, setTab] = useState(0);
+  const status = con.statuses[tab];
+  return (
+    <View style={styles.root} testID="client-orders">
+      <View style={styles.bar}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist">
+          {con.statuses.map((s, i) => {
+            const on = i === tab;
+            return (
+              <Pressable key={s} onPress={() => setTab(i)} style={[styles.tab, on && styles.tabOn]} role="tab" aria-selected={on}>
+                <Text style={[styles.tabText, { color: on ? '#000000' : colors.inactive }]}>{s}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {visible ? <StatusTab con={con} status={status} key={status} /> : null}
+    </View>
+  );
+});
+
+/** A tab's body asks again every time it is built. */
+const StatusTab = observer(function StatusTab({ con, status }: { con: ClientOrdersListController; status: string }) {
+  useEffect(() => {
+    void con.load(status);
+  }, [con, status]);
+  const orders = con.ordersOf(status);
+  if (orders.length === 0) return <NoDataWidget text="No hay ordenes" />;
+  return (
+    <FlatList
+      data={orders.slice()}
+      keyExtractor={(o, i) => o.id ?? String(i)}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <OrderCard con={con} order={item} />}
+    />
+  );
+});
+
+function OrderCard({ con, order }: { con: ClientOrdersListController; order: Order }) {
+  return (
+    <Pressable style={styles.card} onPress={() => con.goToOrderDetail(order)} testID={`order-card-${order.id}`}>
+      <View style={styles.header}>
+        <Text style={styles.headerText}>{`Order #${order.id ?? ''}`}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.line}>{con.orderedText(order)}</Text>
+        <Text style={styles.line}>{con.courierText(order)}</Text>
+        <Text style={styles.line} numberOfLines={1}>{con.addressText(order)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
+  tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabOn: { borderBottomColor: colors.brandGreen },
+  tabText: { fontSize: 14, fontWeight: '600' },
+  list: { padding: 12 },
+  card: { height: 150, borderRadius: 12, overflow: 'hidden', backgroundColor: '#FFFFFF', marginBottom: 12, elevation: 3, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 6 },
+  header: { backgroundColor: '#000000', paddingHorizontal: 14, paddingVertical: 10 },
+  headerText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  body: { padding: 14, justifyContent: 'space-around', flex: 1 },
+  line: { fontSize: 14, color: '#000000' },
+});

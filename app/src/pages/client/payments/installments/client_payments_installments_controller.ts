@@ -1,0 +1,175 @@
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { isJsonObject, textOf } from '../../../../models/json_coerce';
+import { MercadoPagoCardToken } from '../../../../models/mercado_pago_card_token';
+import { nested } from '../../../../models/mercado_pago_json';
+import { Order } from '../../../../models/order';
+import type { Product } from '../../../../models/product';
+import { MercadoPagoProvider } from '../../../../models/providers/mercado_pago_provider';
+import { readShoppingBag } from '../../../../models/shopping_bag';
+import { type User, storedUser } from '../../../../models/user';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { formatPrice } from '../../../../utils/money';
+import { storedAddress } from '../../address/list/client_address_list_controller';
+
+export const PAYMENTS_STATUS_ROUTE = '/client/payments/status';
+
+/** The card-data errors of a payment, by the code of their first cause. */
+const CAUSE_MESSAGES = new Map<string, string>([
+  ['3034', 'Informacion de la tarjeta invalida'],
+  ['3033', 'La longitud de digitos de tu tarjeta es erroneo'],
+  ['205', 'Ingresa el número de tu tarjeta'],
+  ['208', 'Digita un mes de expiración'],
+  ['209', 'Digita un año de expiración'],
+  ['212', 'Ingresa tu documento'],
+  ['213', 'Ingresa tu documento'],
+  ['214', 'Ingresa tu documento'],
+  ['220', 'Ingresa tu banco emisor'],
+  ['221', 'Ingresa el nombre y apellido'],
+  ['224', 'Ingresa el código de seguridad'],
+  ['E301', 'Hay algo mal en el número. Vuelve a ingresarlo.'],
+  ['E302', 'Revisa el código de seguridad'],
+  ['316', 'Ingresa un nombre válido'],
+  ['322', 'Revisa tu documento'],
+  ['323', 'Revisa tu documento'],
+  ['324', 'Revisa tu documento'],
+  ['325', 'Revisa la fecha'],
+  ['326', 'Revisa la fecha'],
+]);
+
+export const UNKNOWN_CAUSE_MESSAGE = 'No pudimos procesar tu pago';
+export const NO_CARD_MESSAGE = 'No recibimos los datos de tu tarjeta. Vuelve a ingresarlos para continuar.';
+
+/** The card token the card form handed over (its JSON object or the record), or null. */
+function cardTokenOf(args: unknown): MercadoPagoCardToken | null {
+  if (!isJsonObject(args)) return null;
+  try {
+    return nested(args['card_token'], MercadoPagoCardToken);
+  } catch (e) {
+    console.warn('purchase: card token unreadable', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+/**
+ * The purchase confirmation: the bag's total, and "CONFIRMAR COMPRA", which sends the order with
+ * the card token. One idempotency key serves every attempt made from this screen, so a repeated tap
+ * (or a resend after a lost reply) gets the first result back instead of a second charge.
+ */
+export class ClientPaymentsInstallmentsController implements Controller {
+  bag: Product[] = [];
+  total = 0;
+  /** True while the purchase request is out. */
+  busy = false;
+
+  readonly user: User;
+  readonly cardToken: MercadoPagoCardToken | null;
+  readonly idempotencyKey: string;
+
+  private readonly env: ControllerEnv;
+  private readonly provider: MercadoPagoProvider;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.user = storedUser(env.store);
+    this.cardToken = cardTokenOf(env.args);
+    this.idempotencyKey = env.ids.uuid();
+    this.provider = new MercadoPagoProvider(env);
+    makeAutoObservable<ClientPaymentsInstallmentsController, 'env' | 'provider'>(
+      this,
+      { env: false, provider: false, user: false, cardToken: false, idempotencyKey: false, bag: observableShallow },
+      { autoBind: true },
+    );
+    this.bag = readShoppingBag(env.store) ?? [];
+    this.getTotal();
+  }
+
+  get totalText(): string {
+    return formatPrice(this.total);
+  }
+
+  getTotal(): void {
+    let total = 0;
+    for (const p of this.bag) total += p.price * (p.quantity ?? 0);
+    this.total = total;
+  }
+
+  /**
+   * Sends the bag as read now. Approved (201): the bag goes and the result screen replaces the whole
+   * stack. Rejected (200, `success` false): the bag stays and the result screen opens over this one,
+   * so that back leads to the card form for another card. A card-data error (501) is named in a
+   * snackbar; anything else leaves the screen as it was.
+   */
+  async createPayment(): Promise<void> {
+    if (this.busy) return;
+    const address = storedAddress(this.env.store);
+    const bag = readShoppingBag(this.env.store) ?? [];
+    if (bag.length === 0) {
+      this.env.feedback.showSnackbar('Error', 'No hay productos en la bolsa de compras');
+      return;
+    }
+    const tokenId = this.cardToken?.id;
+    if (!tokenId) {
+      this.env.feedback.showSnackbar('Error', NO_CARD_MESSAGE);
+      return;
+    }
+    // the server splits a bag of several vendors into one order each
+    const order = Order.forPurchase({
+      idAddress: address.id,
+      idClient: this.user.id,
+      idVendedor: bag[0].id_vendedor,
+      products: bag,
+    });
+    this.busy = true;
+    try {
+      const reply = await this.provider.createPayment(this.user.email ?? '', order, tokenId, this.idempotencyKey);
+      await this.handleReply(reply.status, reply.body);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** A 501's `error`: the first cause's code in text form, looked up; no cause shows nothing. */
+  badRequestProcess(error: unknown): void {
+    const causes = isJsonObject(error) ? error['cause'] : undefined;
+    if (!Array.isArray(causes) || causes.length === 0) return;
+    const first: unknown = causes[0];
+    const code = textOf(isJsonObject(first) ? first['code'] : undefined) ?? '';
+    const message = CAUSE_MESSAGES.get(code) ?? UNKNOWN_CAUSE_MESSAGE;
+    this.env.feedback.showSnackbar('Error con tu informacion', message);
+  }
+
+  close(): void {}
+
+  private async handleReply(status: number | undefined, body: unknown): Promise<void> {
+    const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : null;
+    const payment = data !== null && isJsonObject(data['payment']) ? data['payment'] : null;
+    if (status === 201) {
+      if (!isJsonObject(body)) {
+        console.error('purchase: approved reply unreadable', body);
+        return;
+      }
+      await this.env.store.remove('shopping_bag');
+      if (payment === null) {
+        // recorded and paid, but nothing to show of the payment: home, as after any purchase
+        this.env.navigator.offAllNamed('/client/home');
+        return;
+      }
+      this.env.navigator.offAllNamed(PAYMENTS_STATUS_ROUTE, { mercado_pago_payment: payment });
+      return;
+    }
+    if (status === 200 && isJsonObject(body) && body['success'] !== true && payment !== null) {
+      void this.env.navigator.toNamed(PAYMENTS_STATUS_ROUTE, { mercado_pago_payment: payment });
+      return;
+    }
+    if (status === 501 && isJsonObject(body)) {
+      const error = body['error'];
+      if (isJsonObject(error) && error['status'] === 400) this.badRequestProcess(error);
+      return;
+    }
+    console.warn('purchase: not completed', status ?? 'sin respuesta');
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+}

@@ -1,0 +1,70 @@
+import { makeAutoObservable } from 'mobx';
+import { isJsonObject } from '../../../../models/json_coerce';
+import { MercadoPagoPayment } from '../../../../models/mercado_pago_payment';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+
+export const CLIENT_HOME_ROUTE = '/client/home';
+
+/** The payment the route carried; missing or unreadable gives an empty one (the rejected layout). */
+function paymentOf(args: unknown): MercadoPagoPayment {
+  const value = isJsonObject(args) ? args['mercado_pago_payment'] : undefined;
+  if (value instanceof MercadoPagoPayment) return value;
+  if (isJsonObject(value)) return MercadoPagoPayment.fromJson(value);
+  console.warn('payment status: opened without a payment');
+  return new MercadoPagoPayment();
+}
+
+/** The payment result: approved with the card used, or rejected with the reason. */
+export class ClientPaymentsStatusController implements Controller {
+  readonly payment: MercadoPagoPayment;
+  /** The rejection reason; empty for an approved payment or a reason without a message. */
+  errorMessage = '';
+
+  private readonly env: ControllerEnv;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.payment = paymentOf(env.args);
+    makeAutoObservable<ClientPaymentsStatusController, 'env'>(this, { env: false, payment: false }, { autoBind: true });
+    if (this.payment.status === 'rejected') this.createErrorMessage();
+  }
+
+  get approved(): boolean {
+    return this.payment.status === 'approved';
+  }
+
+  get approvedText(): string {
+    const method = (this.payment.payment_method_id ?? '').toUpperCase();
+    const lastFour = this.payment.card.last_four_digits ?? '';
+    return `Tu orden fue procesada exitosamente usando (${method} **** ${lastFour})`;
+  }
+
+  createErrorMessage(): void {
+    const method = this.payment.payment_method_id ?? '';
+    const n = this.payment.installments;
+    const messages = new Map<string, string>([
+      ['cc_rejected_bad_filled_card_number', 'Revisa el número de tarjeta'],
+      ['cc_rejected_bad_filled_date', 'Revisa la fecha de vencimiento'],
+      ['cc_rejected_bad_filled_other', 'Revisa los datos de la tarjeta'],
+      ['cc_rejected_bad_filled_security_code', 'Revisa el código de seguridad de la tarjeta'],
+      ['cc_rejected_blacklist', 'No pudimos procesar tu pago'],
+      ['cc_rejected_call_for_authorize', `Debes autorizar ante ${method} el pago de este monto.`],
+      ['cc_rejected_card_disabled', `Llama a ${method} para activar tu tarjeta o usa otro medio de pago`],
+      ['cc_rejected_card_error', 'No pudimos procesar tu pago'],
+      ['cc_rejected_duplicated_payment', 'Ya hiciste un pago por ese valor'],
+      ['cc_rejected_high_risk', 'Elige otro de los medios de pago, te recomendamos con medios en efectivo'],
+      ['cc_rejected_insufficient_amount', `Tu ${method} no tiene fondos suficientes`],
+      ['cc_rejected_invalid_installments', `${method} no procesa pagos en ${n} cuotas.`],
+      ['cc_rejected_max_attempts', 'Llegaste al límite de intentos permitidos'],
+      ['cc_rejected_other_reason', 'Elige otra tarjeta u otro medio de pago'],
+    ]);
+    const detail = this.payment.status_detail ?? '';
+    this.errorMessage = messages.get(detail) ?? '';
+  }
+
+  finishShopping(): void {
+    this.env.navigator.offAllNamed(CLIENT_HOME_ROUTE);
+  }
+
+  close(): void {}
+}

@@ -1,0 +1,58 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useController } from '../../../../platform/navigation/env_context';
+import { ActionButton } from '../../../../widgets/buttons';
+import { ClientPaymentsStatusController } from './client_payments_status_controller';
+
+/** The payment result, approved or rejected. */
+export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPage() {
+  const insets = useSafeAreaInsets();
+  const con = useController((e) => new ClientPaymentsStatusController(e));
+  return (
+    <View style={styles.root} testID={con.approved ? 'payment-approved' : 'payment-rejected'}>
+      <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
+        {con.approved ? <MaterialIcons name="check-circle" size={96} color="#FFFFFF" /> : <MaterialIcons name="cancel" size={96} color="#D32F2F" />}
+        <Text style={styles.heading}>TRANSACCION TERMINADA</Text>
+      </View>
+      <View style={styles.card}>
+        {con.approved ? (
+          <>
+            <Text style={styles.main}>{con.approvedText}</Text>
+            <Text style={styles.sub}>Mira el estado de tu compra en la sección de Mis pedidos</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.main}>Tu pago fue rechazado</Text>
+            <Text style={styles.sub} testID="payment-rejection">{con.errorMessage}</Text>
+          </>
+        )}
+        <ActionButton label="FINALIZAR COMPRA" onPress={() => con.finishShopping()} style={styles.button} testID="finish-shopping" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { height: '35%', backgroundColor: '#FFB300', alignItems: 'center' },
+  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 22, marginTop: 8 },
+  card: {
+    position: 'absolute',
+    top: '28%',
+    left: 24,
+    right: 24,
+    height: '45%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 22,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+  },
+  main: { fontSize: 17, fontWeight: 'bold', color: '#000000', textAlign: 'center' },
+  sub: { fontSize: 15, color: '#444444', textAlign: 'center', marginTop: 14 },
+  button: { position: 'absolute', left: 22, right: 22, bottom: 22 },
+});

@@ -1,0 +1,46 @@
+/** The map view the app draws on: Google Maps on the phone, Leaflet on the web. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapCamera extends MapPoint {
+  zoom: number;
+}
+
+export interface MapHandle {
+  animateCamera(target: MapPoint & { zoom?: number }): void;
+}
+
+export interface MapMarker extends MapPoint {
+  id: string;
+  /** Pin colour as a hue in degrees (0 red, 120 green, 240 blue). */
+  hue?: number;
+  title?: string;
+}
+
+export interface MapPolyline {
+  id: string;
+  points: MapPoint[];
+  color: string;
+  width: number;
+}
+
+export interface MapViewProps {
+  initialCamera: MapCamera;
+  markers?: MapMarker[];
+  polylines?: MapPolyline[];
+  onMapReady?(handle: MapHandle): void;
+  /** Every move of the camera, as it happens. */
+  onCameraMove?(camera: MapCamera): void;
+  /** The camera came to rest. */
+  onCameraIdle?(camera: MapCamera): void;
+  testID?: string;
+}
+
+/** Latitude clamped to [-90, 90] and longitude wrapped into [-180, 180). */
+export function mapPoint(latitude: number, longitude: number): MapPoint {
+  const lat = Math.max(-90, Math.min(90, latitude));
+  const lng = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}

@@ -1,0 +1,57 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { createElement, useEffect, useRef } from 'react';
+import type { MapCamera, MapViewProps } from './map_types';
+
+const TILES = process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+function pin(hue = 120): L.DivIcon {
+  const color = `hsl(${hue}, 80%, 42%)`;
+  return L.divIcon({
+    className: 'tolvo-pin',
+    html: `<svg width="30" height="42" viewBox="0 0 30 42"><path d="M15 41C15 41 2 24 2 15a13 13 0 0 1 26 0c0 9-13 26-13 26z" fill="${color}" stroke="#ffffff" stroke-width="2"/><circle cx="15" cy="15" r="5" fill="#ffffff"/></svg>`,
+    iconSize: [30, 42],
+    iconAnchor: [15, 41],
+  });
+}
+
+/** Leaflet on the web: markers and lines are DOM and SVG, visible even without tiles. */
+export function AppMapView({ initialCamera, markers = [], polylines = [], onMapReady, onCameraMove, onCameraIdle, testID }: MapViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | null>(null);
+  const layers = useRef<L.LayerGroup | null>(null);
+  const handlers = useRef({ onCameraMove, onCameraIdle });
+  handlers.current = { onCameraMove, onCameraIdle };
+
+  useEffect(() => {
+    if (!box.current) return;
+    const m = L.map(box.current, { zoomControl: true, attributionControl: false }).setView(
+      [initialCamera.latitude, initialCamera.longitude],
+      Math.min(initialCamera.zoom, 19),
+    );
+    L.tileLayer(TILES, { maxZoom: 19 }).addTo(m);
+    layers.current = L.layerGroup().addTo(m);
+    const camera = (): MapCamera => ({ latitude: m.getCenter().lat, longitude: m.getCenter().lng, zoom: m.getZoom() });
+    m.on('move', () => handlers.current.onCameraMove?.(camera()));
+    m.on('moveend', () => handlers.current.onCameraIdle?.(camera()));
+    map.current = m;
+    onMapReady?.({ animateCamera: (t) => m.flyTo([t.latitude, t.longitude], t.zoom ?? m.getZoom(), { duration: 0.6 }) });
+    // the first rest of the camera, as the phone's map reports it
+    setTimeout(() => handlers.current.onCameraIdle?.(camera()), 0);
+    return () => {
+      m.remove();
+      map.current = null;
+    };
+    // the map is created once; later camera changes go through the handle
+  }, []);
+
+  useEffect(() => {
+    const group = layers.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width }).addTo(group);
+    for (const mk of markers) L.marker([mk.latitude, mk.longitude], { icon: pin(mk.hue), title: mk.title }).addTo(group);
+  }, [markers, polylines]);
+
+  return createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } });
+}

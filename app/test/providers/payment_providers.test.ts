@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Order } from '../../src/models/order';
+import { Product } from '../../src/models/product';
+import { MercadoPagoProvider } from '../../src/models/providers/mercado_pago_provider';
+import { PaymentsProvider } from '../../src/models/providers/payments_provider';
+import { FetchHttp } from '../../src/platform/http_fetch';
+import { ScriptedHttp, jsonReply, makeEnv } from '../fakes';
+import { type LocalServer, sendJson, startServer } from '../local_server';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+});
+
+const signedIn = { user: { id: '7', email: 'ana@example.com', session_token: 'SESSION-7f3a' } };
+
+function envWithServer() {
+  return makeEnv({
+    config: { apiBaseUrl: server.baseUrl, mercadoPagoBaseUrl: `${server.baseUrl}/sandbox/mercadopago` },
+    http: new FetchHttp(),
+    storeValues: signedIn,
+  });
+}
+
+const bodyOf = (i = 0) => JSON.parse(server.requests[i].body.toString('utf8')) as Record<string, unknown>;
+
+describe('MercadoPagoProvider.createPayment', () => {
+  it('posts payer, order and card token with the session token and the idempotency key; gives the reply as it came', async () => {
+    const envelope = { success: true, message: 'ok', data: { payment: { id: 1, status: 'approved' }, orders: ['11', '12'] } };
+    server.handler = (_q, res) => sendJson(res, 201, envelope);
+    const order = Order.forPurchase({
+      idAddress: null,
+      idClient: '7',
+      idVendedor: '3',
+      products: [new Product({ id: '4', price: 10, quantity: 2, id_vendedor: '3' })],
+    });
+    const reply = await new MercadoPagoProvider(envWithServer()).createPayment('ana@example.com', order, 'tok_1', 'key-1');
+    expect(reply).toEqual({ status: 201, body: envelope });
+    const [seen] = server.requests;
+    expect([seen.method, seen.path]).toEqual(['POST', '/api/payments/create']);
+    expect(seen.headers).toMatchObject({
+      authorization: 'SESSION-7f3a',
+      'idempotency-key': 'key-1',
+      'content-type': 'application/json',
+    });
+    const body = bodyOf();
+    expect(Object.keys(body)).toEqual(['payer', 'order', 'card_token']);
+    expect(body).toMatchObject({ payer: { email: 'ana@example.com' }, card_token: 'tok_1' });
+    expect(body['order']).toMatchObject({ id_address: null, id_client: '7', id_vendedor: '3', status: null, products: [{ id: '4', quantity: 2 }] });
+  });
+
+  it('an unreachable backend gives a reply without status or body, within the time-out', async () => {
+    const http = new ScriptedHttp();
+    const reply = await new MercadoPagoProvider(makeEnv({ http })).createPayment('a@b.c', new Order(), 't', 'k');
+    expect(reply).toEqual({});
+    expect(http.requests[0]).toMatchObject({ timeoutMs: 5000, headers: { Authorization: '' } });
+  });
+});
+
+describe('MercadoPagoProvider.createCardToken', () => {
+  it('asks MercadoPago with the public key, the body keys in order and no session token; a 201 is the token', async () => {
+    server.handler = (_q, res) => sendJson(res, 201, { id: 'tok_9', expiration_month: 12, cardholder: { name: 'ANA' } });
+    const env = envWithServer();
+    const token = await new MercadoPagoProvider(env).createCardToken('ANA', '4509953566233704', '123', 12, '2030');
+    expect([token.id, token.expiration_month, token.cardholder?.name]).toEqual(['tok_9', 12, 'ANA']);
+    const [seen] = server.requests;
+    expect(seen.path).toBe('/sandbox/mercadopago/v1/card_tokens?public_key=TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30');
+    expect(seen.headers.authorization).toBeUndefined();
+    const body = bodyOf();
+    expect(Object.keys(body)).toEqual(['security_code', 'expiration_year', 'expiration_month', 'card_number', 'cardholder']);
+    expect(body).toEqual({ security_code: '123', expiration_year: '2030', expiration_month: 12, card_number: '4509953566233704', cardholder: { name: 'ANA' } });
+    expect(env.feedback.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', jsonReply({ message: 'invalid card_number' }, 400)],
+    ['no reply', {}],
+    ['a 201 that is no object', jsonReply('<html>', 201)],
+  ])('%s shows "No se pudo validar la tarjeta" and gives an empty token', async (_case, reply) => {
+    const env = makeEnv({ http: new ScriptedHttp(() => reply) });
+    const token = await new MercadoPagoProvider(env).createCardToken('ANA', '1', '1', 1, '2030');
+    expect(token.id).toBeNull();
+    expect(env.feedback.texts()).toEqual(['Error / No se pudo validar la tarjeta']);
+  });
+});
+
+describe('PaymentsProvider', () => {
+  it('asks for the token with the ad public key and the identification, without time-out; only a 201 gives its id', async () => {
+    const http = new ScriptedHttp(() => jsonReply({ id: 'tok_ad' }, 201));
+    const env = makeEnv({ http });
+    const provider = new PaymentsProvider(env);
+    expect(await provider.createCardToken('4509953566233704', 'ANA', 'GOMA800101', 'CURP', '11', '30', '123')).toBe('tok_ad');
+    const [sent] = http.requests;
+    expect(sent.url).toBe('http://mercadopago.test/v1/card_tokens?public_key=TEST-ads-public-key');
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(sent.timeoutMs).toBeUndefined();
+    expect(Object.keys(sent.body as object)).toEqual(['card_number', 'expiration_year', 'expiration_month', 'security_code', 'cardholder']);
+    expect((sent.body as Record<string, unknown>)['cardholder']).toEqual({ name: 'ANA', identification: { type: 'CURP', number: 'GOMA800101' } });
+
+    for (const reply of [jsonReply({ id: 'tok_ad' }, 200), jsonReply({ message: 'bad' }, 400), {}]) {
+      http.handler = () => reply;
+      expect(await provider.createCardToken('1', 'A', '1', 'CURP', '1', '1', '1')).toBeNull();
+    }
+    expect(env.feedback.texts()).toEqual([]);
+  });
+
+  it('charges one installment of visa with the access token as Bearer; true only for a 201', async () => {
+    const http = new ScriptedHttp(() => jsonReply({ id: 5, status: 'approved' }, 201));
+    const provider = new PaymentsProvider(makeEnv({ http }), { publicKey: 'PK', accessToken: 'AT-1' });
+    expect(await provider.processPayment('v@example.com', 'tok_ad', 12.5)).toBe(true);
+    const [sent] = http.requests;
+    expect(sent.url).toBe('http://mercadopago.test/v1/payments');
+    expect(sent.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer AT-1' });
+    expect(sent.headers?.['X-Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent.body).toEqual({
+      transaction_amount: 12.5,
+      token: 'tok_ad',
+      description: 'Pago por creación de anuncio',
+      installments: 1,
+      payment_method_id: 'visa',
+      payer: { email: 'v@example.com' },
+    });
+    expect(Object.keys(sent.body as object)).toEqual(['transaction_amount', 'token', 'description', 'installments', 'payment_method_id', 'payer']);
+    for (const reply of [jsonReply({ status: 'approved' }, 200), jsonReply({ status: 'rejected' }, 400), {}]) {
+      http.handler = () => reply;
+      expect(await provider.processPayment('v@example.com', 'tok_ad', 12.5)).toBe(false);
+    }
+  });
+});

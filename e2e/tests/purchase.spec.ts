@@ -1,0 +1,87 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
+
+test.use({ geolocation: { latitude: 19.5429536, longitude: -96.9316489 }, permissions: ['geolocation'] });
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Correo electrónico').fill('cliente@tolvo.test');
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('client-home')).toBeVisible();
+}
+
+/** Puts units of the first catalog product in the bag and opens the bag review. */
+async function fillBag(page: Page, units: number) {
+  await page.locator('[data-testid^="product-card-"]').first().click();
+  for (let i = 0; i < units; i++) await page.getByTestId('detail-plus').click();
+  await page.getByTestId('detail-add').click();
+  await page.getByTestId('sheet-outside').click();
+  await page.getByTestId('shortcut-bag').click();
+  await expect(page.getByText('Bolsa de compras')).toBeVisible();
+}
+
+async function payWith(page: Page, holder: string) {
+  await expect(page.getByText('Pagos')).toBeVisible();
+  await page.getByTestId('card-number').fill('4509 9535 6623 3704');
+  await page.getByTestId('card-expiry').fill('11/30');
+  await page.getByTestId('card-cvv').fill('123');
+  await page.getByTestId('card-holder').fill(holder);
+  await page.getByTestId('card-continue').click();
+  await expect(page.getByText('Confirmar compra')).toBeVisible();
+  await page.getByTestId('confirm-purchase').click();
+}
+
+test('a client pays an order with an approved card, finds it, then a card without funds keeps the bag', async ({ page }) => {
+  await signIn(page);
+  await fillBag(page, 2);
+  const total = (await page.getByTestId('total-text').textContent())!.replace('TOTAL: $', '');
+  await page.getByTestId('confirm-order').click();
+
+  // A new address, its reference point picked by moving the map.
+  await expect(page.getByText('Mis Direcciones')).toBeVisible();
+  await page.getByTestId('address-new').click();
+  await page.getByTestId('address-street').fill('Av. Xalapa 120');
+  await page.getByTestId('address-neighborhood').fill('Obrero Campesina');
+  await page.getByTestId('address-refpoint').click();
+  const map = page.getByTestId('address-map-view');
+  await expect(map).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('address-map-text')).toContainText('#');
+  await page.getByTestId('address-map-select').click();
+  await expect(page.getByTestId('address-refpoint')).toContainText('#');
+  await page.getByTestId('address-create').click();
+  await expect(page.getByText('Av. Xalapa 120')).toBeVisible();
+  await expect(page.getByRole('radio', { checked: true })).toContainText('Av. Xalapa 120');
+  await page.getByTestId('address-continue').click();
+
+  await payWith(page, 'APRO');
+  await expect(page.getByTestId('payment-approved')).toBeVisible();
+  await expect(page.getByText(/Tu orden fue procesada exitosamente usando \(VISA \*\*\*\* 3704\)/)).toBeVisible();
+  await page.getByTestId('finish-shopping').click();
+  await expect(page.getByTestId('client-home')).toBeVisible();
+  await expect(page.getByTestId('shortcut-bag-badge')).toHaveCount(0);
+
+  await page.getByTestId('client-tab-1').click();
+  const card = page.locator('[data-testid^="order-card-"]').first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.getByTestId('total-text')).toHaveText(`TOTAL: $${total}`);
+  await page.getByLabel('Regresar').click();
+
+  // A card without funds: the rejection message, and the bag is kept.
+  await page.getByTestId('client-tab-0').click();
+  await fillBag(page, 1);
+  await page.getByTestId('confirm-order').click();
+  await page.getByTestId('address-continue').click();
+  await payWith(page, 'FUND');
+  await expect(page.getByTestId('payment-rejected')).toBeVisible();
+  await expect(page.getByTestId('payment-rejection')).toHaveText('Tu visa no tiene fondos suficientes');
+  await page.getByTestId('finish-shopping').click();
+  await expect(page.getByTestId('shortcut-bag-badge')).toHaveText('1');
+});
