@@ -26,6 +26,7 @@ import { FeedbackHost } from './platform/feedback/feedback_views';
 import { FeedbackState } from './platform/feedback/snackbar_queue';
 import { createGeocoder } from './platform/geocoder_adapter';
 import { FetchHttp } from './platform/http_fetch';
+import { expoImagePicker } from './platform/image_picker_expo';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { AppNavigator } from './platform/navigation/app_navigator';
@@ -122,6 +123,7 @@ async function startUp(): Promise<Started> {
     device: deviceInfo,
     ids: secureIds,
     geocoder: createGeocoder({ http, config }),
+    images: expoImagePicker,
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await devicePush.initLocalNotifications();

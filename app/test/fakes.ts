@@ -5,6 +5,7 @@ import type { ControllerEnv } from '../src/platform/environment';
 import type { DialogSpec, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
 import type { GeocoderPort, Placemark } from '../src/platform/geocoder';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
+import type { ImagePickerPort, ImageSource } from '../src/platform/image_picker';
 import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
 import type { LocationPort, PermissionState, Position } from '../src/platform/location';
 import type { Navigator } from '../src/platform/navigator';
@@ -360,6 +361,16 @@ export class FakeGeocoder implements GeocoderPort {
   }
 }
 
+/** Hands out the queued pictures in order (null once they run out, as a cancelled picker does). */
+export class QueuedImages implements ImagePickerPort {
+  readonly asked: { source: ImageSource; quality?: number }[] = [];
+  constructor(public queue: (string | null)[] = []) {}
+  async pick(source: ImageSource, quality?: number): Promise<string | null> {
+    this.asked.push({ source, quality });
+    return this.queue.length ? (this.queue.shift() ?? null) : null;
+  }
+}
+
 export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
 
 // ---------------------------------------------------------------- environment
@@ -374,6 +385,7 @@ export interface TestEnv extends ControllerEnv {
   links: RecordingLinks;
   ids: CountingIds;
   geocoder: FakeGeocoder;
+  images: QueuedImages;
 }
 
 export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
@@ -409,6 +421,7 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
     device: testDevice,
     ids: new CountingIds(),
     geocoder: new FakeGeocoder(),
+    images: new QueuedImages(),
     query: {},
     ...ports,
     feedback,

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Feedback } from './feedback';
 import type { GeocoderPort } from './geocoder';
 import type { HttpPort } from './http';
+import type { ImagePickerPort } from './image_picker';
 import type { DeviceInfo, IdSource, LinkPort } from './links';
 import type { LocationPort } from './location';
 import type { Navigator } from './navigator';
@@ -25,6 +26,7 @@ export interface AppEnvironment {
   device: DeviceInfo;
   ids: IdSource;
   geocoder: GeocoderPort;
+  images: ImagePickerPort;
 }
 
 /** A controller's environment: the app's ports plus what its route carried. */
