@@ -4,4 +4,10 @@ declare module '*.png' {
   export default source;
 }
 
+declare module '*.jpg' {
+  import type { ImageSourcePropType } from 'react-native';
+  const source: ImageSourcePropType;
+  export default source;
+}
+
 declare module '*.css';

@@ -19,6 +19,18 @@ import { ClientProductsDetailPage } from './pages/client/products/detail/client_
 import { HomePage } from './pages/home/home_page';
 import { LoginPage } from './pages/login/login_page';
 import { RolesPage } from './pages/roles/roles_page';
+import { VendedorOrdersDetailPage } from './pages/vendedor/orders/detail/vendedor_orders_detail_page';
+import { VendedorOrdersListPage } from './pages/vendedor/orders/list/vendedor_orders_list_page';
+import { VendedorProductEditPage } from './pages/vendedor/orders/list/vendedor_product_edit_page';
+import { VendedorHomePage } from './pages/vendedor/home/vendedor_home_page';
+import { VendedorProductsCreatePage } from './pages/vendedor/products/create/vendedor_products_create_page';
+import { VendedorRestaurantMenuCreatePage, VendedorRestaurantMenuDishSheetPage } from './pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page';
+import { VendedorRestaurantStoreCreatePage } from './pages/vendedor/restaurant/store/create/vendedor_restaurant_store_create_page';
+import { VendedorRestaurantCreateeditingPage } from './pages/vendedor/restaurant/createediting/vendedor_restaurant_createediting_page';
+import { VendedorRestaurantAddressMapPage } from './pages/vendedor/restaurant/address/map/vendedor_restaurant_address_map_page';
+import { VendedorRestaurantListPage } from './pages/vendedor/restaurant/list/vendedor_restaurant_list_page';
+import { ClientRestaurantMenudetailPage } from './pages/client/restaurant/menudetail/client_restaurant_menudetail_page';
+import { ClientRestaurantPortalPage } from './pages/client/restaurant/portal/client_restaurant_portal_page';
 import { systemClock } from './platform/clock';
 import type { AppEnvironment } from './platform/environment';
 import { AppFeedback } from './platform/feedback/app_feedback';
@@ -48,16 +60,16 @@ export const routes: readonly RouteDef[] = [
   { name: '/roles', component: RolesPage },
   { name: '/forgot', component: soon('ForgotPasswordPage') },
   { name: '/reset', component: soon('ResetPasswordPage'), query: ['email', 'token', 'expiry'] },
-  { name: '/vendedor/orders/detail', component: soon('VendedorOrdersDetailPage') },
-  { name: '/vendedor/orders/list', component: soon('VendedorOrdersListPage') },
-  { name: '/vendedor/home', component: soon('VendedorHomePage') },
+  { name: '/vendedor/orders/detail', component: VendedorOrdersDetailPage },
+  { name: '/vendedor/orders/list', component: VendedorOrdersListPage },
+  { name: '/vendedor/home', component: VendedorHomePage },
   { name: '/vendedor/ads/createeditads', component: soon('VendedorAdsCreateeditadsPage') },
   { name: '/vendedor/ads/payads', component: soon('VendedorAdsPayadsPage'), query: ['amount'] },
-  { name: '/vendedor/restaurant/menu/create', component: soon('VendedorRestaurantMenuCreatePage') },
-  { name: '/vendedor/restaurant/store/create', component: soon('VendedorRestaurantStoreCreatePage') },
-  { name: '/vendedor/restaurant/menu/createediting', component: soon('VendedorRestaurantCreateeditingPage') },
-  { name: '/vendedor/restaurant/address/map', component: soon('VendedorRestaurantAddressMapPage') },
-  { name: '/vendedor/restaurant/list', component: soon('VendedorRestaurantListPage') },
+  { name: '/vendedor/restaurant/menu/create', component: VendedorRestaurantMenuCreatePage },
+  { name: '/vendedor/restaurant/store/create', component: VendedorRestaurantStoreCreatePage },
+  { name: '/vendedor/restaurant/menu/createediting', component: VendedorRestaurantCreateeditingPage },
+  { name: '/vendedor/restaurant/address/map', component: VendedorRestaurantAddressMapPage },
+  { name: '/vendedor/restaurant/list', component: VendedorRestaurantListPage },
   { name: '/delivery/deliveryservice/list', component: soon('DeliveryDeliveryserviceListPage') },
   { name: '/delivery/deliveryservice/detail', component: soon('DeliveryDeliveryServiceDetailPage') },
   { name: '/delivery/orders/list', component: soon('DeliveryOrdersListPage') },
@@ -82,8 +94,8 @@ export const routes: readonly RouteDef[] = [
   { name: '/client/payments/installments', component: ClientPaymentsInstallmentsPage },
   { name: '/client/payments/status', component: ClientPaymentsStatusPage },
   { name: '/client/rating', component: soon('ClientRatingQualifyPage') },
-  { name: '/client/restaurant/menudetail', component: soon('ClientRestaurantMenudetailPage') },
-  { name: '/client/restaurant/portal', component: soon('ClientRestaurantPortalPage') },
+  { name: '/client/restaurant/menudetail', component: ClientRestaurantMenudetailPage },
+  { name: '/client/restaurant/portal', component: ClientRestaurantPortalPage },
 ];
 
 /** Pages shown without a route name: pushed page objects and bottom sheets. */
@@ -91,6 +103,10 @@ export const pages: Record<string, PageDef> = {
   'client/products/detail': ClientProductsDetailPage,
   'client/ads/detail': ClientAdsDetailPage,
   'client/address/map': { component: ClientAddressMapPage, dismissible: false },
+  'vendedor/orders/list/edit': VendedorProductEditPage,
+  'vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
+  'vendedor/products/create': VendedorProductsCreatePage,
+  'vendedor/restaurant/menu/create/dish': VendedorRestaurantMenuDishSheetPage,
 };
 
 interface Started {

@@ -23,6 +23,8 @@ const targets = [
   { src: 'no-image.svg', out: 'app/assets/img/no-image.png', w: 400, h: 225 },
   { src: 'cero-items.svg', out: 'app/assets/img/cero-items.png', w: 600, h: 600 },
   { src: 'ic_user.svg', out: 'app/assets/img/ic_user.png', w: 256, h: 256 },
+  { src: 'restaurant.svg', out: 'app/assets/img/restaurant.jpg', w: 600, h: 400, bg: '#FFFFFF' },
+  { src: 'food.svg', out: 'app/assets/img/food.jpg', w: 600, h: 400, bg: '#FFFFFF' },
   { src: 'role-client.svg', out: 'server/assets/img/roles/client.png', w: 400, h: 400 },
   { src: 'role-vendor.svg', out: 'server/assets/img/roles/vendor.png', w: 400, h: 400 },
   { src: 'role-courier.svg', out: 'server/assets/img/roles/courier.png', w: 400, h: 400 },
@@ -57,7 +59,7 @@ try {
     const out = join(repo, t.out);
     await mkdir(dirname(out), { recursive: true });
     await page.screenshot({ path: out, omitBackground: !t.bg });
-    if (shrink) {
+    if (shrink && out.endsWith('.png')) {
       execFileSync('convert', [out, '-strip', '-define', 'png:compression-level=9',
         '-define', 'png:compression-filter=5', '-define', 'png:compression-strategy=1', out]);
     }

@@ -4,24 +4,14 @@ import { textOf } from '../../../../models/json_coerce';
 import { AddressProvider } from '../../../../models/providers/address_provider';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { type PickedPlace, isPickedPlace } from '../../../../utils/place_picker_controller';
 import { ADDRESS_LIST_CONTROLLER, type ClientAddressListController } from '../list/client_address_list_controller';
 
 export const ADDRESS_MAP_PAGE = 'client/address/map';
 
-/** What the map picker hands back. */
-export interface PickedPlace {
-  address: string;
-  lat: number;
-  lng: number;
-}
+export type { PickedPlace };
 
 const INVALID_FORM = 'Formulario no válido';
-
-function isPickedPlace(value: unknown): value is PickedPlace {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v['address'] === 'string' && Number.isFinite(v['lat']) && Number.isFinite(v['lng']);
-}
 
 /** The new-address form: street, neighbourhood and a reference point picked on the map. */
 export class ClientAddressCreateController implements Controller {

@@ -1,0 +1,157 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { type ComponentProps, type ComponentType, Fragment, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useController } from '../../../platform/navigation/env_context';
+import { colors } from '../../../theme';
+import { comingSoon } from '../../../widgets/coming_soon_page';
+import { VendedorOrdersListPage } from '../orders/list/vendedor_orders_list_page';
+import { VendedorProductsCreatePage } from '../products/create/vendedor_products_create_page';
+import { VendedorRestaurantCreateeditingPage } from '../restaurant/createediting/vendedor_restaurant_createediting_page';
+import { VENDOR_MENU, VendedorHomeController, type VendorMenuValue } from './vendedor_home_controller';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Tab {
+  icon: IconName;
+  caption: string;
+  label: string;
+  page: ComponentType;
+}
+
+const tabs: Tab[] = [
+  { icon: 'feed', caption: 'Gestionar', label: 'Publicaciones', page: VendedorOrdersListPage },
+  { icon: 'dynamic-feed', caption: 'Crear', label: 'Publicación', page: VendedorProductsCreatePage },
+  { icon: 'add-business', caption: 'Crear', label: 'Tienda|Restaurante', page: VendedorRestaurantCreateeditingPage },
+  { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
+];
+
+interface MenuEntry {
+  value: VendorMenuValue;
+  icon: IconName;
+  text: string;
+  /** A divider is drawn above this entry. */
+  divided?: boolean;
+}
+
+const menu: MenuEntry[] = [
+  { value: VENDOR_MENU.createAd, icon: 'campaign', text: 'Crear anuncio' },
+  { value: VENDOR_MENU.statistics, icon: 'bar-chart', text: 'Estadísticas' },
+  { value: VENDOR_MENU.assistant, icon: 'smart-toy', text: 'Crear Asistente Virtual' },
+  { value: VENDOR_MENU.businesses, icon: 'storefront', text: 'Mis Negocios', divided: true },
+];
+
+/** The vendor's four tabs, all kept alive while the home is open; only the selected one shows. */
+export const VendedorHomePage = observer(function VendedorHomePage() {
+  const con = useController((env) => new VendedorHomeController(env));
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="vendor-home">
+      <View style={styles.body}>
+        {tabs.map((t, i) => (
+          <View key={t.label} style={[styles.tab, i !== con.tabIndex && styles.hidden]} testID={`vendor-tab-page-${i}`}>
+            <t.page />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { marginBottom: insets.bottom + 20 }]} role="tablist">
+        {tabs.map((t, i) => {
+          const selected = i === con.tabIndex;
+          return (
+            <Pressable key={t.label} style={styles.item} onPress={() => con.changeTab(i)} role="tab" aria-selected={selected} testID={`vendor-tab-${i}`}>
+              <MaterialIcons name={t.icon} size={22} color={selected ? '#FFFFFF' : colors.inactive} />
+              <Text style={[styles.caption, { color: selected ? '#FFFFFF' : colors.inactive }]}>{t.caption}</Text>
+              <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#000000' }]} numberOfLines={1} ellipsizeMode="tail">
+                {t.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        style={[styles.menuButton, { top: insets.top + 40 }]}
+        onPress={() => setMenuOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Menú"
+        testID="vendor-menu"
+      >
+        <MaterialIcons name="menu" size={24} color="#000000" />
+      </Pressable>
+      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)}>
+          <View style={[styles.menu, { top: insets.top + 84 }]} role="menu" testID="vendor-menu-list">
+            {menu.map((m) => (
+              <Fragment key={m.value}>
+                {m.divided ? <View style={styles.divider} /> : null}
+                <Pressable
+                  style={styles.menuItem}
+                  role="menuitem"
+                  onPress={() => {
+                    setMenuOpen(false);
+                    con.onMenuSelected(m.value);
+                  }}
+                  testID={`vendor-menu-${m.value}`}
+                >
+                  <MaterialIcons name={m.icon} size={22} color="#000000" />
+                  <Text style={styles.menuText}>{m.text}</Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: {
+    height: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brandGreen,
+    borderRadius: 16,
+    marginHorizontal: 20,
+    marginTop: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  caption: { fontSize: 9 },
+  label: { fontSize: 11, fontWeight: '500' },
+  menuButton: {
+    position: 'absolute',
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.06)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    right: 16,
+    minWidth: 230,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+  },
+  menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  menuText: { fontSize: 15, color: '#000000', marginLeft: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CCCCCC' },
+});

@@ -1,0 +1,160 @@
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { decimalOf, integerOf } from '../../../../models/json_coerce';
+import { ORDER_STATUS, Order } from '../../../../models/order';
+import type { Product } from '../../../../models/product';
+import { OrdersProvider } from '../../../../models/providers/orders_provider';
+import { UsersProvider } from '../../../../models/providers/user_provider';
+import type { User } from '../../../../models/user';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { formatPrice } from '../../../../utils/money';
+import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+
+export const VENDOR_ORDERS_LIST_ROUTE = '/vendedor/orders/list';
+export const MAX_STARS = 5;
+
+/** The route argument `order`: the order's JSON object (or the record itself). */
+function orderFrom(args: unknown): Order {
+  const value = typeof args === 'object' && args !== null ? (args as { order?: unknown }).order : undefined;
+  if (value instanceof Order) return value;
+  return Order.fromJson(value ?? {});
+}
+
+/** A courier's average rating from its `promedio_estrellas` text; 0 when absent or not a number. */
+export function averageStars(user: User): number {
+  const value = user.promedio_estrellas === null ? null : decimalOf(user.promedio_estrellas);
+  return value === null ? 0 : Math.min(MAX_STARS, Math.max(0, value));
+}
+
+/** A courier's number of ratings from its `total_calificaciones` text; 0 when absent or not an integer. */
+export function ratingsCount(user: User): number {
+  return (user.total_calificaciones === null ? null : integerOf(user.total_calificaciones)) ?? 0;
+}
+
+/** How much of each of the five stars is filled (0 to 1), for a read-only indicator. */
+export function starFills(rating: number): number[] {
+  return Array.from({ length: MAX_STARS }, (_, i) => Math.min(1, Math.max(0, rating - i)));
+}
+
+function person(user: User | null): string {
+  return `${user?.name ?? ''} ${user?.lastname ?? ''} - ${user?.phone ?? ''}`;
+}
+
+/** One sale: its products and total; while paid, the choice of a courier and the dispatch. */
+export class VendedorOrdersDetailController implements Controller {
+  readonly order: Order;
+  total = 0;
+  /** "" while no courier is chosen. */
+  idDelivery = '';
+  deliveryMen: User[] = [];
+  dispatching = false;
+
+  private readonly env: ControllerEnv;
+  private readonly usersProvider: UsersProvider;
+  private readonly ordersProvider: OrdersProvider;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.order = orderFrom(env.args);
+    this.usersProvider = new UsersProvider(env);
+    this.ordersProvider = new OrdersProvider(env);
+    makeAutoObservable<VendedorOrdersDetailController, 'env' | 'usersProvider' | 'ordersProvider'>(
+      this,
+      { env: false, usersProvider: false, ordersProvider: false, order: false, deliveryMen: observableShallow },
+      { autoBind: true },
+    );
+    this.getTotal();
+  }
+
+  onInit(): void {
+    void this.getDeliveryMen();
+  }
+
+  getTotal(): void {
+    this.total = 0;
+    for (const p of this.order.products) this.total += p.price * (p.quantity ?? 0);
+  }
+
+  /** Every courier, unfiltered. */
+  async getDeliveryMen(): Promise<void> {
+    try {
+      const list = await this.usersProvider.findDeliveryMen();
+      runInAction(() => (this.deliveryMen = list));
+    } catch (e) {
+      console.error('vendor order: couriers failed', e instanceof Error ? e.message : e);
+    }
+  }
+
+  selectDeliveryMan(id: string | null): void {
+    this.idDelivery = id ?? '';
+  }
+
+  /** The entry the drop-down shows; none (the hint) while nobody is chosen. */
+  get selectedDeliveryMan(): User | undefined {
+    if (this.idDelivery === '') return undefined;
+    return this.deliveryMen.find((u) => u.id === this.idDelivery);
+  }
+
+  /** "DESPACHAR ORDEN". */
+  async updateOrder(): Promise<void> {
+    if (this.idDelivery === '') {
+      this.env.feedback.showSnackbar('Petición denegada', 'Debes asignar el repartidor');
+      return;
+    }
+    if (this.dispatching) return;
+    this.dispatching = true;
+    this.order.idDelivery = this.idDelivery;
+    try {
+      const reply = await this.ordersProvider.updateToDispatched(this.order);
+      this.env.feedback.showToast(reply.message ?? '', 'long');
+      if (reply.success === true) this.env.navigator.offAllNamed(VENDOR_ORDERS_LIST_ROUTE);
+    } catch (e) {
+      // no usable answer: nothing is shown, the vendor may try again
+      console.error('vendor order: dispatch failed', e instanceof Error ? e.message : e);
+    } finally {
+      runInAction(() => (this.dispatching = false));
+    }
+  }
+
+  get isPaid(): boolean {
+    return this.order.status === ORDER_STATUS.paid;
+  }
+
+  /** The bottom panel's share of the screen height: more room while the courier is still to be chosen. */
+  get panelHeightShare(): number {
+    return this.isPaid ? 0.5 : 0.45;
+  }
+
+  get titleText(): string {
+    return `Orden No. ${this.order.id ?? ''}`;
+  }
+
+  get totalText(): string {
+    return `TOTAL: $${formatPrice(this.total)}`;
+  }
+
+  get dateText(): string {
+    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock);
+  }
+
+  get clientText(): string {
+    return person(this.order.client);
+  }
+
+  get courierText(): string {
+    return person(this.order.delivery);
+  }
+
+  get addressText(): string {
+    return this.order.address?.address ?? '';
+  }
+
+  quantityText(product: Product): string {
+    return `Cantidad: ${product.quantity ?? ''}`;
+  }
+
+  ratingsText(user: User): string {
+    return `Calificaciones: ${ratingsCount(user)}`;
+  }
+
+  close(): void {}
+}

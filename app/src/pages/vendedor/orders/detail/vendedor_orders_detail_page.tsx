@@ -1,0 +1,188 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { type ComponentProps, useState } from 'react';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { User } from '../../../../models/user';
+import { useController, useEnv } from '../../../../platform/navigation/env_context';
+import { colors } from '../../../../theme';
+import { ActionButton } from '../../../../widgets/buttons';
+import { images } from '../../../../widgets/images';
+import { NetworkImage } from '../../../../widgets/network_image';
+import { NoDataWidget } from '../../../../widgets/no_data_widget';
+import { AppBar } from '../../../../widgets/app_bar';
+import { averageStars, starFills, VendedorOrdersDetailController } from './vendedor_orders_detail_controller';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One sale: products, client, address, total; while paid, the courier choice and "DESPACHAR ORDEN". */
+export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPage() {
+  const env = useEnv();
+  const { height } = useWindowDimensions();
+  const con = useController((e) => new VendedorOrdersDetailController(e));
+  const order = con.order;
+  return (
+    <View style={styles.root} testID="vendor-order-detail">
+      <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
+      {order.products.length === 0 ? (
+        <NoDataWidget text="No hay ningun producto agregado aun" />
+      ) : (
+        <FlatList
+          style={styles.fill}
+          data={order.products.slice()}
+          keyExtractor={(p, i) => `${p.id ?? ''}-${i}`}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <NetworkImage uri={item.image1} style={styles.picture} fadeMs={50} placeholder={images.sinImagen} />
+              <View style={styles.rowText}>
+                <Text style={styles.name}>{item.name ?? ''}</Text>
+                <Text style={styles.quantity}>{con.quantityText(item)}</Text>
+              </View>
+            </View>
+          )}
+        />
+      )}
+      <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor-order-panel">
+        <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
+        <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
+        <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
+        {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="assigned-courier" />}
+        <View style={styles.divider} />
+        {con.isPaid ? (
+          <>
+            <Text style={styles.assign}>ASIGNAR REPARTIDOR</Text>
+            <CourierDropdown con={con} />
+          </>
+        ) : null}
+        <View style={styles.totalRow}>
+          <Text style={styles.total} testID="total-text">{con.totalText}</Text>
+          {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="dispatch-order" /> : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+function Line({ icon, caption, value, testID }: { icon: IconName; caption: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <View style={styles.fill}>
+        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+      <MaterialIcons name={icon} size={24} color="#000000" />
+    </View>
+  );
+}
+
+const CourierDropdown = observer(function CourierDropdown({ con }: { con: VendedorOrdersDetailController }) {
+  const [open, setOpen] = useState(false);
+  const selected = con.selectedDeliveryMan;
+  return (
+    <>
+      <Pressable style={styles.dropdown} onPress={() => setOpen(true)} accessibilityRole="button" testID="courier-dropdown">
+        <View style={styles.fill}>{selected ? <CourierEntry con={con} user={selected} /> : <Text style={styles.hint}>Elija un repartidor</Text>}</View>
+        <MaterialIcons name="arrow-drop-down-circle" size={24} color={colors.brandGreen} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+          <View style={styles.options} role="list" testID="courier-options">
+            <ScrollView>
+              {con.deliveryMen.map((u, i) => (
+                <Pressable
+                  key={u.id ?? i}
+                  style={[styles.option, u.id === con.idDelivery && styles.optionOn]}
+                  onPress={() => {
+                    setOpen(false);
+                    con.selectDeliveryMan(u.id);
+                  }}
+                  role="option"
+                  aria-selected={u.id === con.idDelivery}
+                  testID={`courier-option-${u.id ?? i}`}
+                >
+                  <CourierEntry con={con} user={u} />
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+});
+
+function CourierEntry({ con, user }: { con: VendedorOrdersDetailController; user: User }) {
+  return (
+    <View style={styles.entry}>
+      <NetworkImage uri={user.image} style={styles.photo} fadeMs={50} placeholder={images.icUser} />
+      <Text style={styles.courierName} numberOfLines={1}>{user.name ?? ''}</Text>
+      <View style={styles.rating}>
+        <Stars rating={averageStars(user)} />
+        <Text style={styles.ratings}>{con.ratingsText(user)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const STAR = 10;
+
+/** A read-only five-star indicator; a star is filled by the fraction of the rating that reaches it. */
+function Stars({ rating }: { rating: number }) {
+  return (
+    <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`} testID="courier-stars">
+      {starFills(rating).map((fill, i) => (
+        <View key={i} style={styles.star}>
+          <MaterialIcons name="star" size={STAR} color="#DDDDDD" />
+          <View style={[styles.starFill, { width: STAR * fill }]}>
+            <MaterialIcons name="star" size={STAR} color={colors.brandGreen} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 30, marginVertical: 7 },
+  picture: { width: 50, height: 50, borderRadius: 8 },
+  rowText: { marginLeft: 12, flex: 1 },
+  name: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
+  quantity: { fontSize: 13, color: '#000000' },
+  panel: { backgroundColor: '#F5F5F5' },
+  panelContent: { paddingTop: 8, paddingBottom: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, paddingVertical: 6 },
+  caption: { fontSize: 15, color: '#000000' },
+  value: { fontSize: 13, color: '#666666' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB', marginHorizontal: 20, marginVertical: 6 },
+  assign: { marginHorizontal: 20, color: '#FFB300', fontStyle: 'italic', fontSize: 15, marginBottom: 6 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    paddingHorizontal: 12,
+    minHeight: 52,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  hint: { fontSize: 15, color: '#777777' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', justifyContent: 'center', paddingHorizontal: 20 },
+  options: { backgroundColor: '#FFFFFF', borderRadius: 8, maxHeight: '60%', paddingVertical: 4 },
+  option: { paddingHorizontal: 12, paddingVertical: 8 },
+  optionOn: { backgroundColor: '#F0F7E0' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  photo: { width: 35, height: 35, borderRadius: 18 },
+  courierName: { flex: 1, marginLeft: 10, fontSize: 15, color: '#000000' },
+  rating: { width: 100 },
+  stars: { flexDirection: 'row' },
+  star: { width: STAR, height: STAR, marginRight: 1 },
+  starFill: { position: 'absolute', top: 0, left: 0, height: STAR, overflow: 'hidden' },
+  ratings: { color: '#888888', fontSize: 9, marginTop: 2 },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 12 },
+  total: { fontSize: 17, fontWeight: 'bold', color: '#000000' },
+});

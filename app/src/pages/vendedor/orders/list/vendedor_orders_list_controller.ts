@@ -1,0 +1,172 @@
+import { makeAutoObservable, observable, observableShallow, runInAction } from 'mobx';
+import { ORDER_STATUS, type Order } from '../../../../models/order';
+import type { Product } from '../../../../models/product';
+import { OrdersProvider } from '../../../../models/providers/orders_provider';
+import { storedUser } from '../../../../models/user';
+import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { formatTwoDecimals } from '../../../../utils/money';
+import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+
+export const VENDOR_ORDERS_LIST_CONTROLLER = 'VendorOrdersListController';
+export const VENDOR_ORDER_DETAIL_ROUTE = '/vendedor/orders/detail';
+/** The page key of the product edit sheet. */
+export const PRODUCT_EDIT_SHEET = 'vendedor/orders/list/edit';
+
+export const PUBLICATIONS_TAB = 'MIS PUBLICACIONES';
+export const SALES_TAB = 'NUEVA VENTA';
+/** The products first, then one tab per stage of an order; the three last labels are also their statuses. */
+export const VENDOR_ORDER_TABS: readonly string[] = Object.freeze([
+  PUBLICATIONS_TAB,
+  SALES_TAB,
+  ORDER_STATUS.dispatched,
+  ORDER_STATUS.onTheWay,
+  ORDER_STATUS.delivered,
+]);
+
+const NONE: readonly Order[] = Object.freeze([]);
+
+/** What the sheet hands over: the product as its card shows it. */
+export interface ProductEditArgs {
+  product: Product;
+}
+
+/** "MIS ÓRDENES": the vendor's products and sales by stage; every build of the screen asks again. */
+export class VendorOrdersListController implements Controller {
+  readonly tabs: readonly string[] = VENDOR_ORDER_TABS;
+  /** The kept product list: filled by the first load, shortened by deletions, refilled after an edit. */
+  products: Product[] = [];
+
+  private readonly env: ControllerEnv;
+  private readonly provider: OrdersProvider;
+  private readonly orders = observable.map<string, readonly Order[]>({}, { deep: false });
+  /** Bumped by every load of all tabs, so an older answer never overwrites a newer one. */
+  private generation = 0;
+  private closed = false;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.provider = new OrdersProvider(env);
+    makeAutoObservable<VendorOrdersListController, 'env' | 'provider' | 'orders' | 'generation' | 'closed'>(
+      this,
+      { env: false, provider: false, orders: false, generation: false, closed: false, tabs: false, products: observableShallow },
+      { autoBind: true },
+    );
+    env.registry.register(VENDOR_ORDERS_LIST_CONTROLLER, this);
+  }
+
+  onInit(): void {
+    this.loadAll();
+  }
+
+  /** One request per tab, all at once. */
+  loadAll(): void {
+    const generation = ++this.generation;
+    void this.getProductsByVendedor();
+    for (const tab of this.tabs) {
+      if (tab === PUBLICATIONS_TAB) continue;
+      this.orders.set(tab, NONE);
+      const request = tab === SALES_TAB ? this.getSalesOrders() : this.getOrders(tab);
+      void request.then((list) => {
+        if (this.closed || generation !== this.generation) return;
+        runInAction(() => this.orders.set(tab, list));
+      });
+    }
+  }
+
+  /** What an order tab shows; empty while its answer is on its way. */
+  ordersOf(tab: string): readonly Order[] {
+    return this.orders.get(tab) ?? NONE;
+  }
+
+  /** The vendor's orders in a status; a failed request gives none. */
+  async getOrders(status: string): Promise<Order[]> {
+    if (status === '') return [];
+    try {
+      return await this.provider.findByStatusAndVendor(status, this.vendorId());
+    } catch (e) {
+      console.error('vendor orders: load failed', status, e instanceof Error ? e.message : e);
+      return [];
+    }
+  }
+
+  getSalesOrders(): Promise<Order[]> {
+    return this.getOrders(ORDER_STATUS.paid);
+  }
+
+  /** Replaces the kept list with the backend's; a failed request keeps what is shown. */
+  async getProductsByVendedor(): Promise<Product[]> {
+    try {
+      const list = await this.provider.findProductsByIdVendedor(this.vendorId());
+      if (!this.closed) runInAction(() => (this.products = list));
+    } catch (e) {
+      console.error('vendor products: load failed', e instanceof Error ? e.message : e);
+    }
+    return this.products;
+  }
+
+  goToOrderDetail(order: Order): void {
+    void this.env.navigator.toNamed(VENDOR_ORDER_DETAIL_ROUTE, { order: order.toJson() });
+  }
+
+  /** No confirmation; the product leaves the list whatever the backend answers. */
+  async deleteProduct(productId: string | null): Promise<void> {
+    if (productId === null) return;
+    let message: string;
+    try {
+      message = (await this.provider.deleteProduct(productId)).message ?? '';
+    } catch (e) {
+      // no answer at all: nothing was deleted, so the product stays
+      console.error('vendor products: delete failed', productId, e instanceof Error ? e.message : e);
+      this.env.feedback.showSnackbar('Eliminar producto', 'No se pudo eliminar el producto');
+      return;
+    }
+    this.env.feedback.showSnackbar('Eliminar producto', message);
+    runInAction(() => (this.products = this.products.filter((p) => p.id !== productId)));
+  }
+
+  /** Opens the edit sheet; saving there refreshes this list before the sheet closes. */
+  editProduct(product: Product): Promise<unknown> {
+    const args: ProductEditArgs = { product };
+    return this.env.feedback.showBottomSheet({ page: PRODUCT_EDIT_SHEET, args });
+  }
+
+  orderedText(order: Order): string {
+    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock)}`;
+  }
+
+  clientText(order: Order): string {
+    return `Cliente: ${order.client?.name ?? ''} ${order.client?.lastname ?? ''}`;
+  }
+
+  addressText(order: Order): string {
+    return `Entregar en: ${order.address?.address ?? ''}`;
+  }
+
+  isRecent(order: Order): boolean {
+    return order.status === ORDER_STATUS.paid;
+  }
+
+  emptyText(tab: string): string {
+    if (tab === PUBLICATIONS_TAB) return 'No hay publicaciones';
+    if (tab === SALES_TAB) return 'No hay ventas';
+    return 'No hay órdenes';
+  }
+
+  productName(product: Product): string {
+    return product.name ? product.name : 'Sin nombre';
+  }
+
+  priceText(product: Product): string {
+    return `$${formatTwoDecimals(product.price)}`;
+  }
+
+  /** Read afresh at each request: the stored user may change while the screen lives. */
+  private vendorId(): string {
+    return storedUser(this.env.store).id ?? '';
+  }
+
+  close(): void {
+    this.closed = true;
+    this.env.registry.unregister(VENDOR_ORDERS_LIST_CONTROLLER, this);
+  }
+}

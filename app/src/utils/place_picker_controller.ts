@@ -1,0 +1,188 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Controller, ControllerEnv } from '../platform/environment';
+import type { Placemark } from '../platform/geocoder';
+import type { Position } from '../platform/location';
+import { type MapCamera, type MapHandle, type MapPoint, mapPoint } from '../platform/map_types';
+
+/** Where the address and business pickers open, before the device position is known. */
+export const PLACE_PICKER_START: MapCamera = Object.freeze({ latitude: 19.5381259, longitude: -96.933153, zoom: 20 });
+const RECENTRE_ZOOM = 13;
+
+/** What a picker hands back when a place is chosen. */
+export interface PickedPlace {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export function isPickedPlace(value: unknown): value is PickedPlace {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v['address'] === 'string' && Number.isFinite(v['lat']) && Number.isFinite(v['lng']);
+}
+
+/** "Street #number, locality, state" from the first place the geocoder gave. */
+export function placemarkText(p: Placemark): string {
+  return `${p.thoroughfare ?? ''} #${p.subThoroughfare ?? ''}, ${p.locality ?? ''}, ${p.administrativeArea ?? ''}`;
+}
+
+/**
+ * A map under a fixed centre pin: the point the camera rests on is reverse-geocoded, and choosing
+ * closes the picker with that place. The address picker and the business picker are both this.
+ */
+export class PlacePickerController implements Controller {
+  readonly initialCamera: MapCamera = PLACE_PICKER_START;
+  /** The place under the pin as text; empty until the first geocoding. */
+  addressText = '';
+  /** The point the address text belongs to; null until the first geocoding that found a place. */
+  pickedPoint: MapPoint | null = null;
+  /** The device position, once one was had. */
+  devicePosition: MapPoint | null = null;
+
+  protected readonly env: ControllerEnv;
+  /** Replaced on every camera move. */
+  private camera: MapCamera = PLACE_PICKER_START;
+  private readonly mapReady: Promise<MapHandle>;
+  private resolveMap!: (map: MapHandle) => void;
+  private mapGiven = false;
+  /** Bumped by each geocoding, so a late answer for an old centre is dropped. */
+  private lookup = 0;
+  private closed = false;
+
+  constructor(
+    env: ControllerEnv,
+    private readonly tag: string,
+  ) {
+    this.env = env;
+    this.mapReady = new Promise<MapHandle>((resolve) => {
+      this.resolveMap = resolve;
+    });
+    makeObservable(this, {
+      addressText: observable,
+      pickedPoint: observableRef,
+      devicePosition: observableRef,
+    });
+  }
+
+  onInit(): void {
+    void this.checkGPS();
+  }
+
+  /** The location port cannot ask the platform to switch the service on: off counts as declined. */
+  async checkGPS(): Promise<void> {
+    if (await this.env.location.isServiceEnabled()) {
+      await this.updateLocation();
+      return;
+    }
+    console.log(`${this.tag}: location service off; the map stays at the start point`);
+  }
+
+  /** Recentres on the device position, or on the start point when there is none. */
+  async updateLocation(): Promise<void> {
+    const position = await this.readDevicePosition();
+    if (position === undefined) return;
+    const target = position ?? PLACE_PICKER_START;
+    await this.animateCameraPosition(target.latitude, target.longitude);
+  }
+
+  /** The map view hands over its handle once; the camera moves wait for it. */
+  onMapCreate(map: MapHandle): void {
+    if (this.mapGiven) return;
+    this.mapGiven = true;
+    this.resolveMap(map);
+  }
+
+  async animateCameraPosition(lat: number, lng: number): Promise<void> {
+    const map = await this.mapReady;
+    if (this.closed) return;
+    map.animateCamera({ ...mapPoint(lat, lng), zoom: RECENTRE_ZOOM });
+  }
+
+  onCameraMove(position: MapCamera): void {
+    this.camera = position;
+  }
+
+  onCameraIdle(position?: MapCamera): Promise<void> {
+    if (position) this.camera = position;
+    return this.setLocationDraggableInfo();
+  }
+
+  /** The place under the pin; no place found, or a failing geocoder, keeps the previous one. */
+  async setLocationDraggableInfo(): Promise<void> {
+    const target = mapPoint(this.camera.latitude, this.camera.longitude);
+    const lookup = ++this.lookup;
+    let places: Placemark[];
+    try {
+      places = await this.env.geocoder.reverse(target.latitude, target.longitude);
+    } catch (e) {
+      console.warn(`${this.tag}: reverse geocoding failed`, e instanceof Error ? e.message : e);
+      return;
+    }
+    if (lookup !== this.lookup || this.closed || places.length === 0) return;
+    runInAction(() => {
+      this.addressText = placemarkText(places[0]);
+      this.pickedPoint = target;
+    });
+  }
+
+  /** Nothing happens until a point was picked; then the picker closes with it. */
+  selectRefPoint(): void {
+    if (this.pickedPoint === null) return;
+    const result: PickedPlace = {
+      address: this.addressText,
+      lat: this.pickedPoint.latitude,
+      lng: this.pickedPoint.longitude,
+    };
+    this.env.navigator.back(result);
+  }
+
+  /** The my-location button: back to the device position when it is known, else look for it. */
+  async myLocation(): Promise<void> {
+    if (this.devicePosition) {
+      await this.animateCameraPosition(this.devicePosition.latitude, this.devicePosition.longitude);
+      return;
+    }
+    const position = await this.readDevicePosition();
+    if (position) await this.animateCameraPosition(position.latitude, position.longitude);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /**
+   * The device position (last known, else the fix just read); null when none is known; undefined
+   * when the service is off or the permission refused (only logged, the camera stays put).
+   */
+  private async readDevicePosition(): Promise<MapPoint | null | undefined> {
+    const location = this.env.location;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        console.log(`${this.tag}: location service off`);
+        return undefined;
+      }
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission !== 'granted') {
+        console.log(`${this.tag}: location permission refused`);
+        return undefined;
+      }
+      let fix: Position | null = null;
+      try {
+        fix = await location.getCurrentPosition();
+      } catch (e) {
+        console.warn(`${this.tag}: no position fix`, e instanceof Error ? e.message : e);
+      }
+      const known = (await location.getLastKnownPosition()) ?? fix;
+      if (known === null) return null;
+      const point = { latitude: known.latitude, longitude: known.longitude };
+      runInAction(() => {
+        this.devicePosition = point;
+      });
+      return point;
+    } catch (e) {
+      console.warn(`${this.tag}: location failed`, e instanceof Error ? e.message : e);
+      return undefined;
+    }
+  }
+}
