@@ -10,15 +10,27 @@ import { registerErrorHandling } from './http/errors.js';
 import { OutboxMailer, SmtpMailer, type Mailer, type SentMail } from './integrations/mail.js';
 import { OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
 import { createAiText, type AiText } from './integrations/ai-text.js';
+import { createGeocoder, type Geocoder } from './integrations/geocoder.js';
+import { createMercadoPago, type MercadoPago } from './integrations/mercadopago.js';
 import { createStorage, type FileStorage } from './integrations/storage.js';
+import { addressesRoutes } from './modules/addresses/routes.js';
 import { adsRoutes } from './modules/ads/routes.js';
 import { AdsService } from './modules/ads/service.js';
 import { behaviorRoutes } from './modules/behavior/routes.js';
 import { categoriesRoutes } from './modules/categories/routes.js';
+import { geocodeRoutes } from './modules/geocode/routes.js';
+import { OrderNotifier } from './modules/orders/notifier.js';
+import { ordersRoutes } from './modules/orders/routes.js';
+import { OrdersService } from './modules/orders/service.js';
+import { paymentsRoutes } from './modules/payments/routes.js';
+import { PaymentsService } from './modules/payments/service.js';
 import { productsRoutes } from './modules/products/routes.js';
 import { ProductsService } from './modules/products/service.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { UsersService } from './modules/users/service.js';
+import { googleGeocodingSandboxRoutes } from './sandbox/google-geocoding-routes.js';
+import { MercadoPagoSandbox } from './sandbox/mercadopago.js';
+import { mercadoPagoSandboxRoutes } from './sandbox/mercadopago-routes.js';
 import { outboxRoutes } from './sandbox/outbox-routes.js';
 import { registerStaticFiles } from './web.js';
 
@@ -35,17 +47,23 @@ export interface AppServices {
   push: PushSender;
   storage: FileStorage;
   aiText: AiText;
+  mercadoPago: MercadoPago;
+  geocoder: Geocoder;
   users: UsersService;
   products: ProductsService;
   ads: AdsService;
+  orders: OrdersService;
+  payments: PaymentsService;
 }
 
-/** Replacements for tests: a fixed clock, an already opened database, a place to collect the log, a text writer. */
+/** Replacements for tests: a fixed clock, an already opened database, a place to collect the log, a text writer, a payment client. */
 export interface AppOverrides {
   clock?: Clock;
   database?: DatabaseHandle;
   logStream?: { write(line: string): void };
   aiText?: AiText;
+  /** Wraps the payment client (to watch or slow the charges). */
+  wrapMercadoPago?: (mercadoPago: MercadoPago) => MercadoPago;
 }
 
 // Never written to a log, whichever route or hook logs the request.
@@ -76,6 +94,14 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
+  // The app sends its JSON Content-Type on every call, bodyless DELETEs included: an empty JSON body
+  // reads as no body instead of a 400.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
 
   const database = overrides.database ?? (await openDatabase(config));
   app.decorate('database', database);
@@ -95,7 +121,25 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const users = new UsersService({ db: database.db, mailer, storage, clock });
   const products = new ProductsService({ db: database.db, storage, clock });
   const ads = new AdsService({ db: database.db, storage, aiText, clock, timeZone: config.timeZone, log: app.log });
-  app.decorate('services', { clock, mailer, push, storage, aiText, users, products, ads });
+  const mercadoPagoSandbox = config.sandbox
+    ? new MercadoPagoSandbox({ clock, publicKey: config.sandboxMercadoPago.publicKey, accessToken: config.sandboxMercadoPago.accessToken })
+    : null;
+  const chosen = createMercadoPago(config, mercadoPagoSandbox);
+  const mercadoPago = overrides.wrapMercadoPago ? overrides.wrapMercadoPago(chosen) : chosen;
+  if (!config.mercadoPago.accessToken && !config.sandbox) app.log.warn('MERCADOPAGO_ACCESS_TOKEN is not set: purchases cannot be charged');
+  const geocoder = createGeocoder(config);
+  const orders = new OrdersService({ db: database.db, clock, notifier: new OrderNotifier({ db: database.db, push }) });
+  const payments = new PaymentsService({
+    db: database.db,
+    mercadoPago,
+    clock,
+    log: app.log,
+    // A repeat waits about as long as the first attempt can take; an attempt unfinished long after that
+    // was cut off midway and may be run again (the payment service's own key stops a second charge).
+    waitMs: config.mercadoPago.timeoutMs + 15_000,
+    staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+  });
+  app.decorate('services', { clock, mailer, push, storage, aiText, mercadoPago, geocoder, users, products, ads, orders, payments });
 
   await app.register(rateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: 429, ttl: context.ttl }) });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -106,10 +150,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(productsRoutes, { prefix: '/api/products', config, products, ads });
   await app.register(behaviorRoutes, { prefix: '/api/user_behavior', db: database.db, ads, clock });
   await app.register(adsRoutes, { prefix: '/api/ads', config, ads });
+  await app.register(addressesRoutes, { prefix: '/api/address', db: database.db });
+  await app.register(ordersRoutes, { prefix: '/api/orders', config, orders });
+  await app.register(paymentsRoutes, { prefix: '/api/payments', payments });
+  await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
   if (config.sandbox) {
     await app.register(outboxRoutes, {
       outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: push.sent as readonly SentPush[] },
     });
+    await app.register(mercadoPagoSandboxRoutes, { sandbox: mercadoPagoSandbox! });
+    await app.register(googleGeocodingSandboxRoutes);
   }
   await registerStaticFiles(app, config, storage.dir);
   return app;

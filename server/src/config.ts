@@ -37,11 +37,29 @@ export interface Config {
     model: string;
     timeoutMs: number;
   };
+  /** Card payments. Without an access token the sandbox's own MercadoPago charges (when the sandbox is on). */
+  mercadoPago: {
+    baseUrl: string;
+    accessToken: string | null;
+    timeoutMs: number;
+  };
+  /** What the sandbox's MercadoPago accepts: this public key (besides any test-mode `TEST-` key) and access token. */
+  sandboxMercadoPago: {
+    publicKey: string;
+    accessToken: string;
+  };
+  /** Reverse geocoding for the web app: Google's Geocoding API with a key, else the sandbox's Xalapa streets. */
+  googleMaps: {
+    baseUrl: string;
+    apiKey: string | null;
+    timeoutMs: number;
+  };
   rateLimits: {
     login: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
     aiText: RateLimitRule;
+    geocode: RateLimitRule;
   };
 }
 
@@ -107,8 +125,10 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']);
   const publicUrl = url('PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
 
+  const mercadoPagoToken = text('MERCADOPAGO_ACCESS_TOKEN');
+  const googleMapsKey = text('GOOGLE_GEOCODING_API_KEY');
   // Credentials of outside services; while none is set everything runs against the local stand-ins.
-  const hasRealCredentials = smtpUrl !== null;
+  const hasRealCredentials = smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null;
 
   const timeZone = text('TIME_ZONE') ?? 'America/Mexico_City';
   try {
@@ -143,11 +163,26 @@ export function loadConfig(env: Env = process.env): Config {
       model: text('AI_TEXT_MODEL') ?? 'gpt-4o-mini',
       timeoutMs: int('AI_TEXT_TIMEOUT_MS', 15_000, 100, 120_000),
     },
+    mercadoPago: {
+      baseUrl: url('MERCADOPAGO_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://api.mercadopago.com',
+      accessToken: mercadoPagoToken,
+      timeoutMs: int('MERCADOPAGO_TIMEOUT_MS', 20_000, 100, 120_000),
+    },
+    sandboxMercadoPago: {
+      publicKey: text('SANDBOX_MERCADOPAGO_PUBLIC_KEY') ?? 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
+      accessToken: text('SANDBOX_MERCADOPAGO_ACCESS_TOKEN') ?? 'TEST-7431985620417753-sandbox-tolvo',
+    },
+    googleMaps: {
+      baseUrl: url('GOOGLE_MAPS_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://maps.googleapis.com',
+      apiKey: googleMapsKey,
+      timeoutMs: int('GOOGLE_GEOCODING_TIMEOUT_MS', 5_000, 100, 60_000),
+    },
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
       findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
       recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
       aiText: { max: int('RATE_LIMIT_AI_TEXT_MAX', 20, 1, 1_000_000), windowMs },
+      geocode: { max: int('RATE_LIMIT_GEOCODE_MAX', 60, 1, 1_000_000), windowMs },
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
@@ -167,7 +202,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       return '***';
     }
   };
-  const { demoPassword: _secret, aiText, ...rest } = config;
+  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, ...rest } = config;
   return {
     ...rest,
     databaseUrl: strip(config.databaseUrl),
@@ -175,5 +210,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     redisUrl: strip(config.redisUrl),
     // A key may ride in the query string of some services; only the address without it is logged.
     aiText: { url: strip(aiText.url)?.replace(/[?#].*$/, '') ?? null, model: aiText.model, timeoutMs: aiText.timeoutMs, apiKey: aiText.apiKey ? '***' : null },
+    mercadoPago: { baseUrl: strip(mercadoPago.baseUrl), timeoutMs: mercadoPago.timeoutMs, accessToken: mercadoPago.accessToken ? '***' : null },
+    sandboxMercadoPago: { publicKey: sandboxMercadoPago.publicKey, accessToken: '***' },
+    googleMaps: { baseUrl: strip(googleMaps.baseUrl), timeoutMs: googleMaps.timeoutMs, apiKey: googleMaps.apiKey ? '***' : null },
   };
 }

@@ -23,6 +23,8 @@ describe('settings', () => {
   it('follows production and real credentials', () => {
     const config = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://u:p@mail.local:587', PUBLIC_URL: 'https://tolvo.mx/' });
     expect(config).toMatchObject({ seedDemo: false, sandbox: false, publicUrl: 'https://tolvo.mx' });
+    expect(loadConfig({ MERCADOPAGO_ACCESS_TOKEN: 'APP_USR-1' })).toMatchObject({ sandbox: false, mercadoPago: { baseUrl: 'https://api.mercadopago.com' } });
+    expect(loadConfig({ GOOGLE_GEOCODING_API_KEY: 'AIza-1' }).sandbox).toBe(false);
   });
 
   it('reports every bad value at once', () => {
@@ -45,10 +47,15 @@ describe('settings', () => {
           DEMO_PASSWORD: 'demo-s3cret',
           AI_TEXT_URL: 'https://ai.example/v1?key=q-k3y',
           AI_TEXT_API_KEY: 'sk-a1-secret',
+          MERCADOPAGO_ACCESS_TOKEN: 'APP_USR-mp-s3cret',
+          SANDBOX_MERCADOPAGO_ACCESS_TOKEN: 'TEST-sandbox-s3cret',
+          GOOGLE_GEOCODING_API_KEY: 'AIza-g00gle-s3cret',
         }),
       ),
     );
-    for (const secret of ['s3cr3t', 'm41l', 'demo-s3cret', 'q-k3y', 'sk-a1-secret']) expect(text).not.toContain(secret);
+    for (const secret of ['s3cr3t', 'm41l', 'demo-s3cret', 'q-k3y', 'sk-a1-secret', 'mp-s3cret', 'sandbox-s3cret', 'g00gle-s3cret']) {
+      expect(text).not.toContain(secret);
+    }
     expect(text).toContain('https://ai.example/v1');
   });
 });

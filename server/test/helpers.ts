@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import type { CatalogSource } from '../src/db/seed-catalog.js';
 import { prepareDatabase } from '../src/db/setup.js';
 import type { AiText } from '../src/integrations/ai-text.js';
+import type { MercadoPago } from '../src/integrations/mercadopago.js';
 
 export type DatabaseKind = 'PGlite' | 'PostgreSQL';
 
@@ -45,6 +46,7 @@ export async function createTestApp(
     clock?: Clock;
     logStream?: { write(line: string): void };
     aiText?: AiText;
+    wrapMercadoPago?: (mercadoPago: MercadoPago) => MercadoPago;
     /** The demo catalog to seed; the small test one by default. */
     catalog?: CatalogSource;
   } = {},
@@ -74,7 +76,12 @@ export async function createTestApp(
     databaseUrl = url.toString();
   }
   const config: Config = { ...base, databaseUrl, pgliteDir: 'memory://' };
-  const app = await buildApp(config, { clock: options.clock, logStream: options.logStream, aiText: options.aiText });
+  const app = await buildApp(config, {
+    clock: options.clock,
+    logStream: options.logStream,
+    aiText: options.aiText,
+    wrapMercadoPago: options.wrapMercadoPago,
+  });
   await prepareDatabase(app.database, config, {
     storage: app.services.storage,
     catalog: options.catalog ?? TEST_CATALOG,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createTestApp, DEMO_PASSWORD, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
+import { CARDS, bagLine, cardToken, catalogProducts, purchase } from './purchase-helpers.js';
 
 let t: TestApp;
 const lines: string[] = [];
@@ -9,10 +10,14 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-it('writes no password, session token or recovery code to the log', async () => {
+it('writes no password, session token, recovery code, card number or card token to the log', async () => {
   const email = 'cliente@tolvo.test';
   const session = await login(t.app, email);
   await t.app.inject({ method: 'GET', url: '/api/users/findDeliveryMen', headers: { authorization: session.session_token } });
+  const card = await cardToken(t.app, 'APRO', { card_number: CARDS.master });
+  const product = [...(await catalogProducts(t.app)).values()][0]!;
+  expect((await purchase(t.app, session, { lines: [bagLine(product, 1)], token: card })).statusCode).toBe(201);
+
   await t.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password: 'wrong-secret-77' } });
   await t.app.inject({ method: 'POST', url: '/api/users/login', payload: { password: 'lonely-secret-88' } });
 
@@ -26,7 +31,7 @@ it('writes no password, session token or recovery code to the log', async () => 
 
   const log = lines.join('');
   expect(log).toContain('/api/users/login');
-  for (const secret of [DEMO_PASSWORD, session.session_token, 'wrong-secret-77', 'lonely-secret-88', code, 'reset-secret-99', 'signup-secret-66']) {
+  for (const secret of [DEMO_PASSWORD, session.session_token, 'wrong-secret-77', 'lonely-secret-88', code, 'reset-secret-99', 'signup-secret-66', CARDS.master, card]) {
     expect(log).not.toContain(secret);
   }
 });

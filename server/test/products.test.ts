@@ -111,7 +111,8 @@ describe.each(databaseKinds)('vendor products on %s', (kind) => {
   it('deletes only the owner’s product, which then leaves every list', async () => {
     const created = envelope(await send('create', vendor, record({ name: 'Cajeta' }), THREE)).data;
     const remove = (who: { session_token: string }, id: string) =>
-      t.app.inject({ method: 'DELETE', url: `/api/products/delete/${id}`, headers: { authorization: who.session_token } });
+      // as the app sends it: a JSON Content-Type and no body
+      t.app.inject({ method: 'DELETE', url: `/api/products/delete/${id}`, headers: { authorization: who.session_token, 'content-type': 'application/json' } });
 
     const foreign = await remove(other, created.id);
     expect(foreign.statusCode).toBe(403);

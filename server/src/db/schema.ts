@@ -158,6 +158,66 @@ export interface BehaviorEventsTable {
   created_at: CreatedAt;
 }
 
+export interface AddressesTable {
+  id: Id;
+  user_id: string;
+  address: string;
+  neighborhood: string;
+  lat: number;
+  lng: number;
+  created_at: CreatedAt;
+}
+
+export interface PaymentsTable {
+  id: Id;
+  user_id: string;
+  provider_payment_id: string;
+  status: string;
+  status_detail: string | null;
+  amount: Money;
+  payment_method_id: string | null;
+  payer_email: string;
+  /** jsonb; written as JSON text. */
+  payload: ColumnType<unknown, string, string>;
+  created_at: CreatedAt;
+}
+
+export type OrderStatus = 'PAGADO' | 'DESPACHADO' | 'EN CAMINO' | 'ENTREGADO';
+
+export interface OrdersTable {
+  id: Id;
+  client_id: string;
+  vendor_id: string;
+  courier_id: string | null;
+  address_id: string | null;
+  payment_id: string;
+  status: OrderStatus;
+  lat: number | null;
+  lng: number | null;
+  created_at: CreatedAt;
+  updated_at: Updated;
+}
+
+export interface OrderItemsTable {
+  order_id: string;
+  line_no: number;
+  product_id: string;
+  quantity: number;
+  unit_price: Money;
+}
+
+export interface PaymentRequestsTable {
+  user_id: string;
+  key: string;
+  fingerprint: string;
+  claim_id: string;
+  claimed_at: CreatedAt;
+  reply_status: number | null;
+  /** jsonb; written as JSON text. */
+  reply_body: ColumnType<unknown, string | null, string | null>;
+  completed_at: Timestamp | null;
+}
+
 export interface MigrationsTable {
   name: string;
   applied_at: CreatedAt;
@@ -176,6 +236,11 @@ export interface Database {
   ads: AdsTable;
   ad_clicks: AdClicksTable;
   behavior_events: BehaviorEventsTable;
+  addresses: AddressesTable;
+  payments: PaymentsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  payment_requests: PaymentRequestsTable;
   schema_migrations: MigrationsTable;
 }
 

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { RateLimitRule } from '../../config.js';
+import { AppError } from '../../http/envelope.js';
+import { GeocoderUnavailable, type Geocoder } from '../../integrations/geocoder.js';
+
+const ReverseQuery = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+export interface GeocodeRoutesOptions {
+  geocoder: Geocoder;
+  rateLimit: RateLimitRule;
+}
+
+/**
+ * Reverse geocoding for the web build, which has no geocoder of its own. The map picker calls it without a
+ * session, so it is limited per address instead.
+ */
+export async function geocodeRoutes(base: FastifyInstance, { geocoder, rateLimit }: GeocodeRoutesOptions): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
+    '/reverse',
+    { schema: { querystring: ReverseQuery }, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } } },
+    async (request) => {
+      try {
+        return await geocoder.reverse(request.query.lat, request.query.lng);
+      } catch (error) {
+        if (!(error instanceof GeocoderUnavailable)) throw error;
+        request.log.warn({ reason: error.message }, 'reverse geocoding failed');
+        throw new AppError(502, 'No se pudo obtener la dirección de ese punto. Inténtalo de nuevo.');
+      }
+    },
+  );
+}

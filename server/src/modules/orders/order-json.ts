@@ -1,0 +1,55 @@
+import { absoluteUrl } from '../../http/origin.js';
+import { addressJson } from '../addresses/address-json.js';
+import type { AddressRow } from '../addresses/repository.js';
+import { productJson } from '../products/product-json.js';
+import type { OrderItemRow, OrderRow, PersonRow } from './repository.js';
+
+/**
+ * The parties of an order as the other parties see them: who they are and how to reach them, never a
+ * session, an e-mail or where they last were.
+ */
+function personJson(origin: string, person: PersonRow | undefined) {
+  if (!person) return null;
+  return {
+    id: person.id,
+    email: null,
+    name: person.name,
+    lastname: person.lastname,
+    phone: person.phone,
+    image: absoluteUrl(origin, person.image),
+    session_token: null,
+    lat: null,
+    lng: null,
+    roles: [],
+  };
+}
+
+export interface OrderParts {
+  items: Map<string, OrderItemRow[]>;
+  people: Map<string, PersonRow>;
+  addresses: Map<string, AddressRow>;
+}
+
+/** The `Order` record as the app reads it; each product carries the units bought and the price charged. */
+export function orderJson(origin: string, order: OrderRow, parts: OrderParts) {
+  const address = order.address_id ? parts.addresses.get(order.address_id) : undefined;
+  return {
+    id: order.id,
+    id_client: order.client_id,
+    id_vendedor: order.vendor_id,
+    id_delivery: order.courier_id,
+    id_address: order.address_id,
+    status: order.status,
+    lat: order.lat,
+    lng: order.lng,
+    timestamp: order.created_at.getTime(),
+    products: (parts.items.get(order.id) ?? []).map((item) => ({
+      ...productJson(origin, item),
+      price: Number(item.unit_price),
+      quantity: item.units,
+    })),
+    client: personJson(origin, parts.people.get(order.client_id)),
+    delivery: order.courier_id ? personJson(origin, parts.people.get(order.courier_id)) : null,
+    address: address ? addressJson(address) : null,
+  };
+}

@@ -1,0 +1,155 @@
+import type { Executor, OrderStatus } from '../../db/schema.js';
+import type { ProductRow } from '../products/repository.js';
+
+export interface OrderRow {
+  id: string;
+  client_id: string;
+  vendor_id: string;
+  courier_id: string | null;
+  address_id: string | null;
+  payment_id: string;
+  status: OrderStatus;
+  lat: number | null;
+  lng: number | null;
+  created_at: Date;
+}
+
+/** A line of an order: the product as the catalog shows it, with the units bought and the price charged. */
+export interface OrderItemRow extends ProductRow {
+  order_id: string;
+  units: number;
+  unit_price: string;
+}
+
+export interface PersonRow {
+  id: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  image: string | null;
+}
+
+export type OrderParty = 'client' | 'vendor' | 'courier';
+
+const orderColumns = ['id', 'client_id', 'vendor_id', 'courier_id', 'address_id', 'payment_id', 'status', 'lat', 'lng', 'created_at'] as const;
+const partyColumn = { client: 'client_id', vendor: 'vendor_id', courier: 'courier_id' } as const;
+
+export const ordersRepository = {
+  /** Newest first. */
+  async listFor(db: Executor, party: OrderParty, userId: string, status: OrderStatus): Promise<OrderRow[]> {
+    return db
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where(partyColumn[party], '=', userId)
+      .where('status', '=', status)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  },
+
+  async findById(db: Executor, id: string): Promise<OrderRow | undefined> {
+    if (!/^\d{1,18}$/.test(id)) return undefined;
+    return db.selectFrom('orders').select(orderColumns).where('id', '=', id).executeTakeFirst();
+  },
+
+  /**
+   * Moves the order on only while it is still in one of `from` (and, with `courierId`, still assigned to
+   * that courier), so two simultaneous updates cannot both pass the check. False when it had moved.
+   */
+  async transition(
+    db: Executor,
+    id: string,
+    from: readonly OrderStatus[],
+    changes: { status?: OrderStatus; courier_id?: string; lat?: number; lng?: number },
+    guard: { vendorId?: string; courierId?: string },
+    at: Date,
+  ): Promise<boolean> {
+    let query = db
+      .updateTable('orders')
+      .set({ ...changes, updated_at: at })
+      .where('id', '=', id)
+      .where('status', 'in', from);
+    if (guard.vendorId) query = query.where('vendor_id', '=', guard.vendorId);
+    if (guard.courierId) query = query.where('courier_id', '=', guard.courierId);
+    const row = await query.returning('id').executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async insert(
+    db: Executor,
+    values: { clientId: string; vendorId: string; addressId: string | null; paymentId: string; createdAt: Date },
+  ): Promise<string> {
+    const row = await db
+      .insertInto('orders')
+      .values({
+        client_id: values.clientId,
+        vendor_id: values.vendorId,
+        address_id: values.addressId,
+        payment_id: values.paymentId,
+        status: 'PAGADO',
+        created_at: values.createdAt,
+        updated_at: values.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  },
+
+  async insertItems(db: Executor, orderId: string, items: ReadonlyArray<{ productId: string; quantity: number; unitPrice: string }>): Promise<void> {
+    if (items.length === 0) return;
+    await db
+      .insertInto('order_items')
+      .values(items.map((item, i) => ({ order_id: orderId, line_no: i + 1, product_id: item.productId, quantity: item.quantity, unit_price: item.unitPrice })))
+      .execute();
+  },
+
+  /** The lines of the orders, in the order they were bought; deleted products stay on the orders that name them. */
+  async itemsOf(db: Executor, orderIds: readonly string[]): Promise<Map<string, OrderItemRow[]>> {
+    const result = new Map<string, OrderItemRow[]>(orderIds.map((id) => [id, []]));
+    if (orderIds.length === 0) return result;
+    const rows = await db
+      .selectFrom('order_items as i')
+      .innerJoin('products as p', 'p.id', 'i.product_id')
+      .innerJoin('users as u', 'u.id', 'p.vendor_id')
+      .select([
+        'i.order_id',
+        'i.quantity as units',
+        'i.unit_price',
+        'p.id',
+        'p.name',
+        'p.description',
+        'p.price',
+        'p.quantity',
+        'p.image1',
+        'p.image2',
+        'p.image3',
+        'p.category_id',
+        'p.vendor_id',
+        'p.lat',
+        'p.lng',
+        'p.created_at',
+        'p.updated_at',
+        'u.name as vendor_name',
+        'u.lastname as vendor_lastname',
+        'u.phone as vendor_phone',
+        'u.image as vendor_image',
+      ])
+      .where('i.order_id', 'in', orderIds)
+      .orderBy('i.order_id')
+      .orderBy('i.line_no')
+      .execute();
+    for (const row of rows) result.get(row.order_id)?.push(row);
+    return result;
+  },
+
+  async people(db: Executor, ids: readonly string[]): Promise<Map<string, PersonRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db.selectFrom('users').select(['id', 'name', 'lastname', 'phone', 'image']).where('id', 'in', [...new Set(ids)]).execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  },
+
+  async notificationTokenOf(db: Executor, userId: string): Promise<string | null> {
+    const row = await db.selectFrom('users').select('notification_token').where('id', '=', userId).executeTakeFirst();
+    return row?.notification_token ?? null;
+  },
+};

@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from '../../config.js';
+import { currentUser } from '../../http/auth.js';
+import { fail, ok } from '../../http/envelope.js';
+import { requestOrigin } from '../../http/origin.js';
+import { orderJson } from './order-json.js';
+import type { OrderParty } from './repository.js';
+import { OrderUpdateJson, PartyParams } from './schemas.js';
+import type { OrderUpdate, OrdersService } from './service.js';
+
+export interface OrdersRoutesOptions {
+  config: Config;
+  orders: OrdersService;
+}
+
+const updateOf = (body: OrderUpdateJson): OrderUpdate => ({
+  id: String(body.id),
+  idDelivery: body.id_delivery === undefined || body.id_delivery === null ? null : String(body.id_delivery),
+  lat: body.lat ?? null,
+  lng: body.lng ?? null,
+});
+
+export async function ordersRoutes(base: FastifyInstance, { config, orders }: OrdersRoutesOptions): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const auth = { onRequest: app.authenticate };
+
+  const list = async (request: FastifyRequest, party: OrderParty, id: string, status: string) => {
+    const { orders: rows, parts } = await orders.list(currentUser(request).id, party, id, status);
+    const origin = requestOrigin(request, config.publicUrl);
+    return rows.map((row) => orderJson(origin, row, parts));
+  };
+
+  // Each list shows only the caller's own side of an order; anybody else's id gives an empty list.
+  app.get('/findByClientAndStatus/:id/:status', { ...auth, schema: { params: PartyParams } }, async (request) =>
+    list(request, 'client', request.params.id, request.params.status),
+  );
+  app.get('/findByDeliveryAndStatus/:id/:status', { ...auth, schema: { params: PartyParams } }, async (request) =>
+    list(request, 'courier', request.params.id, request.params.status),
+  );
+  app.get('/findByStatusAndIdVendedor/:status/:id', { ...auth, schema: { params: PartyParams } }, async (request) =>
+    list(request, 'vendor', request.params.id, request.params.status),
+  );
+
+  const body = { ...auth, schema: { body: OrderUpdateJson } };
+
+  app.put('/updateToDispatched', body, async (request) => {
+    await orders.dispatch(currentUser(request).id, updateOf(request.body));
+    return ok('La orden se despachó correctamente');
+  });
+
+  app.put('/updateToOnTheWay', body, async (request) => {
+    await orders.startDelivery(currentUser(request).id, updateOf(request.body));
+    return ok('La orden está en camino');
+  });
+
+  app.put('/updateLatLng', body, async (request) => {
+    await orders.updatePosition(currentUser(request).id, updateOf(request.body));
+    return ok('La posición se actualizó correctamente');
+  });
+
+  app.put('/updateToDelivered', body, async (request) => {
+    await orders.deliver(currentUser(request).id, updateOf(request.body));
+    return ok('La orden se entregó correctamente');
+  });
+
+  app.put('/sendNotificationByClosed', body, async (request) => {
+    const sent = await orders.notifyNear(currentUser(request).id, updateOf(request.body));
+    if (!sent) return fail('El cliente no tiene notificaciones activas en su dispositivo');
+    return ok('Se avisó al cliente que el repartidor está cerca');
+  });
+}

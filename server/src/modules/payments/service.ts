@@ -1,0 +1,261 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock.js';
+import type { Database } from '../../db/schema.js';
+import { AppError, badRequest } from '../../http/envelope.js';
+import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
+import { addressesRepository } from '../addresses/repository.js';
+import { ordersRepository } from '../orders/repository.js';
+import { paymentRequestsRepository, paymentsRepository } from './repository.js';
+import type { PurchaseBody } from './schemas.js';
+
+export interface PurchaseReply {
+  status: number;
+  body: unknown;
+}
+
+export const MAX_UNITS = 999;
+// The largest amount the payment and order records hold.
+const MAX_TOTAL_CENTS = 999_999_999_999;
+
+export const PURCHASE_MESSAGES = {
+  approved: 'Tu compra se realizó correctamente',
+  rejected: 'Tu pago fue rechazado',
+  pending: 'Tu pago quedó pendiente de aprobación; tu compra no se registró',
+  cardData: 'Revisa los datos de tu tarjeta',
+  unavailable: 'No pudimos comunicarnos con el servicio de pagos. Inténtalo de nuevo en unos minutos.',
+  keyReused: 'Esta clave de idempotencia ya se usó para otra compra',
+  stillRunning: 'Tu pago anterior todavía se está procesando. Inténtalo de nuevo en un momento.',
+  emptyBag: 'No hay productos en la bolsa de compras',
+  badQuantity: `La cantidad de cada producto debe ser un número entero entre 1 y ${MAX_UNITS}`,
+  badAddress: 'La dirección de entrega no es válida',
+  tooMuch: 'El total de la compra es demasiado alto',
+} as const;
+
+interface Line {
+  productId: string;
+  vendorId: string;
+  name: string;
+  quantity: number;
+  unitPrice: string;
+  cents: number;
+}
+
+interface Quote {
+  lines: Line[];
+  totalCents: number;
+  addressId: string | null;
+}
+
+/** The same JSON text for the same value, whatever the order of its members. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** What tells two requests under one key apart: the body, whatever the order of its members. */
+export const requestFingerprint = (body: PurchaseBody) => sha256(canonical(body));
+
+/**
+ * The key the payment service sees. The app's key is only unique for its user; two users sending the same
+ * one must not be answered with each other's payment, so the user is folded in (as a UUID-shaped text).
+ */
+export function providerIdempotencyKey(userId: string, key: string): string {
+  const h = sha256(`${userId}\n${key}`);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${((parseInt(h[16]!, 16) & 0x3) | 0x8).toString(16)}${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+const idText = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
+
+class ClaimLost extends Error {}
+
+export interface PaymentsServiceDeps {
+  db: Kysely<Database>;
+  mercadoPago: MercadoPago;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  /** How long a repeated request waits for the first one to finish. */
+  waitMs: number;
+  /** After this long an unfinished attempt counts as abandoned and a repeat may run it again. */
+  staleMs: number;
+}
+
+/**
+ * The purchase: prices the bag from the server's records, charges it once, and records one paid order per
+ * vendor under that one payment. Every attempt is kept by its idempotency key, so a repeat (even one sent
+ * while the first is running) gets the first reply and never charges or records again.
+ */
+export class PaymentsService {
+  constructor(private readonly deps: PaymentsServiceDeps) {}
+
+  private get db() {
+    return this.deps.db;
+  }
+
+  async purchase(userId: string, key: string, body: PurchaseBody): Promise<PurchaseReply> {
+    const fingerprint = requestFingerprint(body);
+    for (;;) {
+      const claim = await this.claim(userId, key, fingerprint);
+      if ('reply' in claim) return claim.reply;
+      try {
+        return await this.run(userId, key, claim.claimId, body);
+      } catch (error) {
+        // Somebody took the attempt over; what they record is the answer.
+        if (error instanceof ClaimLost) continue;
+        // Ended without an answer worth repeating: the key is free for another try.
+        await paymentRequestsRepository.release(this.db, userId, key, claim.claimId).catch((releaseError: unknown) => {
+          this.deps.log.error({ err: releaseError }, 'could not release a payment attempt');
+        });
+        throw error;
+      }
+    }
+  }
+
+  private async claim(userId: string, key: string, fingerprint: string): Promise<{ reply: PurchaseReply } | { claimId: string }> {
+    const deadline = Date.now() + this.deps.waitMs;
+    for (;;) {
+      const claimId = randomUUID();
+      if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId)) return { claimId };
+      const row = await paymentRequestsRepository.find(this.db, userId, key);
+      if (row) {
+        if (row.fingerprint !== fingerprint) throw new AppError(409, PURCHASE_MESSAGES.keyReused);
+        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
+        if (await paymentRequestsRepository.takeOver(this.db, userId, key, row.claim_id, claimId, this.deps.staleMs)) return { claimId };
+      }
+      if (Date.now() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
+      await sleep(50);
+    }
+  }
+
+  private async run(userId: string, key: string, claimId: string, body: PurchaseBody): Promise<PurchaseReply> {
+    const quote = await this.quote(userId, body);
+    let payment: MercadoPagoPayment;
+    try {
+      payment = await this.deps.mercadoPago.createPayment({
+        token: body.card_token,
+        amount: quote.totalCents / 100,
+        description: describe(quote.lines),
+        payerEmail: body.payer.email,
+        idempotencyKey: providerIdempotencyKey(userId, key),
+        installments: 1,
+      });
+    } catch (error) {
+      if (error instanceof MercadoPagoRefusal) {
+        const reply = {
+          status: 501,
+          body: { success: false, message: PURCHASE_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null },
+        };
+        if (!(await paymentRequestsRepository.complete(this.db, userId, key, claimId, reply, this.deps.clock()))) throw new ClaimLost();
+        return reply;
+      }
+      if (error instanceof MercadoPagoUnavailable) {
+        this.deps.log.error({ reason: error.message }, 'payment service unavailable');
+        throw new AppError(502, PURCHASE_MESSAGES.unavailable);
+      }
+      throw error;
+    }
+    this.deps.log.info({ paymentId: payment.id, status: payment.status, statusDetail: payment.status_detail }, 'payment answered');
+    return this.record(userId, key, claimId, body, quote, payment);
+  }
+
+  /** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
+  private async quote(userId: string, body: PurchaseBody): Promise<Quote> {
+    const wanted = new Map<string, number>();
+    for (const line of body.order.products) {
+      const quantity = line.quantity;
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_UNITS) {
+        throw badRequest(PURCHASE_MESSAGES.badQuantity);
+      }
+      const id = idText(line.id);
+      // The same product twice in a bag is one line with both amounts.
+      wanted.set(id, (wanted.get(id) ?? 0) + quantity);
+    }
+    if (wanted.size === 0) throw badRequest(PURCHASE_MESSAGES.emptyBag);
+    const known = await paymentsRepository.productsForSale(
+      this.db,
+      [...wanted.keys()].filter((id) => /^\d{1,18}$/.test(id)),
+    );
+    const lines: Line[] = [];
+    for (const [id, quantity] of wanted) {
+      const product = known.get(id);
+      if (!product || product.deleted) {
+        throw badRequest(product ? `El producto "${product.name}" ya no está disponible` : 'Uno de los productos de tu bolsa ya no está disponible');
+      }
+      if (quantity > MAX_UNITS) throw badRequest(PURCHASE_MESSAGES.badQuantity);
+      const unitCents = Math.round(Number(product.price) * 100);
+      lines.push({ productId: id, vendorId: product.vendor_id, name: product.name, quantity, unitPrice: product.price, cents: unitCents * quantity });
+    }
+    const totalCents = lines.reduce((sum, line) => sum + line.cents, 0);
+    if (totalCents > MAX_TOTAL_CENTS) throw badRequest(PURCHASE_MESSAGES.tooMuch);
+    // A free bag cannot be charged; the service refuses zero amounts.
+    if (totalCents === 0) throw badRequest('El total de la compra debe ser mayor a $0');
+
+    let addressId: string | null = idText(body.order.id_address) || null;
+    if (addressId !== null) {
+      const address = await addressesRepository.findOwn(this.db, userId, addressId);
+      if (!address) throw badRequest(PURCHASE_MESSAGES.badAddress);
+      addressId = address.id;
+    }
+    return { lines, totalCents, addressId };
+  }
+
+  /** The payment row, and for an approved one the orders, in one transaction with the attempt's reply. */
+  private async record(userId: string, key: string, claimId: string, body: PurchaseBody, quote: Quote, payment: MercadoPagoPayment): Promise<PurchaseReply> {
+    const now = this.deps.clock();
+    const approved = payment.status === 'approved';
+    return this.db.transaction().execute(async (trx) => {
+      const paymentId = await paymentsRepository.insertPayment(trx, {
+        userId,
+        providerPaymentId: String(payment.id),
+        status: payment.status,
+        statusDetail: typeof payment.status_detail === 'string' ? payment.status_detail : null,
+        amount: quote.totalCents / 100,
+        paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
+        payerEmail: body.payer.email,
+        payload: payment,
+        createdAt: now,
+      });
+      let reply: PurchaseReply;
+      if (approved) {
+        const orderIds: string[] = [];
+        for (const [vendorId, lines] of byVendor(quote.lines)) {
+          const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
+          await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
+          orderIds.push(orderId);
+        }
+        reply = { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
+      } else {
+        const message = payment.status === 'rejected' ? PURCHASE_MESSAGES.rejected : PURCHASE_MESSAGES.pending;
+        reply = { status: 200, body: { success: false, message, data: { payment } } };
+      }
+      if (!(await paymentRequestsRepository.complete(trx, userId, key, claimId, reply, now))) throw new ClaimLost();
+      return reply;
+    });
+  }
+}
+
+/** Lines by vendor, vendors in the order their first product sits in the bag. */
+function byVendor(lines: readonly Line[]): Map<string, Line[]> {
+  const result = new Map<string, Line[]>();
+  for (const line of lines) {
+    const group = result.get(line.vendorId) ?? [];
+    group.push(line);
+    result.set(line.vendorId, group);
+  }
+  return result;
+}
+
+function describe(lines: readonly Line[]): string {
+  const text = `Tolvo Renda: ${lines.map((l) => `${l.name} x${l.quantity}`).join(', ')}`;
+  return text.length > 200 ? `${text.slice(0, 199)}…` : text;
+}
