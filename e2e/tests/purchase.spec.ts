@@ -17,7 +17,9 @@ async function fillBag(page: Page, units: number) {
   await page.locator('[data-testid^="product-card-"]').first().click();
   for (let i = 0; i < units; i++) await page.getByTestId('detail-plus').click();
   await page.getByTestId('detail-add').click();
+  await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
   await page.getByTestId('sheet-outside').click();
+  await expect(page.getByTestId('product-detail')).toBeHidden();
   await page.getByTestId('shortcut-bag').click();
   await expect(page.getByText('Bolsa de compras')).toBeVisible();
 }

@@ -50,6 +50,15 @@ describe('back operation', () => {
     expect(stack.names()).toEqual(['/']);
   });
 
+  it('a sheet closed by its own barrier goes even while a snackbar shows, which stays', async () => {
+    const { nav, feedback } = setup();
+    feedback.showSnackbar('Login con éxito', '');
+    const sheet = feedback.showBottomSheet({ page: 'client/products/detail' });
+    nav.dismiss();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(feedback.isSnackbarVisible()).toBe(true);
+  });
+
   it('does nothing on the last entry', () => {
     const { stack, nav } = setup();
     nav.back();

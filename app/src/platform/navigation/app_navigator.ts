@@ -90,6 +90,14 @@ export class AppNavigator implements Navigator {
       this.snackbars.closeSnackbar();
       return;
     }
+    this.dismiss(result);
+  }
+
+  /**
+   * Closes the top entry whatever is showing: what a sheet's or dialog's own barrier, drag and
+   * buttons do, unlike the back operation, which first closes a visible snackbar.
+   */
+  dismiss(result?: unknown): void {
     const entries = this.driver.entries();
     if (entries.length <= 1) return;
     const top = entries[entries.length - 1];

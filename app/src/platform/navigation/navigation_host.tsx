@@ -143,7 +143,7 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
     const SheetEntry = ({ route }: NativeStackScreenProps<Params>) => {
       const { Page, dismissible } = pageOf(pages[route.params?.page ?? '']);
       return (
-        <SheetFrame onDismiss={dismissible ? () => navigator.back() : undefined}>
+        <SheetFrame onDismiss={dismissible ? () => navigator.dismiss() : undefined}>
           <RouteScope navigator={navigator} params={route.params}>{Page ? <Page /> : null}</RouteScope>
         </SheetFrame>
       );
@@ -151,7 +151,7 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
     const DialogEntry = ({ route }: NativeStackScreenProps<Params>) => {
       const spec = navigator.argsOf(route.params) as DialogSpec | undefined;
       if (!spec) return null;
-      return <DialogView spec={spec} onResult={(value) => navigator.back(value)} onDismiss={() => navigator.back()} />;
+      return <DialogView spec={spec} onResult={(value) => navigator.dismiss(value)} onDismiss={() => navigator.dismiss()} />;
     };
     return { PageEntry, SheetEntry, DialogEntry };
   }, [navigator, pages]);

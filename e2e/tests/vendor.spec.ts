@@ -1,0 +1,95 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { join } from 'node:path';
+
+const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
+const XALAPA = { latitude: 19.5429536, longitude: -96.9316489 };
+const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
+
+test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
+
+async function apiLogin(request: APIRequestContext, email: string) {
+  const reply = await request.post('/api/users/login', { data: { email, password } });
+  return (await reply.json()).data as { id: string; session_token: string };
+}
+
+/** A client's approved purchase of one of the vendor's products, through the API. */
+async function paidOrderFor(request: APIRequestContext, vendorEmail: string) {
+  const vendor = await apiLogin(request, vendorEmail);
+  const products = await (await request.get(`/api/products/findProductsByIdVendedor/${vendor.id}`, { headers: { Authorization: vendor.session_token } })).json();
+  const client = await apiLogin(request, 'cliente@tolvo.test');
+  const token = await (
+    await request.post('/sandbox/mercadopago/v1/card_tokens?public_key=TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30', {
+      data: { security_code: '123', expiration_year: '2030', expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } },
+    })
+  ).json();
+  const order = { id_client: client.id, id_vendedor: vendor.id, products: [{ ...products[0], quantity: 1 }] };
+  const paid = await request.post('/api/payments/create', {
+    headers: { Authorization: client.session_token, 'Idempotency-Key': `e2e-${Date.now()}` },
+    data: { payer: { email: 'cliente@tolvo.test' }, order, card_token: token.id },
+  });
+  expect(paid.status()).toBe(201);
+  return (await paid.json()).data.orders[0] as string;
+}
+
+async function pickPicture(page: Page, slot: number, file: string) {
+  await page.getByTestId(`product-image-${slot}`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'GALERIA' }).click();
+  await (await chooser).setFiles(picture(file));
+}
+
+test('a vendor publishes a product a client finds, and dispatches a paid order to a courier', async ({ page, request, browser }) => {
+  const orderId = await paidOrderFor(request, 'vendedor@tolvo.test');
+  const courier = await apiLogin(request, 'repartidor@tolvo.test');
+  await request.put('/api/users/updateNotificationToken', {
+    headers: { Authorization: courier.session_token },
+    data: { id: courier.id, token: 'device-token-repartidor' },
+  });
+
+  await page.goto('/');
+  await page.getByPlaceholder('Correo electrónico').fill('vendedor@tolvo.test');
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('role-/vendedor/home').click();
+  await expect(page.getByTestId('vendor-home')).toBeVisible();
+
+  // Publishing: three pictures, a category and a price.
+  const name = `Cajeta de Coatepec ${Date.now() % 100000}`;
+  await page.getByTestId('vendor-tab-1').click();
+  await page.getByTestId('product-name').fill(name);
+  await page.getByTestId('product-description').fill('Dulce de leche de cabra, frasco de 250 g.');
+  await page.getByTestId('product-price').fill('85,50');
+  await page.getByTestId('product-category').click();
+  await page.locator('[data-testid^="product-category-"]').filter({ hasText: 'Comida' }).first().click();
+  await pickPicture(page, 1, 'conchas-1.jpg');
+  await pickPicture(page, 2, 'conchas-2.jpg');
+  await pickPicture(page, 3, 'conchas-3.jpg');
+  await page.getByTestId('product-submit').click();
+  await expect(page.getByText('Proceso terminado')).toBeVisible();
+
+  // A client finds it in the catalog.
+  const clientContext = await browser.newContext({ geolocation: XALAPA, permissions: ['geolocation'], viewport: { width: 412, height: 860 } });
+  const client = await clientContext.newPage();
+  await client.goto('/');
+  await client.getByPlaceholder('Correo electrónico').fill('cliente@tolvo.test');
+  await client.getByPlaceholder('Contraseña').fill(password);
+  await client.getByTestId('login-submit').click();
+  await client.getByTestId('catalog-search').fill(name);
+  await expect(client.getByText(name)).toBeVisible();
+  await expect(client.getByText('$85.5')).toBeVisible();
+  await clientContext.close();
+
+  // The paid order: assign the courier and dispatch it.
+  await page.getByTestId('vendor-tab-0').click();
+  await page.getByTestId('vendor-orders-tab-1').click();
+  await page.getByTestId(`vendor-order-card-${orderId}`).click();
+  await expect(page.getByTestId('vendor-order-detail')).toBeVisible();
+  await page.getByTestId('courier-dropdown').click();
+  await page.getByTestId(`courier-option-${courier.id}`).click();
+  await page.getByTestId('dispatch-order').click();
+  await page.getByTestId('vendor-orders-tab-2').click();
+  await expect(page.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
+
+  const outbox = await (await request.get('/sandbox/outbox/push')).json();
+  expect(outbox.at(-1)).toMatchObject({ token: 'device-token-repartidor', data: { type: 'delivery_pedido_asignado' } });
+});
