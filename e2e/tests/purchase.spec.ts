@@ -21,17 +21,17 @@ async function fillBag(page: Page, units: number) {
   await page.getByTestId('sheet-outside').click();
   await expect(page.getByTestId('product-detail')).toBeHidden();
   await page.getByTestId('shortcut-bag').click();
-  await expect(page.getByText('Bolsa de compras')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toBeVisible();
 }
 
 async function payWith(page: Page, holder: string) {
-  await expect(page.getByText('Pagos')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
   await page.getByTestId('card-number').fill('4509 9535 6623 3704');
   await page.getByTestId('card-expiry').fill('11/30');
   await page.getByTestId('card-cvv').fill('123');
   await page.getByTestId('card-holder').fill(holder);
   await page.getByTestId('card-continue').click();
-  await expect(page.getByText('Confirmar compra')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Confirmar compra' })).toBeVisible();
   await page.getByTestId('confirm-purchase').click();
 }
 
@@ -42,7 +42,7 @@ test('a client pays an order with an approved card, finds it, then a card withou
   await page.getByTestId('confirm-order').click();
 
   // A new address, its reference point picked by moving the map.
-  await expect(page.getByText('Mis Direcciones')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mis Direcciones' })).toBeVisible();
   await page.getByTestId('address-new').click();
   await page.getByTestId('address-street').fill('Av. Xalapa 120');
   await page.getByTestId('address-neighborhood').fill('Obrero Campesina');
