@@ -25,7 +25,8 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
 
   useEffect(() => {
     if (!box.current) return;
-    const m = L.map(box.current, { zoomControl: true, attributionControl: false }).setView(
+    // no zoom buttons: they would sit under the pages' own overlays; wheel, pinch and double tap zoom
+    const m = L.map(box.current, { zoomControl: false, attributionControl: false }).setView(
       [initialCamera.latitude, initialCamera.longitude],
       Math.min(initialCamera.zoom, 19),
     );
