@@ -1,26 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, type ComponentType, Fragment, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../platform/navigation/env_context';
-import { colors } from '../../../theme';
 import { comingSoon } from '../../../widgets/coming_soon_page';
+import { type HomeTab, type IconName, TabFrame } from '../../../widgets/tab_frame';
 import { VendedorOrdersListPage } from '../orders/list/vendedor_orders_list_page';
 import { VendedorProductsCreatePage } from '../products/create/vendedor_products_create_page';
 import { VendedorRestaurantCreateeditingPage } from '../restaurant/createediting/vendedor_restaurant_createediting_page';
 import { VENDOR_MENU, VendedorHomeController, type VendorMenuValue } from './vendedor_home_controller';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-interface Tab {
-  icon: IconName;
-  caption: string;
-  label: string;
-  page: ComponentType;
-}
-
-const tabs: Tab[] = [
+const tabs: HomeTab[] = [
   { icon: 'feed', caption: 'Gestionar', label: 'Publicaciones', page: VendedorOrdersListPage },
   { icon: 'dynamic-feed', caption: 'Crear', label: 'Publicación', page: VendedorProductsCreatePage },
   { icon: 'add-business', caption: 'Crear', label: 'Tienda|Restaurante', page: VendedorRestaurantCreateeditingPage },
@@ -49,27 +40,13 @@ export const VendedorHomePage = observer(function VendedorHomePage() {
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="vendor-home">
-      <View style={styles.body}>
-        {tabs.map((t, i) => (
-          <View key={t.label} style={[styles.tab, i !== con.tabIndex && styles.hidden]} testID={`vendor-tab-page-${i}`}>
-            <t.page />
-          </View>
-        ))}
-      </View>
-      <View style={[styles.bar, { marginBottom: insets.bottom + 20 }]} role="tablist">
-        {tabs.map((t, i) => {
-          const selected = i === con.tabIndex;
-          return (
-            <Pressable key={t.label} style={styles.item} onPress={() => con.changeTab(i)} role="tab" aria-selected={selected} testID={`vendor-tab-${i}`}>
-              <MaterialIcons name={t.icon} size={22} color={selected ? '#FFFFFF' : colors.inactive} />
-              <Text style={[styles.caption, { color: selected ? '#FFFFFF' : colors.inactive }]}>{t.caption}</Text>
-              <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#000000' }]} numberOfLines={1} ellipsizeMode="tail">
-                {t.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabFrame
+        tabs={tabs}
+        selected={con.tabIndex}
+        onSelect={(i) => con.changeTab(i)}
+        look={{ icon: 22, caption: 9, label: 11, radius: 16, margin: 20, height: 70 }}
+        testID="vendor-tab"
+      />
       <Pressable
         style={[styles.menuButton, { top: insets.top + 40 }]}
         onPress={() => setMenuOpen(true)}
@@ -108,26 +85,6 @@ export const VendedorHomePage = observer(function VendedorHomePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
-  bar: {
-    height: 70,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.brandGreen,
-    borderRadius: 16,
-    marginHorizontal: 20,
-    marginTop: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
-  caption: { fontSize: 9 },
-  label: { fontSize: 11, fontWeight: '500' },
   menuButton: {
     position: 'absolute',
     right: 16,
