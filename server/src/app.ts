@@ -2,18 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { BackgroundWork } from './background.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
 import { OutboxMailer, SmtpMailer, type Mailer, type SentMail } from './integrations/mail.js';
-import { OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
+import { FcmPushSender, OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
 import { createAiText, type AiText } from './integrations/ai-text.js';
 import { createGeocoder, type Geocoder } from './integrations/geocoder.js';
 import { createMercadoPago, type MercadoPago } from './integrations/mercadopago.js';
 import { createStorage, type FileStorage } from './integrations/storage.js';
 import { addressesRoutes } from './modules/addresses/routes.js';
+import { businessesRoutes } from './modules/businesses/routes.js';
+import { BusinessesService } from './modules/businesses/service.js';
 import { adsRoutes } from './modules/ads/routes.js';
 import { AdsService } from './modules/ads/service.js';
 import { behaviorRoutes } from './modules/behavior/routes.js';
@@ -26,6 +29,7 @@ import { paymentsRoutes } from './modules/payments/routes.js';
 import { PaymentsService } from './modules/payments/service.js';
 import { productsRoutes } from './modules/products/routes.js';
 import { ProductsService } from './modules/products/service.js';
+import { usersRepository } from './modules/users/repository.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { UsersService } from './modules/users/service.js';
 import { googleGeocodingSandboxRoutes } from './sandbox/google-geocoding-routes.js';
@@ -43,6 +47,8 @@ declare module 'fastify' {
 
 export interface AppServices {
   clock: Clock;
+  /** What runs after a reply (pushes); tests wait for it, shutdown too. */
+  background: BackgroundWork;
   mailer: Mailer;
   push: PushSender;
   storage: FileStorage;
@@ -54,6 +60,7 @@ export interface AppServices {
   ads: AdsService;
   orders: OrdersService;
   payments: PaymentsService;
+  businesses: BusinessesService;
 }
 
 /** Replacements for tests: a fixed clock, an already opened database, a place to collect the log, a text writer, a payment client. */
@@ -105,7 +112,9 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
 
   const database = overrides.database ?? (await openDatabase(config));
   app.decorate('database', database);
+  const background = new BackgroundWork(app.log);
   app.addHook('onClose', async () => {
+    await background.drain();
     await database.close();
   });
 
@@ -115,7 +124,18 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (smtp) app.addHook('onClose', async () => smtp.close());
   else if (!config.sandbox) app.log.warn('SMTP_URL is not set: recovery mails are kept in memory and never delivered');
   const mailer: Mailer = smtp ?? mailOutbox;
-  const push = new OutboxPushSender();
+  const pushOutbox = new OutboxPushSender();
+  const serviceAccount = config.fcm.serviceAccount;
+  const push: PushSender = serviceAccount
+    ? new FcmPushSender({
+        account: serviceAccount,
+        baseUrl: config.fcm.baseUrl,
+        timeoutMs: config.fcm.timeoutMs,
+        dropToken: (token) => usersRepository.forgetNotificationToken(database.db, token),
+        log: app.log,
+      })
+    : pushOutbox;
+  if (!serviceAccount && !config.sandbox) app.log.warn('FCM_SERVICE_ACCOUNT is not set: push messages are kept in memory and never delivered');
   const storage = createStorage(config);
   const aiText = overrides.aiText ?? createAiText(config);
   const users = new UsersService({ db: database.db, mailer, storage, clock });
@@ -128,7 +148,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const mercadoPago = overrides.wrapMercadoPago ? overrides.wrapMercadoPago(chosen) : chosen;
   if (!config.mercadoPago.accessToken && !config.sandbox) app.log.warn('MERCADOPAGO_ACCESS_TOKEN is not set: purchases cannot be charged');
   const geocoder = createGeocoder(config);
-  const orders = new OrdersService({ db: database.db, clock, notifier: new OrderNotifier({ db: database.db, push }) });
+  const notifier = new OrderNotifier({ db: database.db, push, background, log: app.log });
+  const orders = new OrdersService({ db: database.db, clock, notifier });
   const payments = new PaymentsService({
     db: database.db,
     mercadoPago,
@@ -139,7 +160,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     waitMs: config.mercadoPago.timeoutMs + 15_000,
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
   });
-  app.decorate('services', { clock, mailer, push, storage, aiText, mercadoPago, geocoder, users, products, ads, orders, payments });
+  const businesses = new BusinessesService({ db: database.db, storage, clock });
+  app.decorate('services', { clock, background, mailer, push, storage, aiText, mercadoPago, geocoder, users, products, ads, orders, payments, businesses });
 
   await app.register(rateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: 429, ttl: context.ttl }) });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -153,10 +175,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(addressesRoutes, { prefix: '/api/address', db: database.db });
   await app.register(ordersRoutes, { prefix: '/api/orders', config, orders });
   await app.register(paymentsRoutes, { prefix: '/api/payments', payments });
+  await app.register(businessesRoutes, { prefix: '/api/businesses', config, businesses });
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
   if (config.sandbox) {
     await app.register(outboxRoutes, {
-      outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: push.sent as readonly SentPush[] },
+      outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: pushOutbox.sent as readonly SentPush[] },
     });
     await app.register(mercadoPagoSandboxRoutes, { sandbox: mercadoPagoSandbox! });
     await app.register(googleGeocodingSandboxRoutes);

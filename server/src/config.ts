@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,6 +8,17 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface RateLimitRule {
   max: number;
   windowMs: number;
+}
+
+/** The members of a Google service-account key that push sending needs. */
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  /** PEM text; never logged. */
+  privateKey: string;
+  privateKeyId: string | null;
+  /** Where the signed assertion is exchanged for an access token. */
+  tokenUri: string;
 }
 
 export interface Config {
@@ -52,6 +65,12 @@ export interface Config {
   googleMaps: {
     baseUrl: string;
     apiKey: string | null;
+    timeoutMs: number;
+  };
+  /** Push messages through FCM HTTP v1; without a service account they go to the outbox. */
+  fcm: {
+    serviceAccount: ServiceAccount | null;
+    baseUrl: string;
     timeoutMs: number;
   };
   rateLimits: {
@@ -127,8 +146,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const mercadoPagoToken = text('MERCADOPAGO_ACCESS_TOKEN');
   const googleMapsKey = text('GOOGLE_GEOCODING_API_KEY');
+  const serviceAccount = serviceAccountOf(text('FCM_SERVICE_ACCOUNT'), problems);
   // Credentials of outside services; while none is set everything runs against the local stand-ins.
-  const hasRealCredentials = smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null;
+  const hasRealCredentials = smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null || serviceAccount !== null;
 
   const timeZone = text('TIME_ZONE') ?? 'America/Mexico_City';
   try {
@@ -177,6 +197,11 @@ export function loadConfig(env: Env = process.env): Config {
       apiKey: googleMapsKey,
       timeoutMs: int('GOOGLE_GEOCODING_TIMEOUT_MS', 5_000, 100, 60_000),
     },
+    fcm: {
+      serviceAccount,
+      baseUrl: url('FCM_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://fcm.googleapis.com',
+      timeoutMs: int('FCM_TIMEOUT_MS', 10_000, 100, 120_000),
+    },
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
       findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
@@ -202,7 +227,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       return '***';
     }
   };
-  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, ...rest } = config;
+  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, fcm, ...rest } = config;
   return {
     ...rest,
     databaseUrl: strip(config.databaseUrl),
@@ -213,5 +238,59 @@ export function describeConfig(config: Config): Record<string, unknown> {
     mercadoPago: { baseUrl: strip(mercadoPago.baseUrl), timeoutMs: mercadoPago.timeoutMs, accessToken: mercadoPago.accessToken ? '***' : null },
     sandboxMercadoPago: { publicKey: sandboxMercadoPago.publicKey, accessToken: '***' },
     googleMaps: { baseUrl: strip(googleMaps.baseUrl), timeoutMs: googleMaps.timeoutMs, apiKey: googleMaps.apiKey ? '***' : null },
+    fcm: {
+      baseUrl: strip(fcm.baseUrl),
+      timeoutMs: fcm.timeoutMs,
+      serviceAccount: fcm.serviceAccount ? { projectId: fcm.serviceAccount.projectId, privateKey: '***' } : null,
+    },
   };
+}
+
+/**
+ * `FCM_SERVICE_ACCOUNT` holds the key's JSON text or the path of its file. The problems name what is
+ * missing, never what the key contains.
+ */
+function serviceAccountOf(raw: string | null, problems: string[]): ServiceAccount | null {
+  if (raw === null) return null;
+  let source = raw;
+  if (!raw.startsWith('{')) {
+    try {
+      source = fs.readFileSync(path.resolve(raw), 'utf8');
+    } catch {
+      problems.push('FCM_SERVICE_ACCOUNT names a file that cannot be read');
+      return null;
+    }
+  }
+  let json: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(source);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    json = parsed as Record<string, unknown>;
+  } catch {
+    problems.push('FCM_SERVICE_ACCOUNT is not the JSON of a service-account key');
+    return null;
+  }
+  const member = (key: string) => (typeof json[key] === 'string' && (json[key] as string).trim() ? (json[key] as string).trim() : null);
+  const projectId = member('project_id');
+  const clientEmail = member('client_email');
+  const privateKey = member('private_key');
+  const tokenUri = member('token_uri') ?? 'https://oauth2.googleapis.com/token';
+  const missing = [['project_id', projectId], ['client_email', clientEmail], ['private_key', privateKey]].filter(([, v]) => v === null);
+  if (missing.length > 0) {
+    problems.push(`FCM_SERVICE_ACCOUNT lacks ${missing.map(([k]) => k).join(', ')}`);
+    return null;
+  }
+  try {
+    createPrivateKey(privateKey!);
+  } catch {
+    problems.push('FCM_SERVICE_ACCOUNT has a private_key that is not a usable PEM key');
+    return null;
+  }
+  try {
+    if (!['http:', 'https:'].includes(new URL(tokenUri).protocol)) throw new Error('protocol');
+  } catch {
+    problems.push('FCM_SERVICE_ACCOUNT has a token_uri that is not an http(s) URL');
+    return null;
+  }
+  return { projectId: projectId!, clientEmail: clientEmail!, privateKey: privateKey!, privateKeyId: member('private_key_id'), tokenUri };
 }

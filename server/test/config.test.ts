@@ -1,3 +1,6 @@
+import { generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeConfig, loadConfig } from '../src/config.js';
@@ -36,6 +39,34 @@ describe('settings', () => {
     } catch (error) {
       expect((error as ConfigError).problems).toHaveLength(6);
     }
+  });
+
+  it('reads the FCM service account from its JSON text or its file, and turns the sandbox off with it', () => {
+    const pem = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const key = { type: 'service_account', project_id: 'tolvo-renda', client_email: 'push@tolvo.iam.gserviceaccount.com', private_key: pem };
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-fcm-')), 'key.json');
+    fs.writeFileSync(file, JSON.stringify(key));
+    for (const value of [JSON.stringify(key), file]) {
+      const config = loadConfig({ FCM_SERVICE_ACCOUNT: value });
+      expect(config.sandbox).toBe(false);
+      expect(config.fcm).toMatchObject({
+        baseUrl: 'https://fcm.googleapis.com',
+        serviceAccount: { projectId: 'tolvo-renda', clientEmail: key.client_email, tokenUri: 'https://oauth2.googleapis.com/token' },
+      });
+      expect(JSON.stringify(describeConfig(config))).not.toContain('PRIVATE KEY');
+    }
+    const problems = (value: string) => {
+      try {
+        loadConfig({ FCM_SERVICE_ACCOUNT: value });
+      } catch (error) {
+        return (error as ConfigError).problems;
+      }
+      return [];
+    };
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    expect(problems('/no/such/key.json')).toEqual(['FCM_SERVICE_ACCOUNT names a file that cannot be read']);
+    expect(problems(JSON.stringify({ ...key, private_key: undefined }))).toEqual(['FCM_SERVICE_ACCOUNT lacks private_key']);
+    expect(problems(JSON.stringify({ ...key, private_key: 'not-a-key' }))).toEqual(['FCM_SERVICE_ACCOUNT has a private_key that is not a usable PEM key']);
   });
 
   it('keeps secrets out of the description that is logged', () => {

@@ -218,6 +218,38 @@ export interface PaymentRequestsTable {
   completed_at: Timestamp | null;
 }
 
+export type BusinessType = 'restaurant' | 'store' | 'service';
+
+export interface BusinessesTable {
+  id: Id;
+  owner_id: string;
+  name: string;
+  description: string;
+  phone: string;
+  type: BusinessType;
+  address: string;
+  lat: number;
+  lng: number;
+  is_open: Generated<boolean>;
+  created_at: CreatedAt;
+  updated_at: Updated;
+  deleted_at: Timestamp | null;
+}
+
+export interface MenuItemsTable {
+  id: Id;
+  business_id: string;
+  category_id: number;
+  name: string;
+  description: string;
+  price: Money;
+  image: string | null;
+  available: Generated<boolean>;
+  featured: Generated<boolean>;
+  created_at: CreatedAt;
+  updated_at: Updated;
+}
+
 export interface MigrationsTable {
   name: string;
   applied_at: CreatedAt;
@@ -241,6 +273,8 @@ export interface Database {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   payment_requests: PaymentRequestsTable;
+  businesses: BusinessesTable;
+  menu_items: MenuItemsTable;
   schema_migrations: MigrationsTable;
 }
 

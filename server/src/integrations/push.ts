@@ -1,3 +1,6 @@
+import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
+import type { ServiceAccount } from '../config.js';
+
 export interface PushMessage {
   /** The device's registration token. */
   token: string;
@@ -8,7 +11,31 @@ export interface PushMessage {
 }
 
 export interface PushSender {
+  /**
+   * Resolves once the push service accepted the message. Rejects with `PushTokenRejected` when the
+   * device is no longer registered (the token has then been forgotten), or with another error when the
+   * message could not be handed over.
+   */
   send(message: PushMessage): Promise<void>;
+}
+
+/** The device token is no longer valid; nothing will be sent to it again. */
+export class PushTokenRejected extends Error {
+  constructor(readonly reason: string) {
+    super(`the push service no longer accepts this device (${reason})`);
+    this.name = 'PushTokenRejected';
+  }
+}
+
+/** The message could not be handed over. The text names statuses and codes only, never a token or a key. */
+export class PushFailed extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+    this.name = 'PushFailed';
+  }
 }
 
 export interface SentPush extends PushMessage {
@@ -22,4 +49,202 @@ export class OutboxPushSender implements PushSender {
   async send(message: PushMessage): Promise<void> {
     this.sent.push({ ...message, sentAt: new Date().toISOString() });
   }
+}
+
+/** The Android channel the app creates for what it shows at once. */
+export const ANDROID_CHANNEL_ID = 'high_importance_channel';
+
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+// An access token is renewed this long before it runs out, so none expires on its way to FCM.
+const RENEW_BEFORE_MS = 60_000;
+const RETRY_AFTER_CAP_MS = 10_000;
+
+export interface PushLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface FcmOptions {
+  account: ServiceAccount;
+  baseUrl: string;
+  timeoutMs: number;
+  /** Forgets a device token that FCM no longer accepts. */
+  dropToken: (token: string) => Promise<void>;
+  log: PushLog;
+  /** Further attempts after a 429, a 5xx or no answer. */
+  retries?: number;
+  /** First wait between attempts; each next one doubles. */
+  backoffMs?: number;
+  fetch?: typeof fetch;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+interface FcmError {
+  status: string;
+  errorCode: string;
+  tokenField: boolean;
+}
+
+/** Firebase Cloud Messaging HTTP v1, authorised with an OAuth2 token obtained with the service account's key. */
+export class FcmPushSender implements PushSender {
+  private readonly key: KeyObject;
+  private readonly fetch: typeof fetch;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+  private readonly retries: number;
+  private readonly backoffMs: number;
+  private cached: { value: string; renewAt: number } | null = null;
+  private pending: Promise<string> | null = null;
+
+  constructor(private readonly options: FcmOptions) {
+    this.key = createPrivateKey(options.account.privateKey);
+    this.fetch = options.fetch ?? fetch;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.now = options.now ?? Date.now;
+    this.retries = options.retries ?? 2;
+    this.backoffMs = options.backoffMs ?? 500;
+  }
+
+  async send(message: PushMessage): Promise<void> {
+    const url = `${this.options.baseUrl}/v1/projects/${encodeURIComponent(this.options.account.projectId)}/messages:send`;
+    const body = JSON.stringify({ message: fcmMessage(message) });
+    let renewed = false;
+    for (let attempt = 0; ; attempt++) {
+      let response: Response;
+      try {
+        const accessToken = await this.accessToken();
+        response = await this.fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=utf-8' },
+          body,
+          signal: AbortSignal.timeout(this.options.timeoutMs),
+        });
+      } catch (error) {
+        const failure = error instanceof PushFailed ? error : new PushFailed(`FCM unreachable: ${errorName(error)}`, true);
+        if (failure.retryable && attempt < this.retries) {
+          await this.sleep(this.backoff(attempt));
+          continue;
+        }
+        throw failure;
+      }
+      if (response.ok) {
+        await response.body?.cancel();
+        return;
+      }
+      const error = await fcmErrorOf(response);
+      if (isDeadToken(response.status, error)) {
+        await this.options.dropToken(message.token);
+        const reason = error.errorCode || error.status || String(response.status);
+        this.options.log.info({ status: response.status, fcmError: reason }, 'push token no longer registered; forgotten');
+        throw new PushTokenRejected(reason);
+      }
+      // A revoked or expired access token: one fresh token, without spending an attempt.
+      if (response.status === 401 && !renewed) {
+        renewed = true;
+        this.cached = null;
+        attempt--;
+        continue;
+      }
+      if ((response.status === 429 || response.status >= 500) && attempt < this.retries) {
+        await this.sleep(Math.max(this.backoff(attempt), retryAfterMs(response.headers.get('retry-after'), this.now())));
+        continue;
+      }
+      throw new PushFailed(`FCM answered ${response.status} ${error.errorCode || error.status}`.trim(), false);
+    }
+  }
+
+  private backoff(attempt: number): number {
+    const base = this.backoffMs * 2 ** attempt;
+    return base + Math.floor(Math.random() * (base / 2));
+  }
+
+  /** One exchange at a time; the token is kept until shortly before it expires. */
+  private accessToken(): Promise<string> {
+    if (this.cached && this.now() < this.cached.renewAt) return Promise.resolve(this.cached.value);
+    this.pending ??= this.exchange().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async exchange(): Promise<string> {
+    const { account } = this.options;
+    const issuedAt = Math.floor(this.now() / 1000);
+    const header = { alg: 'RS256', typ: 'JWT', ...(account.privateKeyId ? { kid: account.privateKeyId } : {}) };
+    const claims = { iss: account.clientEmail, scope: SCOPE, aud: account.tokenUri, iat: issuedAt, exp: issuedAt + 3600 };
+    const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
+    const assertion = `${unsigned}.${sign('sha256', Buffer.from(unsigned), this.key).toString('base64url')}`;
+    let response: Response;
+    try {
+      response = await this.fetch(account.tokenUri, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+    } catch (error) {
+      throw new PushFailed(`OAuth token service unreachable: ${errorName(error)}`, true);
+    }
+    const reply = (await response.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
+    if (!response.ok || typeof reply?.access_token !== 'string') {
+      const code = typeof reply?.error === 'string' ? reply.error : '';
+      throw new PushFailed(`OAuth token service answered ${response.status} ${code}`.trim(), response.status === 429 || response.status >= 500);
+    }
+    const lifetimeMs = (typeof reply.expires_in === 'number' && reply.expires_in > 0 ? reply.expires_in : 3600) * 1000;
+    this.cached = { value: reply.access_token, renewAt: this.now() + Math.max(lifetimeMs - RENEW_BEFORE_MS, 0) };
+    return reply.access_token;
+  }
+}
+
+/** The v1 `message`: shown at once on Android, on the channel the app made for it. */
+export function fcmMessage(message: PushMessage) {
+  const notification = message.title !== undefined || message.body !== undefined ? { title: message.title, body: message.body } : undefined;
+  return {
+    token: message.token,
+    ...(notification ? { notification } : {}),
+    data: message.data,
+    android: {
+      priority: 'HIGH',
+      ...(notification ? { notification: { channel_id: ANDROID_CHANNEL_ID } } : {}),
+    },
+  };
+}
+
+async function fcmErrorOf(response: Response): Promise<FcmError> {
+  const body = (await response.json().catch(() => null)) as {
+    error?: { status?: unknown; message?: unknown; details?: Array<Record<string, unknown>> };
+  } | null;
+  const error = body?.error;
+  const details = Array.isArray(error?.details) ? error.details : [];
+  const errorCode = details.map((d) => d.errorCode).find((c): c is string => typeof c === 'string') ?? '';
+  const violations = details.flatMap((d) => (Array.isArray(d.fieldViolations) ? (d.fieldViolations as Array<{ field?: unknown }>) : []));
+  const tokenField =
+    violations.some((v) => v.field === 'message.token') || (typeof error?.message === 'string' && /registration token/i.test(error.message));
+  return { status: typeof error?.status === 'string' ? error.status : '', errorCode, tokenField };
+}
+
+/**
+ * FCM's answers for a token that will never work again: gone (404 / UNREGISTERED), or not a token at
+ * all (400 INVALID_ARGUMENT about `message.token`). Any other 400 is about the message and keeps the token.
+ */
+function isDeadToken(status: number, error: FcmError): boolean {
+  if (status === 404 || error.errorCode === 'UNREGISTERED') return true;
+  return status === 400 && (error.errorCode === 'INVALID_ARGUMENT' || error.status === 'INVALID_ARGUMENT') && error.tokenField;
+}
+
+function retryAfterMs(header: string | null, now: number): number {
+  if (!header) return 0;
+  const seconds = Number(header);
+  const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(header) - now;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), RETRY_AFTER_CAP_MS) : 0;
+}
+
+function errorName(error: unknown): string {
+  if (error instanceof Error) return error.name === 'TimeoutError' ? 'time-out' : error.name;
+  return 'error';
+}
+
+function base64url(text: string): string {
+  return Buffer.from(text).toString('base64url');
 }

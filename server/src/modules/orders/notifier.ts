@@ -1,25 +1,61 @@
 import type { Kysely } from 'kysely';
+import type { BackgroundWork } from '../../background.js';
 import type { Database } from '../../db/schema.js';
-import type { PushSender } from '../../integrations/push.js';
+import { AppError } from '../../http/envelope.js';
+import { PushTokenRejected, type PushLog, type PushSender } from '../../integrations/push.js';
 import { ordersRepository, type OrderRow } from './repository.js';
+
+export interface OrderNotifierDeps {
+  db: Kysely<Database>;
+  push: PushSender;
+  background: BackgroundWork;
+  log: PushLog;
+}
 
 /** The push messages about an order. Their `type` tells the app which screen a tap opens. */
 export class OrderNotifier {
-  constructor(private readonly deps: { db: Kysely<Database>; push: PushSender }) {}
+  constructor(private readonly deps: OrderNotifierDeps) {}
 
   /** Tells the client that the courier is about to arrive; false when the client has no device registered. */
   async courierNear(order: OrderRow): Promise<boolean> {
     const token = await ordersRepository.notificationTokenOf(this.deps.db, order.client_id);
     if (!token) return false;
-    await this.deps.push.send({
-      token,
-      title: 'Tu pedido está cerca',
-      body: 'El repartidor está por llegar con tu pedido.',
-      data: { type: 'delivery_near_compra', id_order: order.id },
-    });
+    try {
+      await this.deps.push.send({
+        token,
+        title: 'Tu pedido está cerca',
+        body: 'El repartidor está por llegar con tu pedido.',
+        data: { type: 'delivery_near_compra', id_order: order.id },
+      });
+    } catch (error) {
+      if (error instanceof PushTokenRejected) return false;
+      this.deps.log.warn({ err: error, order: order.id }, 'near notice not sent');
+      throw new AppError(502, 'No se pudo avisar al cliente. Inténtalo de nuevo.');
+    }
     return true;
   }
 
-  /** The order was handed to a courier. The courier's assignment notice is not sent yet; it belongs here. */
-  async dispatched(_order: OrderRow): Promise<void> {}
+  /**
+   * Tells the courier about the order handed to them. It runs after the reply, so a slow or failing
+   * push service neither delays nor undoes the dispatch.
+   */
+  dispatched(order: OrderRow): void {
+    const courierId = order.courier_id;
+    if (!courierId) return;
+    this.deps.background.run('assignment notice not sent', async () => {
+      const token = await ordersRepository.notificationTokenOf(this.deps.db, courierId);
+      if (!token) return;
+      try {
+        await this.deps.push.send({
+          token,
+          title: 'Nuevo pedido asignado',
+          body: 'Tienes un nuevo pedido para entregar.',
+          data: { type: 'delivery_pedido_asignado', id_order: order.id },
+        });
+      } catch (error) {
+        // The courier's device is gone; the token has been forgotten and there is nobody to tell.
+        if (!(error instanceof PushTokenRejected)) throw error;
+      }
+    });
+  }
 }

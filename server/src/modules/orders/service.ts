@@ -115,7 +115,7 @@ export class OrdersService {
       this.deps.clock(),
     );
     if (!done) throw new AppError(409, 'La orden ya fue despachada');
-    await this.deps.notifier.dispatched({ ...order, status: ORDER_STATUS.dispatched, courier_id: courierId });
+    this.deps.notifier.dispatched({ ...order, status: ORDER_STATUS.dispatched, courier_id: courierId });
   }
 
   /** From "DESPACHADO", and again from "EN CAMINO" when the courier goes back to the map. */

@@ -103,6 +103,11 @@ export const usersRepository = {
     await db.updateTable('users').set({ notification_token: token }).where('id', '=', id).execute();
   },
 
+  /** The push service no longer knows this device; whoever held the token has no device to tell. */
+  async forgetNotificationToken(db: Executor, token: string): Promise<void> {
+    await db.updateTable('users').set({ notification_token: null }).where('notification_token', '=', token).execute();
+  },
+
   async rolesOf(db: Executor, userIds: readonly string[]): Promise<Map<string, RoleRow[]>> {
     const result = new Map<string, RoleRow[]>(userIds.map((id) => [id, []]));
     if (userIds.length === 0) return result;
