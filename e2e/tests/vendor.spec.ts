@@ -90,6 +90,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await page.getByTestId('vendor-orders-tab-2').click();
   await expect(page.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
 
-  const outbox = await (await request.get('/sandbox/outbox/push')).json();
-  expect(outbox.at(-1)).toMatchObject({ token: 'device-token-repartidor', data: { type: 'delivery_pedido_asignado' } });
+  // the push leaves after the reply
+  const pushed = async () => ((await (await request.get('/sandbox/outbox/push')).json()) as { token: string; data: Record<string, string> }[]).at(-1);
+  await expect.poll(pushed).toMatchObject({ token: 'device-token-repartidor', data: { type: 'delivery_pedido_asignado', id_order: orderId } });
 });
