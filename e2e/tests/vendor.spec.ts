@@ -49,7 +49,10 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await page.goto('/');
   await page.getByPlaceholder('Correo electrónico').fill('vendedor@tolvo.test');
   await page.getByPlaceholder('Contraseña').fill(password);
+  // the role selection reports where the vendor is: new products are placed there
+  const located = page.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await page.getByTestId('login-submit').click();
+  await located;
   await page.getByTestId('role-/vendedor/home').click();
   await expect(page.getByTestId('vendor-home')).toBeVisible();
 
@@ -60,7 +63,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await page.getByTestId('product-description').fill('Dulce de leche de cabra, frasco de 250 g.');
   await page.getByTestId('product-price').fill('85,50');
   await page.getByTestId('product-category').click();
-  await page.locator('[data-testid^="product-category-"]').filter({ hasText: 'Comida' }).first().click();
+  await page.getByTestId('product-category-menu').getByText('Comida', { exact: true }).click();
   await pickPicture(page, 1, 'conchas-1.jpg');
   await pickPicture(page, 2, 'conchas-2.jpg');
   await pickPicture(page, 3, 'conchas-3.jpg');
