@@ -1,5 +1,5 @@
 import type { Executor, OrderStatus } from '../../db/schema.js';
-import type { ProductRow } from '../products/repository.js';
+import { productColumns, type ProductRow } from '../products/repository.js';
 
 export interface OrderRow {
   id: string;
@@ -111,29 +111,7 @@ export const ordersRepository = {
       .selectFrom('order_items as i')
       .innerJoin('products as p', 'p.id', 'i.product_id')
       .innerJoin('users as u', 'u.id', 'p.vendor_id')
-      .select([
-        'i.order_id',
-        'i.quantity as units',
-        'i.unit_price',
-        'p.id',
-        'p.name',
-        'p.description',
-        'p.price',
-        'p.quantity',
-        'p.image1',
-        'p.image2',
-        'p.image3',
-        'p.category_id',
-        'p.vendor_id',
-        'p.lat',
-        'p.lng',
-        'p.created_at',
-        'p.updated_at',
-        'u.name as vendor_name',
-        'u.lastname as vendor_lastname',
-        'u.phone as vendor_phone',
-        'u.image as vendor_image',
-      ])
+      .select(['i.order_id', 'i.quantity as units', 'i.unit_price', ...productColumns])
       .where('i.order_id', 'in', orderIds)
       .orderBy('i.order_id')
       .orderBy('i.line_no')

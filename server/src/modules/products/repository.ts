@@ -61,7 +61,8 @@ function baseQuery(db: Executor) {
     .where('p.deleted_at', 'is', null);
 }
 
-const productColumns = [
+/** The columns of a product as the app reads it, with its vendor (aliases `p` and `u`). */
+export const productColumns = [
   'p.id',
   'p.name',
   'p.description',
