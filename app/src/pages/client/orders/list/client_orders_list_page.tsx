@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../../../models/order';
 import { useController } from '../../../../platform/navigation/env_context';
-import { colors } from '../../../../theme';
+import { TabStrip } from '../../../../widgets/tab_strip';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { ClientOrdersListController } from './client_orders_list_controller';
 
@@ -15,16 +15,7 @@ export const ClientOrdersListPage = observer(function ClientOrdersListPage({ vis
   return (
     <View style={styles.root} testID="client-orders">
       <View style={styles.bar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist">
-          {con.statuses.map((s, i) => {
-            const on = i === tab;
-            return (
-              <Pressable key={s} onPress={() => setTab(i)} style={[styles.tab, on && styles.tabOn]} role="tab" aria-selected={on}>
-                <Text style={[styles.tabText, { color: on ? '#000000' : colors.inactive }]}>{s}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <TabStrip labels={con.statuses} selected={tab} onSelect={setTab} />
       </View>
       {visible ? <StatusTab con={con} status={status} key={status} /> : null}
     </View>
@@ -66,9 +57,6 @@ function OrderCard({ con, order }: { con: ClientOrdersListController; order: Ord
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  tab: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: colors.brandGreen },
-  tabText: { fontSize: 14, fontWeight: '600' },
   list: { padding: 12 },
   card: { height: 150, borderRadius: 12, overflow: 'hidden', backgroundColor: '#FFFFFF', marginBottom: 12, elevation: 3, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 6 },
   header: { backgroundColor: '#000000', paddingHorizontal: 14, paddingVertical: 10 },

@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -22,6 +21,7 @@ import { formatPrice } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
+import { TabStrip } from '../../../../widgets/tab_strip';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { ClientProductsListController } from './client_products_list_controller';
 
@@ -57,16 +57,7 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
       </View>
 
       <View style={styles.tabStrip}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist">
-          {con.categories.map((c, i) => {
-            const on = i === tab;
-            return (
-              <Pressable key={c.id ?? i} onPress={() => setTab(i)} style={[styles.tab, on && styles.tabOn]} role="tab" aria-selected={on}>
-                <Text style={[styles.tabText, { color: on ? '#000000' : colors.inactive }]}>{c.name ?? ''}</Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <TabStrip labels={con.categories.map((c) => c.name ?? '')} selected={tab} onSelect={setTab} fontSize={15} />
       </View>
 
       {selectedId !== undefined ? <CategoryList con={con} categoryId={selectedId} key={selectedId} /> : <View style={styles.fill} />}
@@ -231,9 +222,6 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: -4, right: -10, backgroundColor: '#000000', borderRadius: 9, minWidth: 18, height: 18, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
   tabStrip: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  tab: { paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: colors.brandGreen },
-  tabText: { fontSize: 15, fontWeight: '600' },
   list: { padding: 10, paddingBottom: 24 },
   footer: { marginVertical: 16 },
   card: {

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { useController } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
+import { TabStrip } from '../../../../widgets/tab_strip';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { PUBLICATIONS_TAB, VendorOrdersListController } from './vendedor_orders_list_controller';
 
@@ -20,23 +21,7 @@ export const VendedorOrdersListPage = observer(function VendedorOrdersListPage()
       <Text style={styles.title} accessibilityRole="header">MIS ÓRDENES</Text>
       <View style={styles.card}>
         <View style={styles.tabBar}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist">
-            {con.tabs.map((label, i) => {
-              const on = i === tab;
-              return (
-                <Pressable
-                  key={label}
-                  onPress={() => setTab(i)}
-                  style={[styles.tab, on && styles.tabOn]}
-                  role="tab"
-                  aria-selected={on}
-                  testID={`vendor-orders-tab-${i}`}
-                >
-                  <Text style={[styles.tabText, { color: on ? '#000000' : colors.inactive }]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <TabStrip labels={con.tabs} selected={tab} onSelect={setTab} fontSize={13} testID="vendor-orders-tab" />
         </View>
         {selected === PUBLICATIONS_TAB ? <ProductsTab con={con} /> : <OrdersTab con={con} tab={selected} />}
       </View>
@@ -174,9 +159,6 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   tabBar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD' },
-  tab: { paddingHorizontal: 14, paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabOn: { borderBottomColor: colors.brandGreen },
-  tabText: { fontSize: 13, fontWeight: '600' },
   list: { paddingVertical: 10, paddingHorizontal: 10 },
   orderCard: {
     height: 150,
