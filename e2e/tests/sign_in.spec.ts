@@ -30,7 +30,7 @@ test.describe('sign-in', () => {
     await position;
     await page.getByTestId('role-/vendedor/home').click();
     await expect(page).toHaveURL(/\/vendedor\/home$/);
-    await expect(page.getByTestId('coming-soon-VendedorHomePage')).toBeVisible();
+    await expect(page.getByTestId('vendor-home')).toBeVisible();
   });
 
   test('a wrong password keeps the form and says why', async ({ page }) => {
