@@ -44,7 +44,8 @@ test('a client pays an order with an approved card, finds it, then a card withou
   // A new address, its reference point picked by moving the map.
   await expect(page.getByRole('heading', { name: 'Mis Direcciones' })).toBeVisible();
   await page.getByTestId('address-new').click();
-  await page.getByTestId('address-street').fill('Av. Xalapa 120');
+  const street = `Av. Xalapa ${Date.now() % 1000}`;
+  await page.getByTestId('address-street').fill(street);
   await page.getByTestId('address-neighborhood').fill('Obrero Campesina');
   await page.getByTestId('address-refpoint').click();
   const map = page.getByTestId('address-map-view');
@@ -58,8 +59,8 @@ test('a client pays an order with an approved card, finds it, then a card withou
   await page.getByTestId('address-map-select').click();
   await expect(page.getByTestId('address-refpoint')).toContainText('#');
   await page.getByTestId('address-create').click();
-  await expect(page.getByText('Av. Xalapa 120')).toBeVisible();
-  await expect(page.getByRole('radio', { checked: true })).toContainText('Av. Xalapa 120');
+  await expect(page.getByText(street).first()).toBeVisible();
+  await expect(page.getByRole('radio', { checked: true })).toContainText(street);
   await page.getByTestId('address-continue').click();
 
   await payWith(page, 'APRO');

@@ -78,8 +78,9 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await client.getByPlaceholder('Contraseña').fill(password);
   await client.getByTestId('login-submit').click();
   await client.getByTestId('catalog-search').fill(name);
-  await expect(client.getByText(name)).toBeVisible();
-  await expect(client.getByText('$85.5')).toBeVisible();
+  const found = client.locator('[data-testid^="product-card-"]', { hasText: name }).first();
+  await expect(found).toBeVisible();
+  await expect(found.getByText('$85.5')).toBeVisible();
   await clientContext.close();
 
   // The paid order: assign the courier and dispatch it.
