@@ -1,35 +1,9 @@
 import { sql } from 'kysely';
-import type { Executor } from '../../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { AdsTable, Executor } from '../../db/schema.js';
 
-export interface AdRow {
-  id: string;
-  owner_id: string;
-  title: string;
-  description: string;
-  image: string | null;
-  priority: number;
-  start_date: string | null;
-  end_date: string | null;
-  target_category_id: string | null;
-  user_preferences: string;
-  keywords: string;
-  target_age_range: string;
-  target_gender: string;
-  target_location: string;
-  type: string;
-  website: string;
-  budget_total: string | null;
-  budget_daily: string | null;
-  budget_limit: string | null;
-  payment_type: string | null;
-  is_active: boolean;
-  lat: number | null;
-  lng: number | null;
-  clicks: string;
-  impressions: string;
-  conversions: string;
-  created_at: Date;
-}
+/** A campaign as it is read back (the seed key and the deletion mark stay inside). */
+export type AdRow = Omit<Selectable<AdsTable>, 'seed_key' | 'updated_at' | 'deleted_at'>;
 
 /** What a vendor's create or update sets; counters and creation time are the server's. */
 export interface AdFields {

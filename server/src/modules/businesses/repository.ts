@@ -1,31 +1,9 @@
-import type { BusinessType, Executor } from '../../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { BusinessesTable, BusinessType, Executor, MenuItemsTable } from '../../db/schema.js';
 
-export interface BusinessRow {
-  id: string;
-  owner_id: string;
-  name: string;
-  description: string;
-  phone: string;
-  type: BusinessType;
-  address: string;
-  lat: number;
-  lng: number;
-  is_open: boolean;
-  created_at: Date;
-}
+export type BusinessRow = Omit<Selectable<BusinessesTable>, 'updated_at' | 'deleted_at'>;
 
-export interface MenuItemRow {
-  id: string;
-  business_id: string;
-  category_id: number;
-  name: string;
-  description: string;
-  price: string;
-  image: string | null;
-  available: boolean;
-  featured: boolean;
-  created_at: Date;
-}
+export type MenuItemRow = Omit<Selectable<MenuItemsTable>, 'updated_at'>;
 
 export interface NewBusiness {
   ownerId: string;

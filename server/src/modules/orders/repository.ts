@@ -1,18 +1,9 @@
-import type { Executor, OrderStatus } from '../../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
-export interface OrderRow {
-  id: string;
-  client_id: string;
-  vendor_id: string;
-  courier_id: string | null;
-  address_id: string | null;
-  payment_id: string;
-  status: OrderStatus;
-  lat: number | null;
-  lng: number | null;
-  created_at: Date;
-}
+/** An order as the lists and updates read it. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'updated_at'>;
 
 /** A line of an order: the product as the catalog shows it, with the units bought and the price charged. */
 export interface OrderItemRow extends ProductRow {
