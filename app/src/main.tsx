@@ -41,62 +41,70 @@ import { FetchHttp } from './platform/http_fetch';
 import { expoImagePicker } from './platform/image_picker_expo';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
+import { consoleLogger } from './platform/logger_console';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
 import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
 import { devicePush } from './platform/push_adapter';
 import { ControllerRegistry } from './platform/registry';
 import { openSessionStore } from './platform/store/open_store';
+import { ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
 import { initialRouteFor } from './utils/initial_route';
 import { comingSoon } from './widgets/coming_soon_page';
 
 const soon = (name: string): ComponentType => comingSoon(name);
 
-/** Every named route of the app, with the query parameters that its page reads. */
-export const routes: readonly RouteDef[] = [
-  { name: '/', component: LoginPage },
-  { name: '/register', component: soon('RegistroPage') },
-  { name: '/home', component: HomePage },
-  { name: '/roles', component: RolesPage },
-  { name: '/forgot', component: soon('ForgotPasswordPage') },
-  { name: '/reset', component: soon('ResetPasswordPage'), query: ['email', 'token', 'expiry'] },
-  { name: '/vendedor/orders/detail', component: VendedorOrdersDetailPage },
-  { name: '/vendedor/orders/list', component: VendedorOrdersListPage },
-  { name: '/vendedor/home', component: VendedorHomePage },
-  { name: '/vendedor/ads/createeditads', component: soon('VendedorAdsCreateeditadsPage') },
-  { name: '/vendedor/ads/payads', component: soon('VendedorAdsPayadsPage'), query: ['amount'] },
-  { name: '/vendedor/restaurant/menu/create', component: VendedorRestaurantMenuCreatePage },
-  { name: '/vendedor/restaurant/store/create', component: VendedorRestaurantStoreCreatePage },
-  { name: '/vendedor/restaurant/menu/createediting', component: VendedorRestaurantCreateeditingPage },
-  { name: '/vendedor/restaurant/address/map', component: VendedorRestaurantAddressMapPage },
-  { name: '/vendedor/restaurant/list', component: VendedorRestaurantListPage },
-  { name: '/delivery/deliveryservice/list', component: soon('DeliveryDeliveryserviceListPage') },
-  { name: '/delivery/deliveryservice/detail', component: soon('DeliveryDeliveryServiceDetailPage') },
-  { name: '/delivery/orders/list', component: soon('DeliveryOrdersListPage') },
-  { name: '/delivery/orders/detail', component: soon('DeliveryOrdersDetailPage') },
-  { name: '/delivery/orders/map', component: soon('DeliveryOrdersMapPage') },
-  { name: '/delivery/deliveryservice/map', component: soon('DeliveryDeliveryserviceMapPage') },
-  { name: '/delivery/home', component: soon('DeliveryHomePage') },
-  { name: '/client/seteepdeliveryprocess', component: soon('ClientSteepdeliveryprocessPage') },
-  { name: '/client/products/list', component: ClientHomePage },
-  { name: '/client/profile/info', component: soon('ClientProfileInfoPage') },
-  { name: '/client/profile/update', component: soon('ClientProfileUpdatePage') },
-  { name: '/client/home', component: ClientHomePage },
-  { name: '/client/orders/create', component: ClientOrdersCreatePage },
-  { name: '/client/orders/detail', component: ClientOrdersDetailPage },
-  { name: '/client/deliveryservice', component: soon('ClientDeliveryservicePage') },
-  { name: '/client/orders/map', component: soon('ClientOrdersMapPage') },
-  { name: '/client/deliveryservice/map', component: soon('ClientDeliveryserviceMapPage') },
-  { name: '/client/deliveryservice/stateline', component: soon('ClientDeliveryServiceStatelinePage') },
-  { name: '/client/address/create', component: ClientAddressCreatePage },
-  { name: '/client/address/list', component: ClientAddressListPage },
-  { name: '/client/payments/create', component: ClientPaymentsCreatePage },
-  { name: '/client/payments/installments', component: ClientPaymentsInstallmentsPage },
-  { name: '/client/payments/status', component: ClientPaymentsStatusPage },
-  { name: '/client/rating', component: soon('ClientRatingQualifyPage') },
-  { name: '/client/restaurant/menudetail', component: ClientRestaurantMenudetailPage },
-  { name: '/client/restaurant/portal', component: ClientRestaurantPortalPage },
-];
+/** The page of every named route; the compiler insists on one for each name of the route table. */
+const screens: Record<RouteName, ComponentType> = {
+  '/': LoginPage,
+  '/register': soon('RegistroPage'),
+  '/home': HomePage,
+  '/roles': RolesPage,
+  '/forgot': soon('ForgotPasswordPage'),
+  '/reset': soon('ResetPasswordPage'),
+  '/vendedor/orders/detail': VendedorOrdersDetailPage,
+  '/vendedor/orders/list': VendedorOrdersListPage,
+  '/vendedor/home': VendedorHomePage,
+  '/vendedor/ads/createeditads': soon('VendedorAdsCreateeditadsPage'),
+  '/vendedor/ads/payads': soon('VendedorAdsPayadsPage'),
+  '/vendedor/restaurant/menu/create': VendedorRestaurantMenuCreatePage,
+  '/vendedor/restaurant/store/create': VendedorRestaurantStoreCreatePage,
+  '/vendedor/restaurant/menu/createediting': VendedorRestaurantCreateeditingPage,
+  '/vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
+  '/vendedor/restaurant/list': VendedorRestaurantListPage,
+  '/delivery/deliveryservice/list': soon('DeliveryDeliveryserviceListPage'),
+  '/delivery/deliveryservice/detail': soon('DeliveryDeliveryServiceDetailPage'),
+  '/delivery/orders/list': soon('DeliveryOrdersListPage'),
+  '/delivery/orders/detail': soon('DeliveryOrdersDetailPage'),
+  '/delivery/orders/map': soon('DeliveryOrdersMapPage'),
+  '/delivery/deliveryservice/map': soon('DeliveryDeliveryserviceMapPage'),
+  '/delivery/home': soon('DeliveryHomePage'),
+  '/client/seteepdeliveryprocess': soon('ClientSteepdeliveryprocessPage'),
+  '/client/products/list': ClientHomePage,
+  '/client/profile/info': soon('ClientProfileInfoPage'),
+  '/client/profile/update': soon('ClientProfileUpdatePage'),
+  '/client/home': ClientHomePage,
+  '/client/orders/create': ClientOrdersCreatePage,
+  '/client/orders/detail': ClientOrdersDetailPage,
+  '/client/deliveryservice': soon('ClientDeliveryservicePage'),
+  '/client/orders/map': soon('ClientOrdersMapPage'),
+  '/client/deliveryservice/map': soon('ClientDeliveryserviceMapPage'),
+  '/client/deliveryservice/stateline': soon('ClientDeliveryServiceStatelinePage'),
+  '/client/address/create': ClientAddressCreatePage,
+  '/client/address/list': ClientAddressListPage,
+  '/client/payments/create': ClientPaymentsCreatePage,
+  '/client/payments/installments': ClientPaymentsInstallmentsPage,
+  '/client/payments/status': ClientPaymentsStatusPage,
+  '/client/rating': soon('ClientRatingQualifyPage'),
+  '/client/restaurant/menudetail': ClientRestaurantMenudetailPage,
+  '/client/restaurant/portal': ClientRestaurantPortalPage,
+};
+
+export const routes: readonly RouteDef[] = ROUTE_NAMES.map((name) => ({
+  name,
+  component: screens[name],
+  query: ROUTE_QUERIES[name],
+}));
 
 /** Pages shown without a route name: pushed page objects and bottom sheets. */
 export const pages: Record<string, PageDef> = {
@@ -109,11 +117,13 @@ export const pages: Record<string, PageDef> = {
   'vendedor/restaurant/menu/create/dish': VendedorRestaurantMenuDishSheetPage,
 };
 
+const log = consoleLogger(__DEV__);
+
 interface Started {
   env: AppEnvironment;
   navigator: AppNavigator;
   feedback: AppFeedback;
-  initialRoute: string;
+  initialRoute: RouteName;
 }
 
 /** Steps 1 to 7 of start-up; the root view waits for them and draws nothing until then. */
@@ -140,10 +150,11 @@ async function startUp(): Promise<Started> {
     ids: secureIds,
     geocoder: createGeocoder({ http, config }),
     images: expoImagePicker,
+    log,
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await devicePush.initLocalNotifications();
-  devicePush.initPushNotifications().catch((e) => console.log('push: start-up failed', String(e)));
+  devicePush.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
   devicePush.attachListeners({});
   devicePush.registerBackgroundHandler();
   // The session found at launch decides the first screen; later sign-ins do not change it.
@@ -157,7 +168,7 @@ function MyApp() {
   const [app, setApp] = useState<Started | null>(null);
   useEffect(() => {
     started ??= startUp();
-    started.then(setApp, (e) => console.error('start-up failed', e));
+    started.then(setApp, (e) => log.error('start-up failed', e));
   }, []);
   if (!app) return null;
   return (

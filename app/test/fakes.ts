@@ -9,6 +9,8 @@ import type { ImagePickerPort, ImageSource } from '../src/platform/image_picker'
 import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
 import type { LocationPort, PermissionState, Position } from '../src/platform/location';
 import type { Navigator } from '../src/platform/navigator';
+import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
+import type { RouteArgs, RouteName } from '../src/routes';
 import type { PushHandlers, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
 import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
@@ -78,8 +80,8 @@ export class RecordingFeedback implements Feedback {
 // ---------------------------------------------------------------- navigator
 
 export type NavCall =
-  | { op: 'toNamed'; route: string; args?: unknown }
-  | { op: 'offAllNamed'; route: string; args?: unknown }
+  | { op: 'toNamed'; route: string; args?: unknown; query?: Record<string, string> }
+  | { op: 'offAllNamed'; route: string; args?: unknown; query?: Record<string, string> }
   | { op: 'push'; page: PageObject }
   | { op: 'back'; result?: unknown; closedSnackbar: boolean };
 
@@ -100,13 +102,13 @@ export class RecordingNavigator implements Navigator {
     this.stack = [initialRoute];
   }
 
-  toNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
-    this.calls.push({ op: 'toNamed', route, args });
+  toNamed<R extends RouteName, T = unknown>(route: R, ...[args, query]: RouteArgs<R>): Promise<T | undefined> {
+    this.calls.push(query ? { op: 'toNamed', route, args, query } : { op: 'toNamed', route, args });
     this.stack.push(route);
     return Promise.resolve(this.results.get(route) as T | undefined);
   }
-  offAllNamed(route: string, args?: unknown): void {
-    this.calls.push({ op: 'offAllNamed', route, args });
+  offAllNamed<R extends RouteName>(route: R, ...[args, query]: RouteArgs<R>): void {
+    this.calls.push(query ? { op: 'offAllNamed', route, args, query } : { op: 'offAllNamed', route, args });
     this.stack = [route];
   }
   push<T = unknown>(page: PageObject): Promise<T | undefined> {
@@ -373,6 +375,25 @@ export class QueuedImages implements ImagePickerPort {
 
 export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
 
+// ---------------------------------------------------------------- logger
+
+/** Keeps every line instead of writing it, so a test can check a diagnostic and a passing run stays quiet. */
+export class RecordingLogger implements Logger {
+  readonly lines: { level: LogLevel; text: string }[] = [];
+  private readonly inner = createLogger((level, parts) => {
+    this.lines.push({ level, text: parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p) ?? String(p))).join(' ') });
+  });
+  debug = this.inner.debug;
+  info = this.inner.info;
+  warn = this.inner.warn;
+  error = this.inner.error;
+
+  /** Whether a line contains `text`. */
+  has(text: string): boolean {
+    return this.lines.some((l) => l.text.includes(text));
+  }
+}
+
 // ---------------------------------------------------------------- environment
 
 export interface TestEnv extends ControllerEnv {
@@ -386,6 +407,7 @@ export interface TestEnv extends ControllerEnv {
   ids: CountingIds;
   geocoder: FakeGeocoder;
   images: QueuedImages;
+  log: RecordingLogger;
 }
 
 export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
@@ -422,6 +444,7 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
     ids: new CountingIds(),
     geocoder: new FakeGeocoder(),
     images: new QueuedImages(),
+    log: new RecordingLogger(),
     query: {},
     ...ports,
     feedback,

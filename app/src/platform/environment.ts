@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/settings';
+import type { RouteName, RouteParams } from '../routes';
 import type { Clock } from './clock';
 import type { Feedback } from './feedback';
 import type { GeocoderPort } from './geocoder';
@@ -6,6 +7,7 @@ import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import type { DeviceInfo, IdSource, LinkPort } from './links';
 import type { LocationPort } from './location';
+import type { Logger } from './logger';
 import type { Navigator } from './navigator';
 import type { PushPort } from './push';
 import type { ControllerRegistry } from './registry';
@@ -27,6 +29,7 @@ export interface AppEnvironment {
   ids: IdSource;
   geocoder: GeocoderPort;
   images: ImagePickerPort;
+  log: Logger;
 }
 
 /** A controller's environment: the app's ports plus what its route carried. */
@@ -36,6 +39,9 @@ export interface ControllerEnv<A = unknown> extends AppEnvironment {
   /** The route's query parameters (web URL or named-route query). */
   query: Record<string, string>;
 }
+
+/** The environment of the controller of route `R`, with that route's arguments typed. */
+export type RouteEnv<R extends RouteName> = ControllerEnv<RouteParams[R]>;
 
 /** What the page binding calls on a controller: once after creation, after the first frame, and on leave. */
 export interface Controller {

@@ -1,11 +1,12 @@
+import type { RouteArgs, RouteName } from '../routes';
 import type { PageObject } from './feedback';
 
-/** The navigation operations the app uses; route names are those of the route table. */
+/** The navigation operations the app uses; route names and their arguments are checked by the route table. */
 export interface Navigator {
   /** Pushes the route's page; resolves with the result given when that page closes. */
-  toNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined>;
+  toNamed<R extends RouteName, T = unknown>(route: R, ...args: RouteArgs<R>): Promise<T | undefined>;
   /** Pushes the route's page and removes every entry below it. */
-  offAllNamed(route: string, args?: unknown): void;
+  offAllNamed<R extends RouteName>(route: R, ...args: RouteArgs<R>): void;
   /** Pushes a page built from the page registry; resolves with its result when it closes. */
   push<T = unknown>(page: PageObject): Promise<T | undefined>;
   /**

@@ -102,7 +102,7 @@ describe('route names with query parameters', () => {
 
   it('opens the route with its query', () => {
     const { stack, nav } = setup();
-    void nav.toNamed('/reset?email=x%40y.mx');
+    void nav.toNamed('/reset', undefined, { email: 'x@y.mx' });
     expect(stack.entriesList[1]).toMatchObject({ name: '/reset', params: { query: { email: 'x@y.mx' } } });
   });
 });

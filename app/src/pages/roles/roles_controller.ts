@@ -1,3 +1,4 @@
+import { isRouteName } from '../../routes';
 import { makeAutoObservable } from 'mobx';
 import type { Rol } from '../../models/Rol';
 import { UsersProvider } from '../../models/providers/user_provider';
@@ -40,7 +41,9 @@ export class RolesController implements Controller {
   }
 
   goToPageRol(rol: Rol): void {
-    this.env.navigator.offAllNamed(rol.route ?? '');
+    const route = rol.route ?? '';
+    if (isRouteName(route)) this.env.navigator.offAllNamed(route);
+    else this.env.log.warn('Rol con una ruta desconocida:', route);
   }
 
   close(): void {}

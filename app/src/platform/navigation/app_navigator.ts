@@ -1,4 +1,5 @@
 import type { PageObject } from '../feedback';
+import type { RouteArgs, RouteName } from '../../routes';
 import type { Navigator } from '../navigator';
 
 /** Route names of the entries that are not in the route table. */
@@ -60,15 +61,13 @@ export class AppNavigator implements Navigator {
     private readonly snackbars: SnackbarControl,
   ) {}
 
-  toNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
-    const { name, query } = splitRoute(route);
-    return this.pushEntry<T>(name, { query }, args);
+  toNamed<R extends RouteName, T = unknown>(route: R, ...[args, query = {}]: RouteArgs<R>): Promise<T | undefined> {
+    return this.pushEntry<T>(route, { query }, args);
   }
 
-  offAllNamed(route: string, args?: unknown): void {
-    const { name, query } = splitRoute(route);
+  offAllNamed<R extends RouteName>(route: R, ...[args, query = {}]: RouteArgs<R>): void {
     const params = this.params({ query }, args);
-    this.driver.reset(name, params);
+    this.driver.reset(route, params);
     this.onStackChanged();
   }
 

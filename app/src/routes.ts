@@ -1,0 +1,129 @@
+import type { Business } from './models/business';
+import type { JsonObject } from './models/json_read';
+import type { MercadoPagoCardToken } from './models/mercado_pago_card_token';
+import type { MercadoPagoPayment } from './models/mercado_pago_payment';
+import type { Order, OrderJson } from './models/order';
+import type { User } from './models/user';
+
+/** A record handed to the next screen, as the record itself or as its JSON object. */
+type Passed<R, J = JsonObject> = R | J;
+
+/**
+ * Every named route with the arguments object it is opened with (`undefined`: none). Arguments live in
+ * memory only, so a route opened from a web address or a push arrives without them and its controller
+ * must cope with `args` being absent.
+ */
+export interface RouteParams {
+  '/': undefined;
+  '/register': undefined;
+  '/home': undefined;
+  '/roles': undefined;
+  '/forgot': undefined;
+  '/reset': undefined;
+  '/vendedor/orders/detail': { order: Passed<Order, OrderJson> };
+  '/vendedor/orders/list': undefined;
+  '/vendedor/home': undefined;
+  '/vendedor/ads/createeditads': undefined;
+  '/vendedor/ads/payads': undefined;
+  '/vendedor/restaurant/menu/create': Business;
+  '/vendedor/restaurant/store/create': Business;
+  '/vendedor/restaurant/menu/createediting': undefined;
+  '/vendedor/restaurant/address/map': undefined;
+  '/vendedor/restaurant/list': undefined;
+  '/delivery/deliveryservice/list': undefined;
+  '/delivery/deliveryservice/detail': { deliveries: JsonObject };
+  '/delivery/orders/list': undefined;
+  '/delivery/orders/detail': { order: Passed<Order, OrderJson> };
+  '/delivery/orders/map': { order: Passed<Order, OrderJson> };
+  '/delivery/deliveryservice/map': { deliveries: JsonObject } | undefined;
+  '/delivery/home': undefined;
+  '/client/seteepdeliveryprocess': undefined;
+  '/client/products/list': undefined;
+  '/client/profile/info': undefined;
+  '/client/profile/update': undefined;
+  '/client/home': undefined;
+  '/client/orders/create': undefined;
+  '/client/orders/detail': { order: Passed<Order, OrderJson> };
+  '/client/deliveryservice': { user: User } | undefined;
+  '/client/orders/map': { order: Passed<Order, OrderJson> } | undefined;
+  '/client/deliveryservice/map': JsonObject | undefined;
+  '/client/deliveryservice/stateline': JsonObject | undefined;
+  '/client/address/create': undefined;
+  '/client/address/list': undefined;
+  '/client/payments/create': undefined;
+  '/client/payments/installments': { card_token: Passed<MercadoPagoCardToken> };
+  '/client/payments/status': { mercado_pago_payment: Passed<MercadoPagoPayment> };
+  '/client/rating': { order: Passed<Order, OrderJson> } | undefined;
+  '/client/restaurant/menudetail': undefined;
+  '/client/restaurant/portal': undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** Query parameters that a route reads and that the web address shows. */
+export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
+  '/reset': ['email', 'token', 'expiry'],
+  '/vendedor/ads/payads': ['amount'],
+  '/vendedor/ads/createeditads': ['id'],
+};
+
+/** Query parameters given to a navigation, shown in the web address when the route names them. */
+export type RouteQuery = Record<string, string>;
+
+/** The arguments of a navigation to `R`: required when the route needs an object, optional otherwise. */
+export type RouteArgs<R extends RouteName> = undefined extends RouteParams[R]
+  ? [args?: RouteParams[R], query?: RouteQuery]
+  : [args: RouteParams[R], query?: RouteQuery];
+
+// A record, so that the compiler insists on every route being listed.
+const KNOWN: Record<RouteName, true> = {
+  '/': true,
+  '/register': true,
+  '/home': true,
+  '/roles': true,
+  '/forgot': true,
+  '/reset': true,
+  '/vendedor/orders/detail': true,
+  '/vendedor/orders/list': true,
+  '/vendedor/home': true,
+  '/vendedor/ads/createeditads': true,
+  '/vendedor/ads/payads': true,
+  '/vendedor/restaurant/menu/create': true,
+  '/vendedor/restaurant/store/create': true,
+  '/vendedor/restaurant/menu/createediting': true,
+  '/vendedor/restaurant/address/map': true,
+  '/vendedor/restaurant/list': true,
+  '/delivery/deliveryservice/list': true,
+  '/delivery/deliveryservice/detail': true,
+  '/delivery/orders/list': true,
+  '/delivery/orders/detail': true,
+  '/delivery/orders/map': true,
+  '/delivery/deliveryservice/map': true,
+  '/delivery/home': true,
+  '/client/seteepdeliveryprocess': true,
+  '/client/products/list': true,
+  '/client/profile/info': true,
+  '/client/profile/update': true,
+  '/client/home': true,
+  '/client/orders/create': true,
+  '/client/orders/detail': true,
+  '/client/deliveryservice': true,
+  '/client/orders/map': true,
+  '/client/deliveryservice/map': true,
+  '/client/deliveryservice/stateline': true,
+  '/client/address/create': true,
+  '/client/address/list': true,
+  '/client/payments/create': true,
+  '/client/payments/installments': true,
+  '/client/payments/status': true,
+  '/client/rating': true,
+  '/client/restaurant/menudetail': true,
+  '/client/restaurant/portal': true,
+};
+
+/** Route names that come from outside the compiler's sight (a role's route from the backend, a URL). */
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(KNOWN, name);
+}
+
+export const ROUTE_NAMES = Object.keys(KNOWN) as RouteName[];
