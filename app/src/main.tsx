@@ -42,6 +42,7 @@ import { expoImagePicker } from './platform/image_picker_expo';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { consoleLogger } from './platform/logger_console';
+import { noTrackingChannel } from './platform/tracking_channel_unavailable';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
 import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
@@ -151,6 +152,7 @@ async function startUp(): Promise<Started> {
     geocoder: createGeocoder({ http, config }),
     images: expoImagePicker,
     log,
+    tracking: noTrackingChannel,
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await devicePush.initLocalNotifications();

@@ -11,6 +11,7 @@ import type { LocationPort, PermissionState, Position } from '../src/platform/lo
 import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
 import type { RouteArgs, RouteName } from '../src/routes';
+import type { TrackingChannel, TrackingChannelFactory } from '../src/platform/tracking_channel';
 import type { PushHandlers, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
 import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
@@ -375,6 +376,69 @@ export class QueuedImages implements ImagePickerPort {
 
 export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
 
+// ---------------------------------------------------------------- tracking channel
+
+/** A channel whose connection the test drives; emits made while down wait in order, as the real one does. */
+export class FakeTrackingChannel implements TrackingChannel {
+  connected = false;
+  connectCalls = 0;
+  closed = false;
+  /** What reached the backend, in order. */
+  readonly sent: { event: string; payload: Record<string, unknown> }[] = [];
+  private readonly queued: { event: string; payload: Record<string, unknown> }[] = [];
+  private readonly handlers = new Map<string, ((payload: unknown) => void)[]>();
+
+  constructor(readonly sessionToken = '') {}
+
+  connect(): void {
+    this.connectCalls++;
+  }
+  on(event: string, handler: (payload: unknown) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  emit(event: string, payload: Record<string, unknown>): void {
+    if (this.closed) return;
+    if (this.connected) this.sent.push({ event, payload });
+    else this.queued.push({ event, payload });
+  }
+  disconnect(): void {
+    this.closed = true;
+    this.connected = false;
+  }
+
+  /** The backend accepted the connection: queued emits go out, `connect` fires. */
+  serverConnects(): void {
+    if (this.closed) return;
+    this.connected = true;
+    this.sent.push(...this.queued.splice(0));
+    this.fire('connect', undefined);
+  }
+  serverDrops(): void {
+    this.connected = false;
+  }
+  /** An event from the backend (or a local one such as `connect_error`). */
+  fire(event: string, payload: unknown): void {
+    if (this.closed) return;
+    for (const h of this.handlers.get(event) ?? []) h(payload);
+  }
+  subscribed(event: string): boolean {
+    return (this.handlers.get(event)?.length ?? 0) > 0;
+  }
+}
+
+/** Hands out fake channels and keeps them, newest last. */
+export class FakeTrackingChannels implements TrackingChannelFactory {
+  readonly opened: FakeTrackingChannel[] = [];
+  open(sessionToken: string): FakeTrackingChannel {
+    const channel = new FakeTrackingChannel(sessionToken);
+    this.opened.push(channel);
+    return channel;
+  }
+  get last(): FakeTrackingChannel | undefined {
+    return this.opened.at(-1);
+  }
+}
+
 // ---------------------------------------------------------------- logger
 
 /** Keeps every line instead of writing it, so a test can check a diagnostic and a passing run stays quiet. */
@@ -408,6 +472,7 @@ export interface TestEnv extends ControllerEnv {
   geocoder: FakeGeocoder;
   images: QueuedImages;
   log: RecordingLogger;
+  tracking: FakeTrackingChannels;
 }
 
 export interface TestEnvOverrides extends Partial<Omit<TestEnv, 'config'>> {
@@ -445,6 +510,7 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
     geocoder: new FakeGeocoder(),
     images: new QueuedImages(),
     log: new RecordingLogger(),
+    tracking: new FakeTrackingChannels(),
     query: {},
     ...ports,
     feedback,

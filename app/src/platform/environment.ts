@@ -8,6 +8,7 @@ import type { ImagePickerPort } from './image_picker';
 import type { DeviceInfo, IdSource, LinkPort } from './links';
 import type { LocationPort } from './location';
 import type { Logger } from './logger';
+import type { TrackingChannelFactory } from './tracking_channel';
 import type { Navigator } from './navigator';
 import type { PushPort } from './push';
 import type { ControllerRegistry } from './registry';
@@ -30,6 +31,7 @@ export interface AppEnvironment {
   geocoder: GeocoderPort;
   images: ImagePickerPort;
   log: Logger;
+  tracking: TrackingChannelFactory;
 }
 
 /** A controller's environment: the app's ports plus what its route carried. */
