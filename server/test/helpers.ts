@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -12,6 +13,7 @@ import type { CatalogSource } from '../src/db/seed-catalog.js';
 import { prepareDatabase } from '../src/db/setup.js';
 import type { AiText } from '../src/integrations/ai-text.js';
 import type { MercadoPago } from '../src/integrations/mercadopago.js';
+import { openPGliteCopy, seedSettingsOf } from './database-templates.js';
 
 export type DatabaseKind = 'PGlite' | 'PostgreSQL';
 
@@ -35,6 +37,22 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The settings every test server starts with; `env` adds to them or replaces them. */
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  return loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-app'),
+    DEMO_PASSWORD,
+    SEED_DEMO: 'true',
+    SANDBOX: 'true',
+    RATE_LIMIT_LOGIN_MAX: '100000',
+    RATE_LIMIT_FIND_EMAIL_MAX: '100000',
+    RATE_LIMIT_RECOVERY_MAX: '100000',
+    ...env,
+  });
+}
+
 /**
  * A server on a database of its own: an in-memory PGlite, or a fresh schema on the PostgreSQL server
  * (dropped again on close), with the demo accounts seeded.
@@ -52,18 +70,8 @@ export async function createTestApp(
   } = {},
 ): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-test-'));
-  const base = loadConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web-app'),
-    DEMO_PASSWORD,
-    SEED_DEMO: 'true',
-    SANDBOX: 'true',
-    RATE_LIMIT_LOGIN_MAX: '100000',
-    RATE_LIMIT_FIND_EMAIL_MAX: '100000',
-    RATE_LIMIT_RECOVERY_MAX: '100000',
-    ...options.env,
-  });
+  const base = testConfig(dataDir, options.env);
+  const seedSettings = seedSettingsOf(base, options.catalog ?? TEST_CATALOG, options.clock?.() ?? null);
 
   let schema: string | null = null;
   let databaseUrl: string | null = null;
@@ -76,17 +84,23 @@ export async function createTestApp(
     databaseUrl = url.toString();
   }
   const config: Config = { ...base, databaseUrl, pgliteDir: 'memory://' };
+  // PGlite starts from a copy of a database migrated and seeded once for these settings: creating and
+  // migrating one takes seconds, loading a copy a fraction of that.
+  const database = kind === 'PGlite' ? await openPGliteCopy(await templatesRoot(), seedSettings, dataDir) : undefined;
   const app = await buildApp(config, {
+    database,
     clock: options.clock,
     logStream: options.logStream,
     aiText: options.aiText,
     wrapMercadoPago: options.wrapMercadoPago,
   });
-  await prepareDatabase(app.database, config, {
-    storage: app.services.storage,
-    catalog: options.catalog ?? TEST_CATALOG,
-    ...(options.clock ? { now: options.clock() } : {}),
-  });
+  if (!database) {
+    await prepareDatabase(app.database, config, {
+      storage: app.services.storage,
+      catalog: seedSettings.catalog,
+      ...(seedSettings.now ? { now: seedSettings.now } : {}),
+    });
+  }
   return {
     app,
     config,
@@ -96,6 +110,16 @@ export async function createTestApp(
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+let ownTemplatesRoot: Promise<string> | undefined;
+
+/** The run's template folder, made by the global setup; one of this process's own when run without it. */
+function templatesRoot(): Promise<string> {
+  const provided = inject('databaseTemplates');
+  if (provided) return Promise.resolve(provided);
+  ownTemplatesRoot ??= fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-templates-'));
+  return ownTemplatesRoot;
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

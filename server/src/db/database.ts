@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   /** One transaction in which multi-statement scripts may run (Kysely sends one statement at a time). */
   scriptTransaction<T>(work: (run: ScriptRunner) => Promise<T>): Promise<T>;
+  /** The whole embedded database as a tarball that `openPGlite` can start from (PGlite only). */
+  dumpDataDir?(): Promise<Blob>;
   close(): Promise<void>;
 }
 
@@ -23,11 +25,16 @@ export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'pgliteD
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openPGlite(config.pgliteDir);
 }
 
-async function openPGlite(dir: string): Promise<DatabaseHandle> {
+/** `from`: a tarball of `dumpDataDir` to start from, instead of an empty database (much faster than creating one). */
+export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHandle> {
   const inMemory = dir.startsWith('memory://');
   if (!inMemory) await fs.mkdir(dir, { recursive: true });
   // Ids are bigint; the app reads them as decimal text, the same form `pg` returns.
-  const pglite = await PGlite.create({ dataDir: dir, parsers: { [INT8_OID]: (value: string) => value } });
+  const pglite = await PGlite.create({
+    dataDir: dir,
+    parsers: { [INT8_OID]: (value: string) => value },
+    ...(from ? { loadDataDir: from } : {}),
+  });
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
   return {
     kind: 'pglite',
@@ -40,7 +47,12 @@ async function openPGlite(dir: string): Promise<DatabaseHandle> {
           return (results.at(-1)?.rows ?? []) as Rows;
         }),
       ),
-    close: () => db.destroy(),
+    dumpDataDir: () => pglite.dumpDataDir('none'),
+    // Kysely only closes a driver it has used; a handle closed before its first query must close too.
+    async close() {
+      await db.destroy();
+      if (!pglite.closed) await pglite.close();
+    },
   };
 }
 
