@@ -17,6 +17,8 @@ export interface MapMarker extends MapPoint {
   /** Pin colour as a hue in degrees (0 red, 120 green, 240 blue). */
   hue?: number;
   title?: string;
+  /** Identifies the marker to tests and journeys (on the web also its position, as data attributes). */
+  testID?: string;
 }
 
 export interface MapPolyline {

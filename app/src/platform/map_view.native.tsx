@@ -40,7 +40,7 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
       onRegionChangeComplete={(r: Region) => onCameraIdle?.(cameraOf(r))}
     >
       {markers.map((m) => (
-        <Marker key={m.id} coordinate={{ latitude: m.latitude, longitude: m.longitude }} title={m.title} pinColor={m.hue === undefined ? undefined : `hsl(${m.hue}, 100%, 45%)`} />
+        <Marker key={m.id} testID={m.testID} coordinate={{ latitude: m.latitude, longitude: m.longitude }} title={m.title} pinColor={m.hue === undefined ? undefined : `hsl(${m.hue}, 100%, 45%)`} />
       ))}
       {polylines.map((p) => (
         <Polyline key={p.id} coordinates={p.points} strokeColor={p.color} strokeWidth={p.width} />

@@ -51,7 +51,16 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
     if (!group) return;
     group.clearLayers();
     for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width }).addTo(group);
-    for (const mk of markers) L.marker([mk.latitude, mk.longitude], { icon: pin(mk.hue), title: mk.title }).addTo(group);
+    for (const mk of markers) {
+      const marker = L.marker([mk.latitude, mk.longitude], { icon: pin(mk.hue), title: mk.title }).addTo(group);
+      const el = marker.getElement();
+      if (el && mk.testID) {
+        // a journey finds the marker and sees it move without reading Leaflet's pixel offsets
+        el.setAttribute('data-testid', mk.testID);
+        el.setAttribute('data-lat', String(mk.latitude));
+        el.setAttribute('data-lng', String(mk.longitude));
+      }
+    }
   }, [markers, polylines]);
 
   return createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } });
