@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { BackgroundWork } from './background.js';
-import { systemClock, type Clock } from './clock.js';
+import { systemClock, type Clock, type Sleep } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { registerAuth } from './http/auth.js';
@@ -11,6 +11,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { OutboxMailer, SmtpMailer, type Mailer, type SentMail } from './integrations/mail.js';
 import { FcmPushSender, OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
 import { createAiText, type AiText } from './integrations/ai-text.js';
+import { createDirections, type Directions } from './integrations/directions.js';
 import { createGeocoder, type Geocoder } from './integrations/geocoder.js';
 import { createMercadoPago, type MercadoPago } from './integrations/mercadopago.js';
 import { createStorage, type FileStorage } from './integrations/storage.js';
@@ -21,10 +22,15 @@ import { adsRoutes } from './modules/ads/routes.js';
 import { AdsService } from './modules/ads/service.js';
 import { behaviorRoutes } from './modules/behavior/routes.js';
 import { categoriesRoutes } from './modules/categories/routes.js';
+import { deliveriesRoutes } from './modules/deliveries/routes.js';
+import { DeliveriesService } from './modules/deliveries/service.js';
+import { Trips } from './modules/deliveries/trips.js';
+import { directionsRoutes } from './modules/directions/routes.js';
 import { geocodeRoutes } from './modules/geocode/routes.js';
 import { OrderNotifier } from './modules/orders/notifier.js';
 import { ordersRoutes } from './modules/orders/routes.js';
 import { OrdersService } from './modules/orders/service.js';
+import { orderTrips } from './modules/orders/trip-source.js';
 import { paymentsRoutes } from './modules/payments/routes.js';
 import { PaymentsService } from './modules/payments/service.js';
 import { productsRoutes } from './modules/products/routes.js';
@@ -32,6 +38,8 @@ import { ProductsService } from './modules/products/service.js';
 import { usersRepository } from './modules/users/repository.js';
 import { usersRoutes } from './modules/users/routes.js';
 import { UsersService } from './modules/users/service.js';
+import { TrackingRelay } from './realtime/relay.js';
+import { googleDirectionsSandboxRoutes } from './sandbox/google-directions-routes.js';
 import { googleGeocodingSandboxRoutes } from './sandbox/google-geocoding-routes.js';
 import { MercadoPagoSandbox } from './sandbox/mercadopago.js';
 import { mercadoPagoSandboxRoutes } from './sandbox/mercadopago-routes.js';
@@ -61,11 +69,19 @@ export interface AppServices {
   orders: OrdersService;
   payments: PaymentsService;
   businesses: BusinessesService;
+  /** Orders and errands behind one lookup, for the relay and the ratings. */
+  trips: Trips;
+  /** The live tracking channel on this server's port. */
+  tracking: TrackingRelay;
+  deliveries: DeliveriesService;
+  directions: Directions;
 }
 
 /** Replacements for tests: a fixed clock, an already opened database, a place to collect the log, a text writer, a payment client. */
 export interface AppOverrides {
   clock?: Clock;
+  /** How waits pass (a repeated purchase waiting for the first); real time by default. */
+  sleep?: Sleep;
   database?: DatabaseHandle;
   logStream?: { write(line: string): void };
   aiText?: AiText;
@@ -138,7 +154,21 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (!serviceAccount && !config.sandbox) app.log.warn('FCM_SERVICE_ACCOUNT is not set: push messages are kept in memory and never delivered');
   const storage = createStorage(config);
   const aiText = overrides.aiText ?? createAiText(config);
-  const users = new UsersService({ db: database.db, mailer, storage, clock });
+  const trips = new Trips(database.db, [orderTrips]);
+  const users = new UsersService({ db: database.db, mailer, storage, clock, trips });
+  const tracking = await TrackingRelay.start({
+    server: app.server,
+    trips,
+    authenticate: (token) => users.authenticate(token),
+    log: app.log.child({ module: 'relay' }),
+    clock,
+    redis: config.redisUrl ? { url: config.redisUrl, prefix: config.relay.redisPrefix } : null,
+    positionWriteMs: config.relay.positionWriteMs,
+    tripCacheTtlMs: config.relay.tripCacheTtlMs,
+  });
+  // Sockets go and the last positions are written while the database is still open.
+  app.addHook('preClose', async () => tracking.close());
+  app.addHook('onClose', async () => tracking.closeAdapter());
   const products = new ProductsService({ db: database.db, storage, clock });
   const ads = new AdsService({ db: database.db, storage, aiText, clock, timeZone: config.timeZone, log: app.log });
   const mercadoPagoSandbox = config.sandbox
@@ -149,11 +179,14 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (!config.mercadoPago.accessToken && !config.sandbox) app.log.warn('MERCADOPAGO_ACCESS_TOKEN is not set: purchases cannot be charged');
   const geocoder = createGeocoder(config);
   const notifier = new OrderNotifier({ db: database.db, push, background, log: app.log });
-  const orders = new OrdersService({ db: database.db, clock, notifier });
+  const orders = new OrdersService({ db: database.db, clock, notifier, tracking });
+  const deliveries = new DeliveriesService({ db: database.db });
+  const directions = createDirections(config);
   const payments = new PaymentsService({
     db: database.db,
     mercadoPago,
     clock,
+    sleep: overrides.sleep,
     log: app.log,
     // A repeat waits about as long as the first attempt can take; an attempt unfinished long after that
     // was cut off midway and may be run again (the payment service's own key stops a second charge).
@@ -161,7 +194,26 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
   });
   const businesses = new BusinessesService({ db: database.db, storage, clock });
-  app.decorate('services', { clock, background, mailer, push, storage, aiText, mercadoPago, geocoder, users, products, ads, orders, payments, businesses });
+  app.decorate('services', {
+    clock,
+    background,
+    mailer,
+    push,
+    storage,
+    aiText,
+    mercadoPago,
+    geocoder,
+    users,
+    products,
+    ads,
+    orders,
+    payments,
+    businesses,
+    trips,
+    tracking,
+    deliveries,
+    directions,
+  });
 
   await app.register(rateLimit, { global: false, errorResponseBuilder: (_request, context) => ({ statusCode: 429, ttl: context.ttl }) });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -177,12 +229,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(paymentsRoutes, { prefix: '/api/payments', payments });
   await app.register(businessesRoutes, { prefix: '/api/businesses', config, businesses });
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
+  await app.register(deliveriesRoutes, { prefix: '/api/ordersdeliveries', deliveries });
+  await app.register(directionsRoutes, { directions, rateLimit: config.rateLimits.directions });
   if (config.sandbox) {
     await app.register(outboxRoutes, {
       outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: pushOutbox.sent as readonly SentPush[] },
     });
     await app.register(mercadoPagoSandboxRoutes, { sandbox: mercadoPagoSandbox! });
     await app.register(googleGeocodingSandboxRoutes);
+    await app.register(googleDirectionsSandboxRoutes);
   }
   await registerStaticFiles(app, config, storage.dir);
   return app;

@@ -73,12 +73,28 @@ export interface Config {
     baseUrl: string;
     timeoutMs: number;
   };
+  /** The live tracking channel. */
+  relay: {
+    /** How often the couriers' positions held in memory are written to their trips. */
+    positionWriteMs: number;
+    /** How long a trip's parties and status are trusted without news of a change. */
+    tripCacheTtlMs: number;
+    /** Redis channel prefix; the processes that share it relay as one. */
+    redisPrefix: string;
+  };
+  /** Driving routes for the app's maps: Google's Directions API with the server's key, else the sandbox's. */
+  directions: {
+    baseUrl: string;
+    apiKey: string | null;
+    timeoutMs: number;
+  };
   rateLimits: {
     login: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
     aiText: RateLimitRule;
     geocode: RateLimitRule;
+    directions: RateLimitRule;
   };
 }
 
@@ -146,9 +162,11 @@ export function loadConfig(env: Env = process.env): Config {
 
   const mercadoPagoToken = text('MERCADOPAGO_ACCESS_TOKEN');
   const googleMapsKey = text('GOOGLE_GEOCODING_API_KEY');
+  const directionsKey = text('GOOGLE_DIRECTIONS_API_KEY');
   const serviceAccount = serviceAccountOf(text('FCM_SERVICE_ACCOUNT'), problems);
   // Credentials of outside services; while none is set everything runs against the local stand-ins.
-  const hasRealCredentials = smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null || serviceAccount !== null;
+  const hasRealCredentials =
+    smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null || directionsKey !== null || serviceAccount !== null;
 
   const timeZone = text('TIME_ZONE') ?? 'America/Mexico_City';
   try {
@@ -202,15 +220,28 @@ export function loadConfig(env: Env = process.env): Config {
       baseUrl: url('FCM_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://fcm.googleapis.com',
       timeoutMs: int('FCM_TIMEOUT_MS', 10_000, 100, 120_000),
     },
+    relay: {
+      positionWriteMs: int('RELAY_POSITION_WRITE_MS', 5_000, 100, 600_000),
+      tripCacheTtlMs: int('RELAY_TRIP_CACHE_TTL_MS', 60_000, 0, 3_600_000),
+      redisPrefix: text('RELAY_REDIS_PREFIX') ?? 'tolvo-relay',
+    },
+    directions: {
+      baseUrl: url('GOOGLE_DIRECTIONS_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://maps.googleapis.com',
+      apiKey: directionsKey,
+      timeoutMs: int('GOOGLE_DIRECTIONS_TIMEOUT_MS', 5_000, 100, 60_000),
+    },
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
       findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
       recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
       aiText: { max: int('RATE_LIMIT_AI_TEXT_MAX', 20, 1, 1_000_000), windowMs },
       geocode: { max: int('RATE_LIMIT_GEOCODE_MAX', 60, 1, 1_000_000), windowMs },
+      // The errand timeline asks for the travel time on every position of the courier.
+      directions: { max: int('RATE_LIMIT_DIRECTIONS_MAX', 240, 1, 1_000_000), windowMs },
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
+  if (!/^[\w.:-]{1,100}$/.test(config.relay.redisPrefix)) problems.push('RELAY_REDIS_PREFIX may hold only letters, digits and . _ : -');
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }
@@ -227,7 +258,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       return '***';
     }
   };
-  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, fcm, ...rest } = config;
+  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, directions, fcm, ...rest } = config;
   return {
     ...rest,
     databaseUrl: strip(config.databaseUrl),
@@ -238,6 +269,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     mercadoPago: { baseUrl: strip(mercadoPago.baseUrl), timeoutMs: mercadoPago.timeoutMs, accessToken: mercadoPago.accessToken ? '***' : null },
     sandboxMercadoPago: { publicKey: sandboxMercadoPago.publicKey, accessToken: '***' },
     googleMaps: { baseUrl: strip(googleMaps.baseUrl), timeoutMs: googleMaps.timeoutMs, apiKey: googleMaps.apiKey ? '***' : null },
+    directions: { baseUrl: strip(directions.baseUrl), timeoutMs: directions.timeoutMs, apiKey: directions.apiKey ? '***' : null },
     fcm: {
       baseUrl: strip(fcm.baseUrl),
       timeoutMs: fcm.timeoutMs,

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, databaseKinds, envelope, JPEG_BYTES, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
+import { seedOrder } from './trip-helpers.js';
 
 const USER_KEYS = ['id', 'email', 'name', 'lastname', 'phone', 'image', 'session_token', 'lat', 'lng', 'roles'];
 
@@ -69,8 +70,8 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
       ['PUT', 'updateNotificationToken', { id: '1', token: 'device' }],
       ['PUT', 'updateCurrentLatLng', { lat: 1, lng: 1 }],
       ['GET', 'findDeliveryMen'],
-      ['POST', 'setOpinion', { id_user: '1', opinion: 'x' }],
-      ['POST', 'setQualify', { id_user: '1', num_stars: 3 }],
+      ['POST', 'setOpinion', { id_order: '1', id_user: '1', opinion: 'x' }],
+      ['POST', 'setQualify', { id_order: '1', id_user: '1', num_stars: 3 }],
     ];
 
     it.each(calls)('%s %s answers 401 without a session or with a token that is not one', async (method, url, payload) => {
@@ -111,6 +112,12 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
   });
 
   describe('couriers and their ratings', () => {
+    // Ratings are about a delivered trip of the caller's.
+    const delivered = async (clientId: string, courierId: string, status: 'ENTREGADO' | 'EN CAMINO' = 'ENTREGADO') => {
+      const vendor = await login(t.app, 'vendedor@tolvo.test');
+      return seedOrder(t.app, { clientId, vendorId: vendor.id, courierId }, status);
+    };
+
     it('lists couriers with numeric positions and rating texts, which ratings change and opinions do not', async () => {
       const client = await login(t.app, 'cliente@tolvo.test');
       const courier = await login(t.app, 'multi@tolvo.test');
@@ -123,13 +130,15 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
       expect(before.every((u) => typeof u.lat === 'number' || u.lat === null)).toBe(true);
       expect(before.some((u) => typeof u.lat === 'number' && typeof u.lng === 'number')).toBe(true);
 
-      for (const stars of [4, 5]) {
+      const trips = [await delivered(client.id, courier.id), await delivered(client.id, courier.id)];
+      for (const [i, stars] of [4, 5].entries()) {
         // The author is the caller, not whoever `id_califico` names.
-        const rated = await authed(client.session_token, 'POST', 'setQualify', { id_user: courier.id, id_califico: courier.id, num_stars: stars });
+        const rated = await authed(client.session_token, 'POST', 'setQualify', { id_order: trips[i], id_user: courier.id, id_califico: courier.id, num_stars: stars });
         expect(envelope(rated)).toEqual({ success: true, message: 'Gracias por tu calificación', data: null });
       }
       const opinion = await authed(client.session_token, 'POST', 'setOpinion', {
         id_opinion: null,
+        id_order: trips[0],
         id_user: courier.id,
         id_opino: courier.id,
         opinion: 'Muy amable',
@@ -138,31 +147,47 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
 
       expect((await list()).find((u) => u.id === courier.id)).toMatchObject({ total_calificaciones: '2', promedio_estrellas: '4.5' });
       const db = t.app.database.db;
-      expect(await db.selectFrom('courier_ratings').select('rater_id').where('courier_id', '=', courier.id).execute()).toEqual([
-        { rater_id: client.id },
-        { rater_id: client.id },
+      expect(await db.selectFrom('courier_ratings').select(['rater_id', 'trip_id']).where('courier_id', '=', courier.id).orderBy('id').execute()).toEqual([
+        { rater_id: client.id, trip_id: trips[0] },
+        { rater_id: client.id, trip_id: trips[1] },
       ]);
-      expect(await db.selectFrom('courier_opinions').select(['author_id', 'opinion']).where('courier_id', '=', courier.id).execute()).toEqual([
-        { author_id: client.id, opinion: 'Muy amable' },
+      expect(await db.selectFrom('courier_opinions').select(['author_id', 'opinion', 'trip_id']).where('courier_id', '=', courier.id).execute()).toEqual([
+        { author_id: client.id, opinion: 'Muy amable', trip_id: trips[0] },
       ]);
     });
 
-    it('refuses ratings out of range or for someone who is not a courier', async () => {
+    it('takes one rating and one opinion per delivered trip, from its client only, in half stars from 1 to 5', async () => {
       const client = await login(t.app, 'cliente@tolvo.test');
-      const courier = await login(t.app, 'multi@tolvo.test');
-      const cases: Array<[object, number]> = [
-        [{ id_user: courier.id, num_stars: 5.5 }, 400],
-        [{ id_user: 'abc', num_stars: 3 }, 400],
-        [{ id_user: client.id, num_stars: 3 }, 404],
+      const stranger = await login(t.app, 'vendedor@tolvo.test');
+      const courier = await login(t.app, 'repartidor@tolvo.test');
+      const trip = await delivered(client.id, courier.id);
+      const onTheWay = await delivered(client.id, courier.id, 'EN CAMINO');
+      const rate = (who: { session_token: string }, payload: object) => authed(who.session_token, 'POST', 'setQualify', { id_user: courier.id, ...payload });
+      const cases: Array<[string, { session_token: string }, object, number, string]> = [
+        ['no stars', client, { id_order: trip, num_stars: 0 }, 400, 'La calificación debe ser de 1 a 5 estrellas, en medios puntos'],
+        ['more than five', client, { id_order: trip, num_stars: 5.5 }, 400, 'La calificación debe ser de 1 a 5 estrellas, en medios puntos'],
+        ['no half step', client, { id_order: trip, num_stars: 3.3 }, 400, 'La calificación debe ser de 1 a 5 estrellas, en medios puntos'],
+        ['no trip', client, { num_stars: 3 }, 400, 'Falta el campo "id_order"'],
+        ['an unknown trip', client, { id_order: '987654', num_stars: 3 }, 404, 'El pedido no existe'],
+        ['somebody else’s trip', stranger, { id_order: trip, num_stars: 3 }, 403, 'Solo el cliente del pedido puede calificar a su repartidor'],
+        ['a trip not yet delivered', client, { id_order: onTheWay, num_stars: 3 }, 409, 'Podrás calificar al repartidor cuando recibas tu pedido'],
+        ['another courier', client, { id_order: trip, id_user: stranger.id, num_stars: 3 }, 400, 'El repartidor no corresponde a este pedido'],
       ];
-      for (const [payload, status] of cases) {
-        const response = await authed(client.session_token, 'POST', 'setQualify', payload);
-        expect(response.statusCode).toBe(status);
-        expect(envelope(response).success).toBe(false);
+      for (const [name, who, payload, status, message] of cases) {
+        const response = await rate(who, payload);
+        expect([name, response.statusCode, envelope(response).message]).toEqual([name, status, message]);
       }
-      expect(envelope(await authed(client.session_token, 'POST', 'setQualify', { id_user: client.id, num_stars: 3 })).message).toBe(
-        'El repartidor no existe',
-      );
+
+      expect((await rate(client, { id_order: Number(trip), num_stars: 3.5 })).statusCode).toBe(201);
+      const again = await rate(client, { id_order: trip, num_stars: 5 });
+      expect([again.statusCode, envelope(again).message]).toEqual([409, 'Ya calificaste al repartidor de este pedido']);
+
+      const opine = (text: string) => authed(client.session_token, 'POST', 'setOpinion', { id_order: trip, id_user: courier.id, opinion: text });
+      expect(envelope(await opine('   '))).toMatchObject({ success: false, message: 'Escribe tu opinión sobre el repartidor' });
+      expect((await opine('Llegó rápido')).statusCode).toBe(201);
+      expect(envelope(await opine('Otra vez'))).toMatchObject({ success: false, message: 'Ya diste tu opinión sobre el repartidor de este pedido' });
+      const stored = await t.app.database.db.selectFrom('courier_ratings').select('stars').where('trip_id', '=', trip).execute();
+      expect(stored).toEqual([{ stars: 3.5 }]);
     });
   });
 

@@ -24,6 +24,8 @@ export interface UsersTable {
   notification_token: string | null;
   lat: number | null;
   lng: number | null;
+  /** 1 available for new work, 2 not (couriers). */
+  estado_repartidor: Generated<number>;
   created_at: CreatedAt;
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
@@ -55,6 +57,7 @@ export interface CourierRatingsTable {
   courier_id: string;
   rater_id: string;
   stars: number;
+  trip_id: string | null;
   created_at: CreatedAt;
 }
 
@@ -63,7 +66,27 @@ export interface CourierOpinionsTable {
   courier_id: string;
   author_id: string;
   opinion: string;
+  trip_id: string | null;
   created_at: CreatedAt;
+}
+
+export interface CourierFeesTable {
+  id: Id;
+  courier_id: string;
+  trip_id: string | null;
+  description: string;
+  amount: Money;
+  /** `date`; read it through `to_char`. */
+  due_on: ColumnType<string, string, string>;
+  created_at: CreatedAt;
+}
+
+export interface CourierFeePaymentsTable {
+  id: Id;
+  courier_id: string;
+  description: string;
+  amount: Money;
+  paid_at: CreatedAt;
 }
 
 export interface CategoriesTable {
@@ -194,6 +217,8 @@ export interface OrdersTable {
   status: OrderStatus;
   lat: number | null;
   lng: number | null;
+  position_at: Timestamp | null;
+  near_notified_at: Timestamp | null;
   created_at: CreatedAt;
   updated_at: Updated;
 }
@@ -263,6 +288,8 @@ export interface Database {
   password_resets: PasswordResetsTable;
   courier_ratings: CourierRatingsTable;
   courier_opinions: CourierOpinionsTable;
+  courier_fees: CourierFeesTable;
+  courier_fee_payments: CourierFeePaymentsTable;
   categories: CategoriesTable;
   products: ProductsTable;
   ads: AdsTable;

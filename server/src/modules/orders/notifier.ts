@@ -35,6 +35,19 @@ export class OrderNotifier {
     return true;
   }
 
+  /** Tells the client that the order is on its way; like the dispatch notice it runs after the reply. */
+  onTheWay(order: OrderRow): void {
+    this.deps.background.run('on-the-way notice not sent', async () => {
+      const token = await ordersRepository.notificationTokenOf(this.deps.db, order.client_id);
+      if (!token) return;
+      try {
+        await this.deps.push.send({ token, data: { type: 'delivery_encamino_compra', id_order: order.id, id_user: order.client_id } });
+      } catch (error) {
+        if (!(error instanceof PushTokenRejected)) throw error;
+      }
+    });
+  }
+
   /**
    * Tells the courier about the order handed to them. It runs after the reply, so a slow or failing
    * push service neither delays nor undoes the dispatch.

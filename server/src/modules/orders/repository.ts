@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
@@ -22,7 +22,20 @@ export interface PersonRow {
 
 export type OrderParty = 'client' | 'vendor' | 'courier';
 
-const orderColumns = ['id', 'client_id', 'vendor_id', 'courier_id', 'address_id', 'payment_id', 'status', 'lat', 'lng', 'created_at'] as const;
+const orderColumns = [
+  'id',
+  'client_id',
+  'vendor_id',
+  'courier_id',
+  'address_id',
+  'payment_id',
+  'status',
+  'lat',
+  'lng',
+  'position_at',
+  'near_notified_at',
+  'created_at',
+] as const;
 const partyColumn = { client: 'client_id', vendor: 'vendor_id', courier: 'courier_id' } as const;
 
 export const ordersRepository = {
@@ -51,7 +64,7 @@ export const ordersRepository = {
     db: Executor,
     id: string,
     from: readonly OrderStatus[],
-    changes: { status?: OrderStatus; courier_id?: string; lat?: number; lng?: number },
+    changes: { status?: OrderStatus; courier_id?: string; lat?: number; lng?: number; position_at?: Date },
     guard: { vendorId?: string; courierId?: string },
     at: Date,
   ): Promise<boolean> {
@@ -115,6 +128,51 @@ export const ordersRepository = {
     if (ids.length === 0) return new Map();
     const rows = await db.selectFrom('users').select(['id', 'name', 'lastname', 'phone', 'image']).where('id', 'in', [...new Set(ids)]).execute();
     return new Map(rows.map((row) => [row.id, row]));
+  },
+
+  /** The order as a trip: its parties, its status and where it is handed over. */
+  async findTrip(db: Executor, id: string) {
+    return db
+      .selectFrom('orders as o')
+      .leftJoin('addresses as a', 'a.id', 'o.address_id')
+      .select(['o.id', 'o.client_id', 'o.courier_id', 'o.status', 'a.lat', 'a.lng'])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+  },
+
+  /**
+   * The positions of many orders in one statement; only orders still on the way with that courier take
+   * theirs, and never an older position over a newer one.
+   */
+  async savePositions(db: Executor, positions: ReadonlyArray<{ tripId: string; courierId: string; lat: number; lng: number; at: Date }>): Promise<void> {
+    if (positions.length === 0) return;
+    const rows = sql.join(positions.map((p) => sql`(${p.tripId}::bigint, ${p.courierId}::bigint, ${p.lat}::float8, ${p.lng}::float8, ${p.at}::timestamptz)`));
+    await sql`
+      update orders as o
+      set lat = v.lat, lng = v.lng, position_at = v.at
+      from (values ${rows}) as v (id, courier_id, lat, lng, at)
+      where o.id = v.id and o.courier_id = v.courier_id and o.status = 'EN CAMINO'
+        and (o.position_at is null or o.position_at < v.at)
+    `.execute(db);
+  },
+
+  /** Takes the order's one near notice; false when it was taken already or the order is not on the way with that courier. */
+  async claimNearNotice(db: Executor, id: string, courierId: string, at: Date): Promise<boolean> {
+    const row = await db
+      .updateTable('orders')
+      .set({ near_notified_at: at })
+      .where('id', '=', id)
+      .where('courier_id', '=', courierId)
+      .where('status', '=', 'EN CAMINO')
+      .where('near_notified_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  /** Gives the notice back when it could not be sent, so a later request may send it. */
+  async releaseNearNotice(db: Executor, id: string, at: Date): Promise<void> {
+    await db.updateTable('orders').set({ near_notified_at: null }).where('id', '=', id).where('near_notified_at', '=', at).execute();
   },
 
   async notificationTokenOf(db: Executor, userId: string): Promise<string | null> {

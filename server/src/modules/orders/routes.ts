@@ -65,8 +65,9 @@ export async function ordersRoutes(base: FastifyInstance, { config, orders }: Or
   });
 
   app.put('/sendNotificationByClosed', body, async (request) => {
-    const sent = await orders.notifyNear(currentUser(request).id, updateOf(request.body));
-    if (!sent) return fail('El cliente no tiene notificaciones activas en su dispositivo');
+    const notice = await orders.notifyNear(currentUser(request).id, updateOf(request.body));
+    if (notice === 'no_device') return fail('El cliente no tiene notificaciones activas en su dispositivo');
+    if (notice === 'already_sent') return ok('Ya se avisó al cliente que el repartidor está cerca');
     return ok('Se avisó al cliente que el repartidor está cerca');
   });
 }

@@ -3,6 +3,7 @@ import type { Clock } from '../../clock.js';
 import type { Database, OrderStatus } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { addressesRepository } from '../addresses/repository.js';
+import { DELIVERY_RADIUS_M, distanceMetres, type TripEvents, type TripPosition } from '../deliveries/trips.js';
 import { usersRepository } from '../users/repository.js';
 import type { OrderNotifier } from './notifier.js';
 import type { OrderParts } from './order-json.js';
@@ -46,7 +47,12 @@ export interface OrdersServiceDeps {
   db: Kysely<Database>;
   clock: Clock;
   notifier: OrderNotifier;
+  tracking: TripEvents;
 }
+
+export const TOO_FAR_TO_DELIVER = 'Debes estar más cerca a la posición de entrega del pedido';
+
+export type NearNotice = 'sent' | 'already_sent' | 'no_device';
 
 export class OrdersService {
   constructor(private readonly deps: OrdersServiceDeps) {}
@@ -58,8 +64,23 @@ export class OrdersService {
   /** One party's orders in a status or tab label; nothing for somebody else's id or an unknown label. */
   async list(callerId: string, party: OrderParty, requestedId: string, label: string): Promise<{ orders: OrderRow[]; parts: OrderParts }> {
     const status = statusOfLabel(label);
-    const orders = requestedId === callerId && status ? await ordersRepository.listFor(this.db, party, callerId, status) : [];
+    const rows = requestedId === callerId && status ? await ordersRepository.listFor(this.db, party, callerId, status) : [];
+    // A tracking screen opened late shows the courier where the relay last saw them, not where the
+    // database was last told.
+    const orders = rows.map((order) => {
+      const position = this.courierPosition(order);
+      return position ? { ...order, lat: position.lat, lng: position.lng, position_at: position.at } : order;
+    });
     return { orders, parts: await this.partsOf(orders) };
+  }
+
+  /** The newest of the position stored on the order and the one the relay holds in memory. */
+  private courierPosition(order: OrderRow): TripPosition | undefined {
+    const stored = order.lat != null && order.lng != null ? { lat: order.lat, lng: order.lng, at: order.position_at ?? new Date(0) } : undefined;
+    const live = order.status === ORDER_STATUS.onTheWay ? this.deps.tracking.lastPosition(order.id) : undefined;
+    if (!live) return stored;
+    if (!stored) return live;
+    return live.at.getTime() > stored.at.getTime() ? live : stored;
   }
 
   async partsOf(orders: readonly OrderRow[]): Promise<OrderParts> {
@@ -106,6 +127,7 @@ export class OrdersService {
     if (!/^\d{1,18}$/.test(courierId) || !(await usersRepository.hasRole(this.db, courierId, 'courier'))) {
       throw badRequest('El repartidor seleccionado no existe');
     }
+    if (!(await usersRepository.isAvailable(this.db, courierId))) throw badRequest('El repartidor no está disponible');
     const done = await ordersRepository.transition(
       this.db,
       order.id,
@@ -115,6 +137,7 @@ export class OrdersService {
       this.deps.clock(),
     );
     if (!done) throw new AppError(409, 'La orden ya fue despachada');
+    this.deps.tracking.changed(order.id);
     this.deps.notifier.dispatched({ ...order, status: ORDER_STATUS.dispatched, courier_id: courierId });
   }
 
@@ -123,8 +146,22 @@ export class OrdersService {
     const from = [ORDER_STATUS.dispatched, ORDER_STATUS.onTheWay];
     const order = await this.assigned(callerId, update.id, 'start', from);
     if (order.status === ORDER_STATUS.onTheWay) return;
-    const done = await ordersRepository.transition(this.db, order.id, from, { status: ORDER_STATUS.onTheWay }, { courierId: callerId }, this.deps.clock());
-    if (!done) await this.moved(order.id, 'start');
+    const done = await ordersRepository.transition(
+      this.db,
+      order.id,
+      [ORDER_STATUS.dispatched],
+      { status: ORDER_STATUS.onTheWay },
+      { courierId: callerId },
+      this.deps.clock(),
+    );
+    // Another tap got there first: the order is on its way and its client was told by that one.
+    if (!done) {
+      const now = await this.find(order.id);
+      if (now.status !== ORDER_STATUS.onTheWay) this.refuseStatus('start', now.status);
+      return;
+    }
+    this.deps.tracking.changed(order.id);
+    this.deps.notifier.onTheWay({ ...order, status: ORDER_STATUS.onTheWay });
   }
 
   async updatePosition(callerId: string, update: OrderUpdate): Promise<void> {
@@ -132,12 +169,18 @@ export class OrdersService {
     const order = await this.assigned(callerId, update.id, 'position', [ORDER_STATUS.onTheWay]);
     if (lat == null || lng == null) throw badRequest('Falta tu posición');
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) throw badRequest('La posición no es válida');
-    const done = await ordersRepository.transition(this.db, order.id, [ORDER_STATUS.onTheWay], { lat, lng }, { courierId: callerId }, this.deps.clock());
+    const at = this.deps.clock();
+    const done = await ordersRepository.transition(this.db, order.id, [ORDER_STATUS.onTheWay], { lat, lng, position_at: at }, { courierId: callerId }, at);
     if (!done) await this.moved(order.id, 'position');
   }
 
   async deliver(callerId: string, update: OrderUpdate): Promise<void> {
     const order = await this.assigned(callerId, update.id, 'deliver', [ORDER_STATUS.onTheWay]);
+    // The drop-off is the order's address; the courier's position is the one last reported (REST or relay),
+    // never the one in this request, which the phone could set at will.
+    const address = order.address_id ? (await addressesRepository.findByIds(this.db, [order.address_id])).get(order.address_id) : undefined;
+    const position = this.courierPosition(order);
+    if (!address || !position || distanceMetres(position, address) > DELIVERY_RADIUS_M) throw badRequest(TOO_FAR_TO_DELIVER);
     const done = await ordersRepository.transition(
       this.db,
       order.id,
@@ -147,11 +190,29 @@ export class OrdersService {
       this.deps.clock(),
     );
     if (!done) await this.moved(order.id, 'deliver');
+    this.deps.tracking.changed(order.id);
+    this.deps.tracking.delivered({ id: order.id, clientId: order.client_id, courierId: order.courier_id });
   }
 
-  /** False when the client has no device to tell. */
-  async notifyNear(callerId: string, update: OrderUpdate): Promise<boolean> {
+  /**
+   * At most one near notice per order: the notice is taken by one guarded update before it is sent, and
+   * given back if it could not be sent. The push is not held inside a transaction, which on the embedded
+   * database would stall every other request while the push service answers.
+   */
+  async notifyNear(callerId: string, update: OrderUpdate): Promise<NearNotice> {
     const order = await this.assigned(callerId, update.id, 'near', [ORDER_STATUS.onTheWay]);
-    return this.deps.notifier.courierNear(order);
+    const at = this.deps.clock();
+    if (!(await ordersRepository.claimNearNotice(this.db, order.id, callerId, at))) {
+      const now = await this.find(order.id);
+      if (now.status !== ORDER_STATUS.onTheWay) this.refuseStatus('near', now.status);
+      return 'already_sent';
+    }
+    let sent = false;
+    try {
+      sent = await this.deps.notifier.courierNear(order);
+    } finally {
+      if (!sent) await ordersRepository.releaseNearNotice(this.db, order.id, at);
+    }
+    return sent ? 'sent' : 'no_device';
   }
 }

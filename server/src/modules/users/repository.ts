@@ -22,6 +22,9 @@ export interface RoleRow {
   route: string;
 }
 
+export const COURIER_AVAILABLE = 1;
+export const COURIER_UNAVAILABLE = 2;
+
 export interface RatingSummary {
   total: number;
   average: number;
@@ -160,6 +163,8 @@ export const usersRepository = {
       )
       .select([...userColumns, 'r.total', 'r.average'])
       .where('roles.key', '=', 'courier')
+      // Couriers who switched themselves off are offered to nobody.
+      .where('users.estado_repartidor', '=', COURIER_AVAILABLE)
       .orderBy('users.id')
       .execute();
     return rows.map(({ total, average, ...user }) => ({
@@ -169,12 +174,40 @@ export const usersRepository = {
     }));
   },
 
-  async addRating(db: Executor, courierId: string, raterId: string, stars: number): Promise<void> {
-    await db.insertInto('courier_ratings').values({ courier_id: courierId, rater_id: raterId, stars }).execute();
+  async isAvailable(db: Executor, userId: string): Promise<boolean> {
+    const row = await db.selectFrom('users').select('estado_repartidor').where('id', '=', userId).executeTakeFirst();
+    return row?.estado_repartidor === COURIER_AVAILABLE;
   },
 
-  async addOpinion(db: Executor, courierId: string, authorId: string, opinion: string): Promise<void> {
-    await db.insertInto('courier_opinions').values({ courier_id: courierId, author_id: authorId, opinion }).execute();
+  async availabilityOf(db: Executor, userId: string): Promise<number> {
+    const row = await db.selectFrom('users').select('estado_repartidor').where('id', '=', userId).executeTakeFirst();
+    return row?.estado_repartidor ?? COURIER_AVAILABLE;
+  },
+
+  async setAvailability(db: Executor, userId: string, code: number): Promise<void> {
+    await db.updateTable('users').set({ estado_repartidor: code, updated_at: sql`now()` as never }).where('id', '=', userId).execute();
+  },
+
+  /** False when the trip already has its rating. */
+  async addRating(db: Executor, rating: { courierId: string; raterId: string; tripId: string; stars: number }): Promise<boolean> {
+    const row = await db
+      .insertInto('courier_ratings')
+      .values({ courier_id: rating.courierId, rater_id: rating.raterId, trip_id: rating.tripId, stars: rating.stars })
+      .onConflict((oc) => oc.column('trip_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  /** False when the trip already has its opinion. */
+  async addOpinion(db: Executor, opinion: { courierId: string; authorId: string; tripId: string; text: string }): Promise<boolean> {
+    const row = await db
+      .insertInto('courier_opinions')
+      .values({ courier_id: opinion.courierId, author_id: opinion.authorId, trip_id: opinion.tripId, opinion: opinion.text })
+      .onConflict((oc) => oc.column('trip_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   },
 };
 

@@ -110,14 +110,16 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
     return couriers.map((courier) => userJson(origin(request), courier, { rating: courier.rating, hideEmail: true }));
   });
 
-  // The author is always the caller, whatever `id_opino` / `id_califico` say.
+  // The author is always the caller, whatever `id_opino` / `id_califico` say, and the courier is the trip's.
+  const feedbackOf = (body: { id_order: string | number; id_user?: string | null }) => ({ tripId: String(body.id_order), courierId: body.id_user ?? null });
+
   app.post('/setOpinion', { ...auth, schema: { body: OpinionBody } }, async (request, reply) => {
-    await users.addOpinion(request.body.id_user, currentUser(request).id, request.body.opinion);
+    await users.addOpinion(currentUser(request).id, feedbackOf(request.body), request.body.opinion);
     return reply.status(201).send(ok('Gracias por tu opinión'));
   });
 
   app.post('/setQualify', { ...auth, schema: { body: RatingBody } }, async (request, reply) => {
-    await users.rateCourier(request.body.id_user, currentUser(request).id, request.body.num_stars);
+    await users.rateCourier(currentUser(request).id, feedbackOf(request.body), request.body.num_stars);
     return reply.status(201).send(ok('Gracias por tu calificación'));
   });
 }

@@ -48,15 +48,20 @@ export const PositionBody = Type.Object({
   lng: Type.Number({ minimum: -180, maximum: 180 }),
 });
 
+// The trip (order or errand) the feedback is about; the app writes ids as text, some builds as numbers.
+const TripId = Type.Union([Id, Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })]);
+
 export const OpinionBody = Type.Object({
   id_opinion: Ignored,
-  id_user: Id,
+  id_order: TripId,
+  id_user: Type.Optional(Nullable(Id)),
   id_opino: Ignored,
   opinion: Type.String({ maxLength: 2000 }),
 });
 
 export const RatingBody = Type.Object({
-  id_user: Id,
+  id_order: TripId,
+  id_user: Type.Optional(Nullable(Id)),
   id_califico: Ignored,
-  num_stars: Type.Number({ minimum: 0, maximum: 5 }),
+  num_stars: Type.Number(),
 });

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Database } from '../../db/schema.js';
-import { AppError } from '../../http/envelope.js';
+import { AppError, badRequest } from '../../http/envelope.js';
+import type { Trips } from '../deliveries/trips.js';
 import type { Mailer } from '../../integrations/mail.js';
 import type { FileStorage } from '../../integrations/storage.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
@@ -49,6 +50,14 @@ export interface UsersServiceDeps {
   mailer: Mailer;
   storage: FileStorage;
   clock: Clock;
+  trips: Trips;
+}
+
+/** What the client sends about the courier of one of their trips. */
+export interface TripFeedback {
+  tripId: string;
+  /** The courier the app names; the trip's own courier is the one rated. */
+  courierId: string | null;
 }
 
 export class UsersService {
@@ -185,19 +194,31 @@ export class UsersService {
     }));
   }
 
-  async rateCourier(courierId: string, raterId: string, stars: number): Promise<void> {
-    await this.requireCourier(courierId);
-    await usersRepository.addRating(this.db, courierId, raterId, stars);
-  }
-
-  async addOpinion(courierId: string, authorId: string, opinion: string): Promise<void> {
-    await this.requireCourier(courierId);
-    await usersRepository.addOpinion(this.db, courierId, authorId, opinion);
-  }
-
-  private async requireCourier(id: string): Promise<void> {
-    if (!/^\d{1,18}$/.test(id) || !(await usersRepository.hasRole(this.db, id, 'courier'))) {
-      throw new AppError(404, 'El repartidor no existe');
+  async rateCourier(raterId: string, feedback: TripFeedback, stars: number): Promise<void> {
+    // One to five stars in halves, as the rating bar offers them; an untouched bar sends 0.
+    if (!Number.isFinite(stars) || stars < 1 || stars > 5 || !Number.isInteger(stars * 2)) {
+      throw badRequest('La calificación debe ser de 1 a 5 estrellas, en medios puntos');
     }
+    const courierId = await this.deliveredBy(raterId, feedback);
+    const added = await usersRepository.addRating(this.db, { courierId, raterId, tripId: feedback.tripId, stars });
+    if (!added) throw new AppError(409, 'Ya calificaste al repartidor de este pedido');
+  }
+
+  async addOpinion(authorId: string, feedback: TripFeedback, opinion: string): Promise<void> {
+    const text = opinion.trim();
+    if (!text) throw badRequest('Escribe tu opinión sobre el repartidor');
+    const courierId = await this.deliveredBy(authorId, feedback);
+    const added = await usersRepository.addOpinion(this.db, { courierId, authorId, tripId: feedback.tripId, text });
+    if (!added) throw new AppError(409, 'Ya diste tu opinión sobre el repartidor de este pedido');
+  }
+
+  /** The courier of a trip that the caller received; only its client may judge it, once it is delivered. */
+  private async deliveredBy(callerId: string, feedback: TripFeedback): Promise<string> {
+    const trip = await this.deps.trips.find(feedback.tripId.trim());
+    if (!trip) throw new AppError(404, 'El pedido no existe');
+    if (trip.clientId !== callerId) throw new AppError(403, 'Solo el cliente del pedido puede calificar a su repartidor');
+    if (!trip.delivered || !trip.courierId) throw new AppError(409, 'Podrás calificar al repartidor cuando recibas tu pedido');
+    if (feedback.courierId && feedback.courierId !== trip.courierId) throw badRequest('El repartidor no corresponde a este pedido');
+    return trip.courierId;
   }
 }

@@ -1,0 +1,66 @@
+import type { Config } from '../config.js';
+import { sandboxDirections } from '../sandbox/google-directions-routes.js';
+
+/** A reply in Google's Directions format, with its HTTP status. */
+export interface DirectionsReply {
+  statusCode: number;
+  body: unknown;
+}
+
+export interface Directions {
+  route(query: Record<string, string>): Promise<DirectionsReply>;
+}
+
+// What the app's maps may ask of the service; anything else (a `key` above all) stays behind.
+export const DIRECTIONS_PARAMS = ['origin', 'destination', 'mode', 'waypoints', 'alternatives', 'avoid', 'language', 'region', 'units', 'departure_time', 'arrival_time'] as const;
+
+const unavailable = (message: string, status = 'UNKNOWN_ERROR'): DirectionsReply => ({
+  statusCode: 502,
+  body: { error_message: message, routes: [], status },
+});
+
+type Fetch = typeof fetch;
+
+/** Google's Directions API with the server's own key. */
+export class GoogleDirections implements Directions {
+  constructor(
+    private readonly options: { baseUrl: string; apiKey: string; timeoutMs: number },
+    private readonly fetchImpl: Fetch = fetch,
+  ) {}
+
+  async route(query: Record<string, string>): Promise<DirectionsReply> {
+    const params = new URLSearchParams({ ...query, key: this.options.apiKey });
+    try {
+      const response = await this.fetchImpl(`${this.options.baseUrl}/maps/api/directions/json?${params}`, {
+        signal: AbortSignal.timeout(this.options.timeoutMs),
+      });
+      const text = await response.text();
+      try {
+        return { statusCode: response.status, body: JSON.parse(text) as unknown };
+      } catch {
+        return unavailable('El servicio de rutas respondió algo inesperado');
+      }
+    } catch {
+      // The address carries the key: neither it nor the error text goes further.
+      return unavailable('No se pudo obtener la ruta. Inténtalo de nuevo.');
+    }
+  }
+}
+
+export class SandboxDirections implements Directions {
+  async route(query: Record<string, string>): Promise<DirectionsReply> {
+    return sandboxDirections(query);
+  }
+}
+
+class UnconfiguredDirections implements Directions {
+  async route(): Promise<DirectionsReply> {
+    return unavailable('El servidor no tiene una clave de Google Directions', 'REQUEST_DENIED');
+  }
+}
+
+export function createDirections(config: Pick<Config, 'directions' | 'sandbox'>): Directions {
+  const { baseUrl, apiKey, timeoutMs } = config.directions;
+  if (apiKey) return new GoogleDirections({ baseUrl, apiKey, timeoutMs });
+  return config.sandbox ? new SandboxDirections() : new UnconfiguredDirections();
+}

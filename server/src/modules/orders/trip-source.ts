@@ -1,0 +1,21 @@
+import type { TripSource } from '../deliveries/trips.js';
+import { ordersRepository } from './repository.js';
+import { ORDER_STATUS } from './statuses.js';
+
+/** Marketplace orders as trips: dropped off at the order's address. */
+export const orderTrips: TripSource = {
+  async find(db, id) {
+    const row = await ordersRepository.findTrip(db, id);
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      kind: 'order',
+      clientId: row.client_id,
+      courierId: row.courier_id,
+      onTheWay: row.status === ORDER_STATUS.onTheWay,
+      delivered: row.status === ORDER_STATUS.delivered,
+      dropoff: row.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : null,
+    };
+  },
+  savePositions: (db, positions) => ordersRepository.savePositions(db, positions),
+};

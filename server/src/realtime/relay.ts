@@ -1,0 +1,291 @@
+import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { createClient } from 'redis';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { Clock } from '../clock.js';
+import {
+  DELIVERY_RADIUS_M,
+  distanceMetres,
+  isTripId,
+  type StoredPosition,
+  type Trip,
+  type TripEvents,
+  type TripPosition,
+  type Trips,
+} from '../modules/deliveries/trips.js';
+
+export const NAMESPACE = '/orders/delivery';
+
+export interface RelayLog {
+  debug(obj: object, msg: string): void;
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface TrackingRelayOptions {
+  server: HttpServer;
+  trips: Trips;
+  /** The user a session token belongs to. */
+  authenticate(token: string): Promise<string | undefined>;
+  log: RelayLog;
+  clock: Clock;
+  /** Several server processes on one Redis relay as one. */
+  redis: { url: string; prefix: string } | null;
+  /** How often the positions held in memory are written to the trips. */
+  positionWriteMs: number;
+  /** How long a trip read from the database is trusted without news of a change. */
+  tripCacheTtlMs: number;
+}
+
+export type DropReason = 'invalid' | 'unknown_trip' | 'not_courier' | 'not_on_the_way' | 'failed';
+
+interface CachedTrip {
+  trip: Trip | null;
+  expiresAt: number;
+}
+
+interface HeldPosition extends TripPosition {
+  courierId: string;
+  dirty: boolean;
+  /** The stored position is already within the delivery radius. */
+  storedNear: boolean;
+}
+
+// Positions untouched this long belong to trips that ended (perhaps on another node) and are let go.
+const POSITION_IDLE_MS = 15 * 60_000;
+// One statement per this many positions.
+const WRITE_BATCH = 500;
+const TRIP_CHANGED = 'trip-changed';
+
+const userRoom = (userId: string) => `user:${userId}`;
+
+function tokenOf(socket: Socket): string {
+  const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+  if (typeof auth?.token === 'string' && auth.token.trim()) return auth.token.trim();
+  // Socket.IO 2 clients cannot send `auth`; they carry the token in the handshake query.
+  const query = socket.handshake.query.token;
+  const value = Array.isArray(query) ? query[0] : query;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function positionOf(payload: unknown): { id: string; lat: number; lng: number } | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const { id_order: rawId, lat, lng } = payload as Record<string, unknown>;
+  const id = typeof rawId === 'number' && Number.isSafeInteger(rawId) ? String(rawId) : typeof rawId === 'string' ? rawId.trim() : '';
+  if (!isTripId(id)) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  return { id, lat, lng };
+}
+
+/**
+ * The live tracking channel. A socket is its user's, proven by the session token of the handshake, and
+ * joins that user's room; `position/<id>` goes to the room of the trip's client and `delivered/<id>` to
+ * both parties, so nobody else hears them. Only the trip's courier, while the trip is on the way, moves it.
+ *
+ * What a trip is (client, courier, status) is kept in memory so a position costs no database read. A node
+ * that changes a trip forgets it at once and tells the other nodes through the adapter (`serverSideEmit`);
+ * a short lifetime bounds the harm of a message lost while Redis was unreachable, and a reconnection to
+ * Redis forgets everything.
+ */
+export class TrackingRelay implements TripEvents {
+  readonly dropped: Record<DropReason, number> = { invalid: 0, unknown_trip: 0, not_courier: 0, not_on_the_way: 0, failed: 0 };
+  relayed = 0;
+
+  private readonly trips = new Map<string, CachedTrip>();
+  private readonly loading = new Map<string, Promise<Trip | null>>();
+  private readonly positions = new Map<string, HeldPosition>();
+  private readonly timer: NodeJS.Timeout;
+  private writing: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    private readonly options: TrackingRelayOptions,
+    private readonly io: Server,
+    private readonly nsp: Namespace,
+    private readonly redisClients: ReadonlyArray<{ quit(): Promise<unknown> }>,
+  ) {
+    this.timer = setInterval(() => void this.flush(), options.positionWriteMs);
+    this.timer.unref();
+    nsp.use((socket, next) => {
+      this.options
+        .authenticate(tokenOf(socket))
+        .then((userId) => {
+          if (!userId) return next(new Error('No autorizado'));
+          socket.data.userId = userId;
+          next();
+        })
+        .catch((error: unknown) => {
+          this.options.log.warn({ err: error }, 'tracking handshake failed');
+          next(new Error('No se pudo verificar la sesión'));
+        });
+    });
+    nsp.on('connection', (socket) => this.onConnection(socket));
+    if (redisClients.length > 0) nsp.on(TRIP_CHANGED, (id: unknown) => typeof id === 'string' && this.forget(id));
+  }
+
+  static async start(options: TrackingRelayOptions): Promise<TrackingRelay> {
+    const io = new Server(options.server, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      // The app's Socket.IO 2 client speaks Engine.IO 3.
+      allowEIO3: true,
+      serveClient: false,
+    });
+    const clients: Array<{ quit(): Promise<unknown> }> = [];
+    const started: { relay?: TrackingRelay } = {};
+    if (options.redis) {
+      const pub = createClient({ url: options.redis.url });
+      const sub = pub.duplicate();
+      for (const [name, client] of [['publisher', pub], ['subscriber', sub]] as const) {
+        client.on('error', (error: unknown) => options.log.warn({ err: error, client: name }, 'relay lost Redis'));
+      }
+      // Changes announced while the subscriber was away were missed: start from the database again.
+      sub.on('ready', () => started.relay?.forgetAll());
+      await Promise.all([pub.connect(), sub.connect()]);
+      io.adapter(createAdapter(pub, sub, { key: options.redis.prefix }));
+      clients.push(pub, sub);
+    }
+    started.relay = new TrackingRelay(options, io, io.of(NAMESPACE), clients);
+    return started.relay;
+  }
+
+  private onConnection(socket: Socket): void {
+    const userId = socket.data.userId as string;
+    void socket.join(userRoom(userId));
+    socket.on('position', (payload: unknown) => {
+      this.onPosition(userId, payload).catch((error: unknown) => {
+        this.drop('failed', userId, undefined);
+        this.options.log.warn({ err: error }, 'position not relayed');
+      });
+    });
+    // The server announces deliveries itself once they are recorded; the phone's own word is not needed.
+    socket.on('delivered', () => {});
+  }
+
+  private drop(reason: DropReason, userId: string, tripId: string | undefined): void {
+    this.dropped[reason] += 1;
+    this.options.log.debug({ reason, user: userId, trip: tripId, dropped: this.dropped[reason] }, 'position dropped');
+  }
+
+  private async onPosition(userId: string, payload: unknown): Promise<void> {
+    const position = positionOf(payload);
+    if (!position) return this.drop('invalid', userId, undefined);
+    const cached = this.trips.get(position.id);
+    const trip = cached && cached.expiresAt > Date.now() ? cached.trip : await this.load(position.id);
+    if (!trip) return this.drop('unknown_trip', userId, position.id);
+    if (trip.courierId !== userId) return this.drop('not_courier', userId, position.id);
+    if (!trip.onTheWay) return this.drop('not_on_the_way', userId, position.id);
+
+    const at = this.options.clock();
+    const held: HeldPosition = this.positions.get(trip.id) ?? { lat: 0, lng: 0, at, courierId: userId, dirty: false, storedNear: false };
+    held.lat = position.lat;
+    held.lng = position.lng;
+    held.at = at;
+    held.courierId = userId;
+    held.dirty = true;
+    this.positions.set(trip.id, held);
+    this.relayed += 1;
+    this.nsp.to(userRoom(trip.clientId)).emit(`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng });
+
+    // The delivery is accepted on the stored position, possibly by another node: the first position
+    // within reach is written at once rather than at the next round.
+    if (!held.storedNear && trip.dropoff && distanceMetres(position, trip.dropoff) <= DELIVERY_RADIUS_M) {
+      held.storedNear = true;
+      held.dirty = false;
+      await this.options.trips.savePositions([{ tripId: trip.id, courierId: userId, lat: held.lat, lng: held.lng, at }]);
+    }
+  }
+
+  /** One read per trip however many positions wait for it; a change announced meanwhile discards it. */
+  private load(id: string): Promise<Trip | null> {
+    const pending = this.loading.get(id);
+    if (pending) return pending;
+    const read = this.options.trips.find(id).then(
+      (trip) => {
+        if (this.loading.get(id) === read) {
+          this.loading.delete(id);
+          this.trips.set(id, { trip: trip ?? null, expiresAt: Date.now() + this.options.tripCacheTtlMs });
+        }
+        return trip ?? null;
+      },
+      (error: unknown) => {
+        if (this.loading.get(id) === read) this.loading.delete(id);
+        throw error;
+      },
+    );
+    this.loading.set(id, read);
+    return read;
+  }
+
+  private forget(id: string): void {
+    this.trips.delete(id);
+    this.loading.delete(id);
+  }
+
+  private forgetAll(): void {
+    this.trips.clear();
+    this.loading.clear();
+  }
+
+  changed(tripId: string): void {
+    this.forget(tripId);
+    if (this.redisClients.length > 0 && !this.closed) this.nsp.serverSideEmit(TRIP_CHANGED, tripId);
+  }
+
+  delivered(trip: Pick<Trip, 'id' | 'clientId' | 'courierId'>): void {
+    this.positions.delete(trip.id);
+    if (this.closed) return;
+    const rooms = [userRoom(trip.clientId), ...(trip.courierId ? [userRoom(trip.courierId)] : [])];
+    this.nsp.to(rooms).emit(`delivered/${trip.id}`, { id_order: trip.id });
+  }
+
+  lastPosition(tripId: string): TripPosition | undefined {
+    const held = this.positions.get(tripId);
+    return held ? { lat: held.lat, lng: held.lng, at: held.at } : undefined;
+  }
+
+  /** Writes what changed since the last round; rounds never overlap. */
+  flush(): Promise<void> {
+    this.writing = this.writing.then(() => this.writeRound());
+    return this.writing;
+  }
+
+  private async writeRound(): Promise<void> {
+    const now = Date.now();
+    const batch: StoredPosition[] = [];
+    for (const [tripId, held] of this.positions) {
+      if (held.dirty) {
+        held.dirty = false;
+        batch.push({ tripId, courierId: held.courierId, lat: held.lat, lng: held.lng, at: held.at });
+      } else if (now - held.at.getTime() > POSITION_IDLE_MS) {
+        this.positions.delete(tripId);
+      }
+    }
+    for (const [id, cached] of this.trips) if (cached.expiresAt <= now) this.trips.delete(id);
+    for (let i = 0; i < batch.length; i += WRITE_BATCH) {
+      try {
+        await this.options.trips.savePositions(batch.slice(i, i + WRITE_BATCH));
+      } catch (error) {
+        // The next position of each of these trips is written in a later round.
+        this.options.log.warn({ err: error, positions: batch.length - i }, 'positions not written');
+        return;
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.timer);
+    this.nsp.local.disconnectSockets(true);
+    this.io.engine.close();
+    await this.flush();
+  }
+
+  /** After the database is closed: nothing else needs Redis. */
+  async closeAdapter(): Promise<void> {
+    await this.nsp.adapter.close();
+    await Promise.allSettled(this.redisClients.map((client) => client.quit()));
+  }
+}

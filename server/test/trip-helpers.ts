@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrderStatus } from '../src/db/schema.js';
+
+/** The drop-off point of the trips made here. */
+export const DROPOFF = { lat: 19.5401, lng: -96.9263 };
+
+/**
+ * An order of `clientId` in `status`, assigned to `courierId`, written straight to the database: the
+ * purchase and the steps before are other tests' business.
+ */
+export async function seedOrder(
+  app: FastifyInstance,
+  parties: { clientId: string; vendorId: string; courierId: string | null },
+  status: OrderStatus,
+): Promise<string> {
+  const db = app.database.db;
+  const address = await db
+    .insertInto('addresses')
+    .values({ user_id: parties.clientId, address: 'Av. Xalapa 120', neighborhood: 'Obrero Campesina', ...DROPOFF })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const payment = await db
+    .insertInto('payments')
+    .values({ user_id: parties.clientId, provider_payment_id: 'seed', status: 'approved', amount: 100, payer_email: 'cliente@tolvo.test', payload: '{}' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = await db
+    .insertInto('orders')
+    .values({
+      client_id: parties.clientId,
+      vendor_id: parties.vendorId,
+      courier_id: parties.courierId,
+      address_id: address.id,
+      payment_id: payment.id,
+      status,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return order.id;
+}
