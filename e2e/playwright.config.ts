@@ -23,6 +23,7 @@ const { DATABASE_URL: _db, ...env } = process.env;
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.journey.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -127,7 +127,10 @@ interface Started {
   initialRoute: RouteName;
 }
 
-/** Steps 1 to 7 of start-up; the root view waits for them and draws nothing until then. */
+/**
+ * Start-up: the session store, the ports, the push set-up, then the first screen from the stored user;
+ * the root view waits for it and draws nothing until then.
+ */
 async function startUp(): Promise<Started> {
   const store = await openSessionStore();
   const clock = systemClock;

@@ -2,7 +2,7 @@
 import type { AppConfig } from '../src/config/settings';
 import type { Clock, TimerHandle } from '../src/platform/clock';
 import type { ControllerEnv } from '../src/platform/environment';
-import type { DialogSpec, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
+import type { DialogOptions, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
 import type { GeocoderPort, Placemark } from '../src/platform/geocoder';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
 import type { ImagePickerPort, ImageSource } from '../src/platform/image_picker';
@@ -28,7 +28,7 @@ export interface SnackbarRecord {
 export class RecordingFeedback implements Feedback {
   readonly snackbars: SnackbarRecord[] = [];
   readonly toasts: { message: string; length: 'short' | 'long' }[] = [];
-  readonly dialogs: DialogSpec<unknown>[] = [];
+  readonly dialogs: DialogOptions<unknown>[] = [];
   readonly sheets: PageObject[] = [];
   /** Every showProgress (its message) and hideProgress (null), in order. */
   readonly progress: (string | null)[] = [];
@@ -57,8 +57,8 @@ export class RecordingFeedback implements Feedback {
   showToast(message: string, length: 'short' | 'long' = 'short'): void {
     this.toasts.push({ message, length });
   }
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
-    this.dialogs.push(spec as DialogSpec<unknown>);
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    this.dialogs.push(options as DialogOptions<unknown>);
     return Promise.resolve(this.dialogAnswers.shift() as T | undefined);
   }
   showBottomSheet<T = unknown>(page: PageObject): Promise<T | undefined> {

@@ -1,21 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
-
-const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
-const XALAPA = { latitude: 19.5429536, longitude: -96.9316489 };
-
-async function signIn(page: Page, email: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('Correo electrónico').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('client-home')).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { signIn, XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
 test('a client browses the catalog, fills the bag, keeps it after a reload and opens an ad', async ({ page }) => {
   const firstPage = page.waitForRequest((r) => /\/api\/products\/findByCategory\/\d+\?.*offset=0/.test(r.url()));
   await signIn(page, 'cliente@tolvo.test');
+  await expect(page.getByTestId('client-home')).toBeVisible();
   await firstPage;
 
   const cards = page.locator('[data-testid^="product-card-"]');
@@ -25,13 +16,11 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   // Endless scrolling: reaching the end of the first page asks for the second one.
   const secondPage = page.waitForRequest((r) => /findByCategory\/\d+\?.*offset=10/.test(r.url()));
   await list.hover();
-  for (let i = 0; i < 40; i++) {
+  await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-    if ((await cards.count()) > 8) break;
-  }
+    expect(await cards.count()).toBeGreaterThan(8);
+  }).toPass({ intervals: [100] });
   await secondPage;
-  await expect.poll(() => cards.count()).toBeGreaterThan(8);
 
   // The product detail: two units into the bag.
   await list.evaluate((el) => el.scrollTo?.({ top: 0 }));

@@ -1,16 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { payWith } from './support/payment.js';
+import { signIn, XALAPA } from './support/session.js';
 
-const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
-
-test.use({ geolocation: { latitude: 19.5429536, longitude: -96.9316489 }, permissions: ['geolocation'] });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Correo electrónico').fill('cliente@tolvo.test');
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('client-home')).toBeVisible();
-}
+test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
 /** Puts units of the first catalog product in the bag and opens the bag review. */
 async function fillBag(page: Page, units: number) {
@@ -24,19 +16,9 @@ async function fillBag(page: Page, units: number) {
   await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toBeVisible();
 }
 
-async function payWith(page: Page, holder: string) {
-  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
-  await page.getByTestId('card-number').fill('4509 9535 6623 3704');
-  await page.getByTestId('card-expiry').fill('11/30');
-  await page.getByTestId('card-cvv').fill('123');
-  await page.getByTestId('card-holder').fill(holder);
-  await page.getByTestId('card-continue').click();
-  await expect(page.getByRole('heading', { name: 'Confirmar compra' })).toBeVisible();
-  await page.getByTestId('confirm-purchase').click();
-}
-
 test('a client pays an order with an approved card, finds it, then a card without funds keeps the bag', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, 'cliente@tolvo.test');
+  await expect(page.getByTestId('client-home')).toBeVisible();
   await fillBag(page, 2);
   const total = (await page.getByTestId('total-text').textContent())!.replace('TOTAL: $', '');
   await page.getByTestId('confirm-order').click();

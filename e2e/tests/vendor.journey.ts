@@ -1,25 +1,27 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { join } from 'node:path';
+import { cardExpiry, TEST_CARD } from './support/payment.js';
+import { apiLogin, signIn, XALAPA } from './support/session.js';
 
-const password = process.env.DEMO_PASSWORD ?? 'tolvo123';
-const XALAPA = { latitude: 19.5429536, longitude: -96.9316489 };
 const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
-
-async function apiLogin(request: APIRequestContext, email: string) {
-  const reply = await request.post('/api/users/login', { data: { email, password } });
-  return (await reply.json()).data as { id: string; session_token: string };
-}
 
 /** A client's approved purchase of one of the vendor's products, through the API. */
 async function paidOrderFor(request: APIRequestContext, vendorEmail: string) {
   const vendor = await apiLogin(request, vendorEmail);
   const products = await (await request.get(`/api/products/findProductsByIdVendedor/${vendor.id}`, { headers: { Authorization: vendor.session_token } })).json();
   const client = await apiLogin(request, 'cliente@tolvo.test');
+  const expiry = cardExpiry();
   const token = await (
     await request.post('/sandbox/mercadopago/v1/card_tokens?public_key=TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30', {
-      data: { security_code: '123', expiration_year: '2030', expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } },
+      data: {
+        security_code: TEST_CARD.securityCode,
+        expiration_year: String(expiry.year),
+        expiration_month: expiry.month,
+        card_number: TEST_CARD.number,
+        cardholder: { name: 'APRO' },
+      },
     })
   ).json();
   const order = { id_client: client.id, id_vendedor: vendor.id, products: [{ ...products[0], quantity: 1 }] };
@@ -46,12 +48,9 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
     data: { id: courier.id, token: 'device-token-repartidor' },
   });
 
-  await page.goto('/');
-  await page.getByPlaceholder('Correo electrónico').fill('vendedor@tolvo.test');
-  await page.getByPlaceholder('Contraseña').fill(password);
   // the role selection reports where the vendor is: new products are placed there
   const located = page.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
-  await page.getByTestId('login-submit').click();
+  await signIn(page, 'vendedor@tolvo.test');
   await located;
   await page.getByTestId('role-/vendedor/home').click();
   await expect(page.getByTestId('vendor-home')).toBeVisible();
@@ -73,10 +72,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   // A client finds it in the catalog.
   const clientContext = await browser.newContext({ geolocation: XALAPA, permissions: ['geolocation'], viewport: { width: 412, height: 860 } });
   const client = await clientContext.newPage();
-  await client.goto('/');
-  await client.getByPlaceholder('Correo electrónico').fill('cliente@tolvo.test');
-  await client.getByPlaceholder('Contraseña').fill(password);
-  await client.getByTestId('login-submit').click();
+  await signIn(client, 'cliente@tolvo.test');
   await client.getByTestId('catalog-search').fill(name);
   const found = client.locator('[data-testid^="product-card-"]', { hasText: name }).first();
   await expect(found).toBeVisible();

@@ -12,7 +12,7 @@ export interface DialogAction<T = unknown> {
   value: T;
 }
 
-export interface DialogSpec<T = unknown> {
+export interface DialogOptions<T = unknown> {
   title?: string;
   message?: string;
   actions: DialogAction<T>[];
@@ -35,7 +35,7 @@ export interface Feedback {
   closeSnackbar(): void;
   showToast(message: string, length?: 'short' | 'long'): void;
   /** A dialog as a stack entry; resolves with the chosen action's value, or undefined when dismissed. */
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** A modal bottom sheet as a stack entry, showing a registered page; resolves with the page's result. */
   showBottomSheet<T = unknown>(page: PageObject): Promise<T | undefined>;
   /** Modal progress dialog that blocks the screen until hidden. */

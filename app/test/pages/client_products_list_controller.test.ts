@@ -80,7 +80,7 @@ const ids = (c: ClientProductsListController, category = '1') =>
   c.stateOf(category)?.items.map((i) => (i instanceof Product ? i.id : `ad:${String(i['id'])}`));
 
 describe('catalog pages', () => {
-  it("reads 2.2's mixed page, asks with position and limit, and moves the offset by the reply's length", async () => {
+  it("reads the backend's page of products mixed with ads, asks with position and limit, and moves the offset by the reply's length", async () => {
     const { c, http } = await opened((_id, q) =>
       jsonReply(q.get('offset') === '0' ? [product(7, 1, { price: '12.50' }), ad('3'), 42] : []),
     );

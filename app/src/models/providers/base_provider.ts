@@ -153,7 +153,7 @@ export class BaseProvider {
     this.env.feedback.showSnackbar('Error', message);
   }
 
-  /** Sends a JSON call and gives the status and decoded body (convention 6: the caller decides). */
+  /** Sends a JSON call and gives the status and decoded body as they came; the caller decides what they mean. */
   protected async raw(method: HttpMethod, path: string, call: JsonCall = {}): Promise<HttpReply> {
     const url = this.url + path;
     console.log(`${this.tag} ${method} ${url}`);
@@ -170,7 +170,7 @@ export class BaseProvider {
     return reply;
   }
 
-  /** Convention 4: no body, then 401, then the envelope whatever the status. */
+  /** Reads the envelope: a missing body first, then a 401, then the envelope whatever the status. */
   protected async envelope(method: HttpMethod, path: string, call: EnvelopeCall = {}): Promise<ResponseApi> {
     const reply = await this.raw(method, path, call);
     if (reply.body === undefined) {
@@ -193,7 +193,7 @@ export class BaseProvider {
     }
   }
 
-  /** Convention 5: a GET that returns a JSON array of records. */
+  /** A GET that returns a JSON array of records; a 401 is the denied snackbar and an empty list. */
   protected async list<T>(path: string, read: (json: unknown) => T[], call: ListCall = {}): Promise<T[]> {
     const reply = await this.raw('GET', path, call);
     if (reply.status === 401) {
@@ -207,7 +207,7 @@ export class BaseProvider {
     return read(reply.body);
   }
 
-  /** Convention 7: multipart upload without time-out; the reply comes back as text chunks. */
+  /** A multipart upload without time-out (pictures take long); the reply comes back as text chunks. */
   protected async multipart(method: 'POST' | 'PUT', path: string, call: MultipartCall): Promise<MultipartReply> {
     const url = this.url + path;
     console.log(`${this.tag} ${method} ${url} (multipart)`);

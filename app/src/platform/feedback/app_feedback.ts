@@ -1,4 +1,4 @@
-import type { DialogSpec, Feedback, PageObject, SnackbarOptions } from '../feedback';
+import type { DialogOptions, Feedback, PageObject, SnackbarOptions } from '../feedback';
 import { type AppNavigator, DIALOG_ENTRY, SHEET_ENTRY } from '../navigation/app_navigator';
 import type { FeedbackState } from './snackbar_queue';
 
@@ -21,8 +21,8 @@ export class AppFeedback implements Feedback {
   showToast(message: string, length?: 'short' | 'long'): void {
     this.state.showToast(message, length);
   }
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
-    return this.navigator.pushEntry<T>(DIALOG_ENTRY, {}, spec);
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return this.navigator.pushEntry<T>(DIALOG_ENTRY, {}, options);
   }
   showBottomSheet<T = unknown>(page: PageObject): Promise<T | undefined> {
     return this.navigator.pushEntry<T>(SHEET_ENTRY, { page: page.page }, page.args);

@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import { ActivityIndicator, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
-import type { DialogSpec } from '../feedback';
+import type { DialogOptions } from '../feedback';
 import type { FeedbackState } from './snackbar_queue';
 
 /** Snackbars, toasts and the progress dialog, drawn above every page. */
@@ -45,21 +45,21 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
 });
 
 export function DialogView<T>({
-  spec,
+  options,
   onResult,
   onDismiss,
 }: {
-  spec: DialogSpec<T>;
+  options: DialogOptions<T>;
   onResult: (value: T) => void;
   onDismiss: () => void;
 }) {
   return (
-    <Pressable style={styles.backdrop} onPress={spec.dismissible === false ? undefined : onDismiss}>
+    <Pressable style={styles.backdrop} onPress={options.dismissible === false ? undefined : onDismiss}>
       <Pressable style={styles.dialog} testID="dialog" onPress={() => {}}>
-        {spec.title ? <Text style={styles.dialogTitle}>{spec.title}</Text> : null}
-        {spec.message ? <Text style={styles.dialogMessage}>{spec.message}</Text> : null}
+        {options.title ? <Text style={styles.dialogTitle}>{options.title}</Text> : null}
+        {options.message ? <Text style={styles.dialogMessage}>{options.message}</Text> : null}
         <View style={styles.dialogActions}>
-          {spec.actions.map((a) => (
+          {options.actions.map((a) => (
             <Pressable key={a.label} onPress={() => onResult(a.value)} style={styles.dialogButton} accessibilityRole="button">
               <Text style={styles.dialogButtonText}>{a.label}</Text>
             </Pressable>

@@ -19,7 +19,7 @@ export interface EntryParams {
   entryId: string;
   /** Key of the entry's arguments object in the navigator's memory. */
   argsKey?: string;
-  /** Registered page (page objects, sheets) or dialog spec key. */
+  /** Registered page (page objects, sheets) or the dialog entry key. */
   page?: string;
   query?: Record<string, string>;
 }

@@ -13,7 +13,7 @@ import { type ComponentType, type ReactNode, useEffect, useMemo } from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { colors } from '../../theme';
 import { DialogView, SheetFrame } from '../feedback/feedback_views';
-import type { DialogSpec } from '../feedback';
+import type { DialogOptions } from '../feedback';
 import {
   type AppNavigator,
   DIALOG_ENTRY,
@@ -149,9 +149,9 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
       );
     };
     const DialogEntry = ({ route }: NativeStackScreenProps<Params>) => {
-      const spec = navigator.argsOf(route.params) as DialogSpec | undefined;
-      if (!spec) return null;
-      return <DialogView spec={spec} onResult={(value) => navigator.dismiss(value)} onDismiss={() => navigator.dismiss()} />;
+      const options = navigator.argsOf(route.params) as DialogOptions | undefined;
+      if (!options) return null;
+      return <DialogView options={options} onResult={(value) => navigator.dismiss(value)} onDismiss={() => navigator.dismiss()} />;
     };
     return { PageEntry, SheetEntry, DialogEntry };
   }, [navigator, pages]);
