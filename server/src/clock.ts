@@ -1,6 +1,15 @@
+import { setTimeout as timersSleep } from 'node:timers/promises';
+
 export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
+
+/** Waits `ms` of real time; tests pass one that moves their clock instead. */
+export type Sleep = (ms: number) => Promise<void>;
+
+export const realSleep: Sleep = async (ms) => {
+  await timersSleep(ms);
+};
 
 /** The wall-clock date and time in `timeZone`, as the app writes local times: `2025-03-05T14:30:00.000`. */
 export function localDateTime(at: Date, timeZone: string): string {

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Clock } from '../src/clock.js';
+import type { Clock, Sleep } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { CatalogSource } from '../src/db/seed-catalog.js';
 import { prepareDatabase } from '../src/db/setup.js';
@@ -62,6 +62,8 @@ export async function createTestApp(
   options: {
     env?: Record<string, string>;
     clock?: Clock;
+    /** How the server's waits pass; real time by default. */
+    sleep?: Sleep;
     logStream?: { write(line: string): void };
     aiText?: AiText;
     wrapMercadoPago?: (mercadoPago: MercadoPago) => MercadoPago;
@@ -90,6 +92,7 @@ export async function createTestApp(
   const app = await buildApp(config, {
     database,
     clock: options.clock,
+    sleep: options.sleep,
     logStream: options.logStream,
     aiText: options.aiText,
     wrapMercadoPago: options.wrapMercadoPago,

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { MercadoPagoUnavailable, type CreatePaymentInput, type MercadoPago } from '../src/integrations/mercadopago.js';
@@ -15,15 +14,27 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
   let addressId: string;
   // What reached the payment service, and how it behaves for the next charges.
   const charges: CreatePaymentInput[] = [];
-  let behaviour: 'normal' | 'slow' | 'down' = 'normal';
+  // 'held': the charge is answered only once a repeat of it has started waiting.
+  let behaviour: 'normal' | 'held' | 'down' = 'normal';
+  let repeatStarted!: () => void;
+  let repeatWaiting = Promise.resolve();
+  // The server's clock runs ahead by what its waits have passed; a wait moves it on by `waitStep` at once.
+  let ahead = 0;
+  let waitStep = 0;
 
   beforeAll(async () => {
     t = await createTestApp(kind, {
+      clock: () => new Date(Date.now() + ahead),
+      sleep: async () => {
+        repeatStarted?.();
+        ahead += waitStep;
+        await new Promise((resolve) => setImmediate(resolve));
+      },
       wrapMercadoPago: (real): MercadoPago => ({
         async createPayment(input) {
           charges.push(input);
           if (behaviour === 'down') throw new MercadoPagoUnavailable('connection refused');
-          if (behaviour === 'slow') await sleep(300);
+          if (behaviour === 'held') await repeatWaiting;
           return real.createPayment(input);
         },
       }),
@@ -154,7 +165,8 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
   it('answers two simultaneous identical requests with one charge, one set of orders and the same reply', async () => {
     const [orders0, payments0, charges0] = [await count('orders'), await count('payments'), charges.length];
     const input = { lines: [bagLine(p('Queso de Coatepec'), 2), bagLine(p('Chileatole'), 1)], token: await cardToken(t.app), addressId, key: randomUUID() };
-    behaviour = 'slow';
+    behaviour = 'held';
+    repeatWaiting = new Promise((resolve) => (repeatStarted = resolve));
     try {
       const [first, second] = await Promise.all([purchase(t.app, client, input), purchase(t.app, client, input)]);
       expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
@@ -179,6 +191,26 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
     expect(theirs.statusCode).toBe(201);
     expect(envelope(theirs).data.payment.id).not.toBe(envelope(again).data.payment.id);
     expect(charges.at(-1)!.idempotencyKey).not.toBe(charges.at(-2)!.idempotencyKey);
+  });
+
+  it('gives up on an attempt still running once the wait is over, charging nothing', async () => {
+    const input = { lines: [bagLine(p('Pan de elote'), 1)], token: await cardToken(t.app), key: randomUUID() };
+    await t.app.database.db
+      .insertInto('payment_requests')
+      .values({ user_id: client.id, key: input.key, fingerprint: requestFingerprint(purchaseBody(input) as never), claim_id: 'en-curso' })
+      .execute();
+    const charges0 = charges.length;
+    waitStep = 60_000;
+    try {
+      const response = await purchase(t.app, client, input);
+      expect([response.statusCode, envelope(response)]).toEqual([
+        409,
+        { success: false, message: 'Tu pago anterior todavía se está procesando. Inténtalo de nuevo en un momento.', data: null },
+      ]);
+    } finally {
+      waitStep = 0;
+    }
+    expect(charges.length).toBe(charges0);
   });
 
   it('answers 502 when the payment service cannot be reached, and lets the same attempt run again', async () => {

@@ -1,8 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Clock } from '../../clock.js';
+import { realSleep, type Clock, type Sleep } from '../../clock.js';
 import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
@@ -79,10 +78,15 @@ const idText = (value: string | number | null | undefined) => (value === null ||
 
 class ClaimLost extends Error {}
 
+/** How often a repeat looks again at the attempt it waits for. */
+const POLL_MS = 50;
+
 export interface PaymentsServiceDeps {
   db: Kysely<Database>;
   mercadoPago: MercadoPago;
   clock: Clock;
+  /** The pause between two looks at an attempt still running; real time by default. */
+  sleep?: Sleep;
   log: FastifyBaseLogger;
   /** How long a repeated request waits for the first one to finish. */
   waitMs: number;
@@ -122,7 +126,7 @@ export class PaymentsService {
   }
 
   private async claim(userId: string, key: string, fingerprint: string): Promise<{ reply: PurchaseReply } | { claimId: string }> {
-    const deadline = Date.now() + this.deps.waitMs;
+    const deadline = this.deps.clock().getTime() + this.deps.waitMs;
     for (;;) {
       const claimId = randomUUID();
       if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId)) return { claimId };
@@ -132,8 +136,8 @@ export class PaymentsService {
         if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
         if (await paymentRequestsRepository.takeOver(this.db, userId, key, row.claim_id, claimId, this.deps.staleMs)) return { claimId };
       }
-      if (Date.now() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
-      await sleep(50);
+      if (this.deps.clock().getTime() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
+      await (this.deps.sleep ?? realSleep)(POLL_MS);
     }
   }
 
