@@ -51,7 +51,7 @@ const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The demo catalog that ships with the server. */
 export const BUNDLED_CATALOG: CatalogSource = {
-  file: path.join(packageRoot, 'src', 'db', 'seed_catalog.json'),
+  file: path.join(packageRoot, 'src', 'db', 'demo-catalog.json'),
   productsDir: path.join(packageRoot, 'assets', 'seed', 'products'),
   adsDir: path.join(packageRoot, 'assets', 'seed', 'ads'),
 };

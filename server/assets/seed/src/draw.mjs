@@ -16,7 +16,7 @@ import { W, H, svgDoc, rect, circ, ell, path, line, g, at, text, shade, rng, wra
 
 const here = dirname(fileURLToPath(import.meta.url));
 const seedDir = resolve(here, '..');
-const catalogFile = resolve(here, '../../../src/db/seed_catalog.json');
+const catalogFile = resolve(here, '../../../src/db/demo-catalog.json');
 
 // ---------- shared pieces of the scenes ----------
 
