@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import io, { type Socket } from 'socket-io-client-v2';
+
+/** Listens on a free port of this machine and gives the address of the tracking channel's namespace. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}/orders/delivery`;
+}
+
+/** A tracking client as the app makes it: Socket.IO 2, websocket only, the session token in the query. */
+export interface Listener {
+  socket: Socket;
+  /** Every event heard on the names given to `hear`, in arrival order. */
+  heard: Array<{ event: string; payload: any }>;
+  hear(...events: string[]): void;
+  /** Resolves once `event` has been heard `count` times. */
+  waitFor(event: string, count?: number): Promise<void>;
+}
+
+export function connect(url: string, token: string | null): Promise<Listener> {
+  const socket = io(url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    ...(token === null ? {} : { query: { token } }),
+  });
+  const heard: Listener['heard'] = [];
+  const waiters: Array<() => void> = [];
+  const listener: Listener = {
+    socket,
+    heard,
+    hear(...events) {
+      for (const event of events) {
+        socket.on(event, (payload: unknown) => {
+          heard.push({ event, payload });
+          for (const wake of waiters.splice(0)) wake();
+        });
+      }
+    },
+    waitFor(event, count = 1) {
+      return new Promise((resolve, reject) => {
+        const timeout = setTimeout(() => reject(new Error(`${event} not heard ${count} times: ${JSON.stringify(heard)}`)), 5000);
+        const check = () => {
+          if (heard.filter((h) => h.event === event).length >= count) {
+            clearTimeout(timeout);
+            resolve();
+          } else waiters.push(check);
+        };
+        check();
+      });
+    },
+  };
+  return new Promise((resolve, reject) => {
+    socket.on('connect', () => resolve(listener));
+    // Socket.IO 2 reports a namespace refusal as `error`, a transport failure as `connect_error`.
+    socket.on('error', (error: unknown) => {
+      socket.close();
+      reject(new Error(String(error)));
+    });
+    socket.on('connect_error', (error: unknown) => {
+      socket.close();
+      reject(new Error(String(error)));
+    });
+  });
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
