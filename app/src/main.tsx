@@ -12,6 +12,8 @@ import { ClientAdsDetailPage } from './pages/client/ads/detail/client_ads_detail
 import { ClientHomePage } from './pages/client/home/client_home_page';
 import { ClientOrdersCreatePage } from './pages/client/orders/create/client_orders_create_page';
 import { ClientOrdersDetailPage } from './pages/client/orders/detail/client_orders_detail_page';
+import { ClientOrdersMapPage } from './pages/client/orders/map/client_orders_map_page';
+import { ClientRatingQualifyPage } from './pages/client/rating/client_rating_qualify_page';
 import { ClientPaymentsCreatePage } from './pages/client/payments/create/client_payments_create_page';
 import { ClientPaymentsInstallmentsPage } from './pages/client/payments/installments/client_payments_installments_page';
 import { ClientPaymentsStatusPage } from './pages/client/payments/status/client_payments_status_page';
@@ -88,7 +90,7 @@ const screens: Record<RouteName, ComponentType> = {
   '/client/orders/create': ClientOrdersCreatePage,
   '/client/orders/detail': ClientOrdersDetailPage,
   '/client/deliveryservice': soon('ClientDeliveryservicePage'),
-  '/client/orders/map': soon('ClientOrdersMapPage'),
+  '/client/orders/map': ClientOrdersMapPage,
   '/client/deliveryservice/map': soon('ClientDeliveryserviceMapPage'),
   '/client/deliveryservice/stateline': soon('ClientDeliveryServiceStatelinePage'),
   '/client/address/create': ClientAddressCreatePage,
@@ -96,7 +98,7 @@ const screens: Record<RouteName, ComponentType> = {
   '/client/payments/create': ClientPaymentsCreatePage,
   '/client/payments/installments': ClientPaymentsInstallmentsPage,
   '/client/payments/status': ClientPaymentsStatusPage,
-  '/client/rating': soon('ClientRatingQualifyPage'),
+  '/client/rating': ClientRatingQualifyPage,
   '/client/restaurant/menudetail': ClientRestaurantMenudetailPage,
   '/client/restaurant/portal': ClientRestaurantPortalPage,
 };

@@ -1,0 +1,123 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { Opinion } from '../../../models/opinion';
+import { Order } from '../../../models/order';
+import { UsersProvider } from '../../../models/providers/user_provider';
+import { Rating } from '../../../models/rating';
+import type { ResponseApi } from '../../../models/response_api';
+import { type User, storedUser } from '../../../models/user';
+import type { Controller, RouteEnv } from '../../../platform/environment';
+import { formatPrice } from '../../../utils/money';
+
+export const MAX_STARS = 5;
+const NO_REPLY = 'No se pudo ejecutar la peticion';
+
+function orderFrom(args: RouteEnv<'/client/rating'>['args']): Order {
+  const value = args?.order;
+  if (value instanceof Order) return value;
+  return Order.fromJson(value ?? {});
+}
+
+/** A half-star value within 0–5, as the rating bar can give it. */
+export function halfStars(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(MAX_STARS, Math.max(0, Math.round(value * 2) / 2));
+}
+
+type Outcome = { ok: true; message: string } | { ok: false; message: string };
+
+/**
+ * The client's stars and words about the courier of one delivered order. "Enviar" sends both at once and
+ * waits for both replies; the client home follows only when both were accepted. A part the backend
+ * accepted is not sent again, since it takes one of each per trip.
+ */
+export class ClientRatingQualifyController implements Controller {
+  readonly order: Order;
+  readonly user: User;
+  /** 0 until the client picks; 1 to 5 in halves afterwards. */
+  rating = 0;
+  opinion = '';
+  sending = false;
+  ratingAccepted = false;
+  opinionAccepted = false;
+
+  private readonly env: RouteEnv<'/client/rating'>;
+  private readonly provider: UsersProvider;
+  private closed = false;
+
+  constructor(env: RouteEnv<'/client/rating'>) {
+    this.env = env;
+    this.order = orderFrom(env.args);
+    this.user = storedUser(env.store);
+    this.provider = new UsersProvider(env);
+    makeAutoObservable<ClientRatingQualifyController, 'env' | 'provider' | 'closed'>(
+      this,
+      { env: false, order: false, user: false, provider: false, closed: false },
+      { autoBind: true },
+    );
+  }
+
+  setRating(value: number): void {
+    this.rating = halfStars(value);
+  }
+
+  setOpinion(text: string): void {
+    this.opinion = text;
+  }
+
+  /** "Calificación: 4.5 estrellas\nOpinión: …" */
+  get summary(): string {
+    return `Calificación: ${formatPrice(this.rating)} estrellas\nOpinión: ${this.opinion}`;
+  }
+
+  enviarCalificacion(stars: number): Promise<Outcome> {
+    const rating = new Rating({ id_user: this.order.idDelivery, id_califico: this.user.id, num_stars: stars, id_order: this.order.id });
+    return this.outcome(this.provider.createRating(rating));
+  }
+
+  enviarOpinion(text: string): Promise<Outcome> {
+    const opinion = new Opinion({ id_user: this.order.idDelivery, id_opino: this.user.id, opinion: text, id_order: this.order.id });
+    return this.outcome(this.provider.createOpinion(opinion));
+  }
+
+  /** "Enviar": both requests together, then the client home when both were accepted; else each refusal shown. */
+  async enviar(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const summary = this.summary;
+    const stars = this.rating;
+    const text = this.opinion;
+    const rating = this.ratingAccepted ? null : this.enviarCalificacion(stars);
+    const opinion = this.opinionAccepted ? null : this.enviarOpinion(text);
+    this.env.feedback.showSnackbar('', summary, { position: 'bottom' });
+    const [rated, opined] = await Promise.all([rating, opinion]);
+    if (this.closed) return;
+    runInAction(() => {
+      this.sending = false;
+      if (rated?.ok) this.ratingAccepted = true;
+      if (opined?.ok) this.opinionAccepted = true;
+    });
+    const failures = [rated, opined].filter((o): o is Outcome => o !== null && !o.ok);
+    if (failures.length > 0) {
+      for (const message of new Set(failures.map((f) => f.message))) this.env.feedback.showSnackbar('Error', message);
+      return;
+    }
+    const message = opined?.message ?? rated?.message ?? '';
+    this.env.feedback.showToast(message, 'long');
+    this.env.navigator.offAllNamed('/client/home');
+  }
+
+  private async outcome(request: Promise<ResponseApi>): Promise<Outcome> {
+    try {
+      const res = await request;
+      if (res.success === true) return { ok: true, message: res.message ?? '' };
+      return { ok: false, message: res.message || NO_REPLY };
+    } catch (e) {
+      this.env.log.error('rating: request failed', e instanceof Error ? e.message : String(e));
+      return { ok: false, message: NO_REPLY };
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
