@@ -47,8 +47,12 @@ export async function seed(db: Kysely<Database>, options: { demo: boolean; demoP
   for (const account of DEMO_ACCOUNTS) {
     if (!(await usersRepository.emailExists(db, account.email))) missing.push(account);
   }
-  if (missing.length === 0) return;
-  const passwordHash = await hashSecret(options.demoPassword);
+  if (missing.length > 0) await seedAccounts(db, missing, options.demoPassword);
+  await seedCourierFees(db, new Date());
+}
+
+async function seedAccounts(db: Kysely<Database>, missing: ReadonlyArray<(typeof DEMO_ACCOUNTS)[number]>, demoPassword: string): Promise<void> {
+  const passwordHash = await hashSecret(demoPassword);
   await db.transaction().execute(async (trx) => {
     for (const account of missing) {
       const row = await trx
@@ -69,5 +73,34 @@ export async function seed(db: Kysely<Database>, options: { demo: boolean; demoP
       if (!row) continue;
       for (const role of account.roles) await usersRepository.grantRole(trx, row.id, role);
     }
+  });
+}
+
+const DAY_MS = 86_400_000;
+
+/** The demo courier's weekly fees and what they paid, so the settings tab has something to show; once. */
+async function seedCourierFees(db: Kysely<Database>, now: Date): Promise<void> {
+  const courier = await db.selectFrom('users').select('id').where('email', '=', 'repartidor@tolvo.test').executeTakeFirst();
+  if (!courier) return;
+  const day = (offset: number) => new Date(now.getTime() + offset * DAY_MS);
+  await db.transaction().execute(async (trx) => {
+    const seeded = await trx.selectFrom('courier_fees').select('id').where('courier_id', '=', courier.id).limit(1).executeTakeFirst();
+    if (seeded) return;
+    await trx
+      .insertInto('courier_fees')
+      .values([-14, -7, 7].map((offset) => ({
+        courier_id: courier.id,
+        description: 'Cuota semanal de servicio',
+        amount: 150,
+        due_on: day(offset).toISOString().slice(0, 10),
+      })))
+      .execute();
+    await trx
+      .insertInto('courier_fee_payments')
+      .values([
+        { courier_id: courier.id, description: 'Pago de cuota semanal', amount: 150, paid_at: day(-15) },
+        { courier_id: courier.id, description: 'Pago de cuota semanal', amount: 150, paid_at: day(-8) },
+      ])
+      .execute();
   });
 }

@@ -56,7 +56,7 @@ export class DeliveriesService {
   /** Code 1 is available, 2 not; only a courier switches, and only themselves. */
   async updateAvailability(callerId: string, courierId: string, code: string): Promise<number> {
     if (courierId.trim() !== callerId) throw new AppError(403, 'Solo puedes cambiar tu propia disponibilidad');
-    const value = Number(code);
+    const value = /^[12]$/.test(code) ? Number(code) : NaN;
     if (value !== COURIER_AVAILABLE && value !== COURIER_UNAVAILABLE) {
       throw badRequest('La disponibilidad debe ser 1 (disponible) o 2 (no disponible)');
     }
