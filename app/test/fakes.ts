@@ -7,7 +7,7 @@ import type { GeocoderPort, Placemark } from '../src/platform/geocoder';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
 import type { ImagePickerPort, ImageSource } from '../src/platform/image_picker';
 import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
-import type { LocationPort, PermissionState, Position } from '../src/platform/location';
+import type { LocationPort, PermissionState, Position, PositionSubscription, WatchOptions } from '../src/platform/location';
 import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
 import type { RouteArgs, RouteName } from '../src/routes';
@@ -251,6 +251,29 @@ export class FakeLocation implements LocationPort {
   async getLastKnownPosition(): Promise<Position | null> {
     this.calls.push('getLastKnownPosition');
     return this.settings.lastKnown;
+  }
+
+  /** Open position streams, with the options each was opened with. */
+  readonly watchers: { onPosition: (p: Position) => void; onError?: (e: unknown) => void; options?: WatchOptions }[] = [];
+  /** Streams opened so far, ended or not. */
+  watchCount = 0;
+
+  watchPosition(onPosition: (p: Position) => void, onError?: (e: unknown) => void, options?: WatchOptions): PositionSubscription {
+    this.calls.push('watchPosition');
+    this.watchCount++;
+    const watcher = { onPosition, onError, options };
+    this.watchers.push(watcher);
+    return {
+      remove: () => {
+        const i = this.watchers.indexOf(watcher);
+        if (i >= 0) this.watchers.splice(i, 1);
+      },
+    };
+  }
+
+  /** The device moved: every open stream hears the position. */
+  pushPosition(latitude: number, longitude: number): void {
+    for (const w of [...this.watchers]) w.onPosition({ latitude, longitude, accuracy: 5 });
   }
 }
 
@@ -496,6 +519,8 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
       adsMercadoPagoAccessToken: 'TEST-ads-access-token',
       whatsappChatBase: 'https://wa.me',
       whatsappApiBase: 'https://api.whatsapp.com',
+      directionsBaseUrl: TEST_BASE_URL,
+      directionsApiKey: '',
       ...config,
     },
     store: memorySessionStore(storeValues),

@@ -15,6 +15,13 @@ export interface AppConfig {
    */
   adsMercadoPagoPublicKey: string;
   adsMercadoPagoAccessToken: string;
+  /**
+   * Google Directions base (paths start with /maps/api/directions/json): the backend by default, which
+   * answers with its own key or from the sandbox.
+   */
+  directionsBaseUrl: string;
+  /** Sent as `key` only when set; empty by default, so no Directions key ships in the app. */
+  directionsApiKey: string;
   /** WhatsApp chat links: `<base>/<phone>`. */
   whatsappChatBase: string;
   /** WhatsApp send links: `<base>/send/?phone=<phone>&text=hi`. */
@@ -42,6 +49,8 @@ export function loadConfig(): AppConfig {
     mercadoPagoPublicKey: process.env.EXPO_PUBLIC_MERCADOPAGO_PUBLIC_KEY || 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
     adsMercadoPagoPublicKey: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_PUBLIC_KEY || ADS_PUBLIC_KEY_PLACEHOLDER,
     adsMercadoPagoAccessToken: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_ACCESS_TOKEN || ADS_ACCESS_TOKEN_PLACEHOLDER,
+    directionsBaseUrl: trimSlash(process.env.EXPO_PUBLIC_DIRECTIONS_URL || apiBaseUrl),
+    directionsApiKey: process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY || '',
     whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),
     whatsappApiBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_API_BASE || 'https://api.whatsapp.com'),
   };

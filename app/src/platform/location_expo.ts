@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import type { LocationPort, PermissionState, Position } from './location';
+import { watchPosition } from './location_watch';
 
 function permission(p: Location.LocationPermissionResponse): PermissionState {
   if (p.granted) return 'granted';
@@ -21,4 +22,5 @@ export const expoLocation: LocationPort = {
     const p = await Location.getLastKnownPositionAsync();
     return p ? position(p) : null;
   },
+  watchPosition,
 };

@@ -1,0 +1,128 @@
+import type { AppEnvironment } from '../../platform/environment';
+import { Deliveries } from '../deliveries';
+import { type JsonObject } from '../json_read';
+import { isJsonObject } from '../json_coerce';
+import { ResponseApi } from '../response_api';
+import type { User } from '../user';
+import { BaseProvider, type ProviderOptions } from './base_provider';
+import { UsersProvider } from './user_provider';
+
+export const ERRANDS_DENIED_TITLE = 'Petición denegada';
+export const ERRANDS_DENIED_MESSAGE = 'Tu usuario no tiene permitido leer esta información';
+
+/** A reply body as JSON: texts are decoded, anything else is taken as it came. */
+function decoded(body: unknown): unknown {
+  return typeof body === 'string' ? (JSON.parse(body) as unknown) : body;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Client of `/api/ordersdeliveries` (errands, the courier's fees and availability) and of the courier
+ * search on `/api/users`. The session token is the one stored when the provider is created.
+ */
+export class DeliveryserviceProvider extends BaseProvider {
+  private readonly users: UsersProvider;
+
+  constructor(env: AppEnvironment, options?: ProviderOptions) {
+    super(env, 'ordersdeliveries', options);
+    this.users = new UsersProvider(env, options);
+  }
+
+  /** The couriers with their last known position (the same call as the users' courier search). */
+  findDeliveryMen(): Promise<User[]> {
+    return this.users.findDeliveryMen();
+  }
+
+  /** The new errand's id comes back in `data` as text, or in `data.id_order` as text. */
+  async create(deliveries: Deliveries): Promise<ResponseApi> {
+    const reply = await this.raw('POST', '/create', { body: JSON.stringify(deliveries.toJson()), auth: true });
+    const response = ResponseApi.fromJson(decoded(reply.body));
+    if (typeof response.data === 'number' && Number.isInteger(response.data)) {
+      response.data = String(response.data);
+    } else if (isJsonObject(response.data) && response.data['id_order'] !== undefined && response.data['id_order'] !== null) {
+      const idOrder = response.data['id_order'];
+      response.data = { ...response.data, id_order: typeof idOrder === 'string' ? idOrder : JSON.stringify(idOrder) };
+    }
+    return response;
+  }
+
+  /** The client's errand on its way, or null for any other reply. */
+  async findOrderOnTheWayByUser(clientId: string): Promise<Deliveries | null> {
+    try {
+      const reply = await this.raw('GET', `/findOrderOnTheWayByUser/${encodeURIComponent(clientId)}`, { auth: true });
+      if (reply.status !== 200 && reply.status !== 201) return null;
+      if (reply.body === undefined || reply.body === null) return null;
+      const body = decoded(reply.body);
+      if (!isJsonObject(body) || body['success'] !== true || !isJsonObject(body['data'])) return null;
+      return Deliveries.fromJson(body['data']);
+    } catch (e) {
+      this.env.log.warn('[api/ordersdeliveries] findOrderOnTheWayByUser: respuesta no valida', errorText(e));
+      return null;
+    }
+  }
+
+  /** A bare array or `{data: [...]}`; a 401 is told to the courier; anything else gives none. */
+  async findOrderDelSerByDeliveryAndStatus(deliveryId: string, status: string): Promise<Deliveries[]> {
+    const path = `/findOrderDelSerByDeliveryAndStatus/${encodeURIComponent(deliveryId)}/${encodeURIComponent(status)}`;
+    try {
+      const reply = await this.raw('GET', path, { auth: true });
+      if (reply.status === 401) {
+        this.env.feedback.showSnackbar(ERRANDS_DENIED_TITLE, ERRANDS_DENIED_MESSAGE);
+        return [];
+      }
+      if (reply.body === undefined || reply.body === null) return [];
+      const body = decoded(reply.body);
+      if (Array.isArray(body)) return Deliveries.fromJsonList(body);
+      if (isJsonObject(body) && Array.isArray(body['data'])) return Deliveries.fromJsonList(body['data']);
+      this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta sin lista`);
+      return [];
+    } catch (e) {
+      this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta no valida`, errorText(e));
+      return [];
+    }
+  }
+
+  /** No reply or a body that is not an envelope fails the call. */
+  updateToOnTheWay(deliveries: Deliveries): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateToOnTheWay', { body: deliveries.toJson(), auth: true });
+  }
+
+  updateToDelivered(deliveries: Deliveries): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateToDelivered', { body: deliveries.toJson(), auth: true });
+  }
+
+  /** The courier's fees; an empty object for any failure. */
+  async getOutstandingFee(deliveryId: string): Promise<JsonObject> {
+    try {
+      const reply = await this.raw('GET', `/getOutstandingFee/${encodeURIComponent(deliveryId)}`, { auth: true });
+      if (reply.status !== 200 && reply.status !== 201) return {};
+      const body = decoded(reply.body);
+      if (Array.isArray(body)) return body.length > 0 && isJsonObject(body[0]) ? body[0] : {};
+      return isJsonObject(body) ? body : {};
+    } catch (e) {
+      this.env.log.warn('[api/ordersdeliveries] getOutstandingFee: respuesta no valida', errorText(e));
+      return {};
+    }
+  }
+
+  /** 1 available, 2 not available. A missing or unreadable reply gives a failed envelope saying so. */
+  async updateAvailability(deliveryId: string, code: number): Promise<ResponseApi> {
+    const reply = await this.raw('PUT', `/updateAvailability/${encodeURIComponent(deliveryId)}/${code}`, {
+      body: {},
+      auth: true,
+    });
+    if (reply.body === undefined || reply.body === null) {
+      return new ResponseApi({ success: false, message: 'El backend devolvió null en updateAvailability' });
+    }
+    let body: unknown;
+    try {
+      body = decoded(reply.body);
+    } catch (e) {
+      return new ResponseApi({ success: false, message: `Error decodificando respuesta: ${errorText(e)}` });
+    }
+    return ResponseApi.fromJson(body);
+  }
+}
