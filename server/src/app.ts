@@ -155,7 +155,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const storage = createStorage(config);
   const aiText = overrides.aiText ?? createAiText(config);
   const trips = new Trips(database.db, [orderTrips]);
-  const users = new UsersService({ db: database.db, mailer, storage, clock, trips });
+  const users = new UsersService({ db: database.db, mailer, storage, clock, trips, sessionIdleMs: config.sessionIdleMs });
   const tracking = await TrackingRelay.start({
     server: app.server,
     trips,

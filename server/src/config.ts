@@ -88,8 +88,11 @@ export interface Config {
     apiKey: string | null;
     timeoutMs: number;
   };
+  /** A session that goes unused this long ends; the next call answers 401. */
+  sessionIdleMs: number;
   rateLimits: {
     login: RateLimitRule;
+    register: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
     aiText: RateLimitRule;
@@ -230,8 +233,10 @@ export function loadConfig(env: Env = process.env): Config {
       apiKey: directionsKey,
       timeoutMs: int('GOOGLE_DIRECTIONS_TIMEOUT_MS', 5_000, 100, 60_000),
     },
+    sessionIdleMs: int('SESSION_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
+      register: { max: int('RATE_LIMIT_REGISTER_MAX', 5, 1, 1_000_000), windowMs },
       findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
       recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
       aiText: { max: int('RATE_LIMIT_AI_TEXT_MAX', 20, 1, 1_000_000), windowMs },

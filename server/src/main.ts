@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig } from './config.js';
 import { prepareDatabase } from './db/setup.js';
+import { startOperatorSocket } from './operator/socket.js';
 
 async function main(): Promise<void> {
   let config;
@@ -18,6 +19,11 @@ async function main(): Promise<void> {
   app.log.info({ config: describeConfig(config) }, 'starting');
   await prepareDatabase(app.database, config, { storage: app.services.storage });
   await app.listen({ port: config.port, host: config.host });
+  const operator = await startOperatorSocket(app.database.db, config.dataDir, app.log);
+  // Idle sessions already fail; this only clears them out, at start and once a day.
+  const dropIdle = () => app.services.users.dropIdleSessions().catch((error: unknown) => app.log.warn({ err: error }, 'idle sessions not removed'));
+  await dropIdle();
+  setInterval(() => void dropIdle(), 86_400_000).unref();
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -30,6 +36,7 @@ async function main(): Promise<void> {
     }, 10_000);
     timer.unref();
     try {
+      await operator?.close();
       await app.close();
       process.exit(0);
     } catch (error) {

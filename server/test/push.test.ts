@@ -104,14 +104,17 @@ describe('FCM sender', () => {
       sleep: async (ms) => void waits.push(ms),
       now: () => clock,
     });
-  const message = (token = 'device-1') => ({ token, title: 'Nuevo pedido asignado', body: 'Tienes un nuevo pedido para entregar.', data: { type: 'delivery_pedido_asignado', id_order: '7' } });
+  const message = (token = 'device-1') => ({
+    token,
+    data: { type: 'delivery_pedido_asignado', id_order: '7', id_user: '3', title: 'Nuevo pedido asignado', body: 'Tienes un nuevo pedido para entregar.' },
+  });
   afterEach(() => {
     dropped.length = 0;
     waits.length = 0;
     logged.length = 0;
   });
 
-  it('signs the assertion, sends the v1 message on the high-importance channel, and keeps the token until shortly before it expires', async () => {
+  it('signs the assertion, sends a data-only v1 message at high priority, and keeps the token until shortly before it expires', async () => {
     const push = sender();
     await push.send(message());
     await push.send(message('device-2'));
@@ -131,9 +134,9 @@ describe('FCM sender', () => {
       body: {
         message: {
           token: 'device-1',
-          notification: { title: 'Nuevo pedido asignado', body: 'Tienes un nuevo pedido para entregar.' },
-          data: { type: 'delivery_pedido_asignado', id_order: '7' },
-          android: { priority: 'HIGH', notification: { channel_id: 'high_importance_channel' } },
+          // no `notification` block: Android would show it by itself and the app a second time
+          data: { type: 'delivery_pedido_asignado', id_order: '7', id_user: '3', title: 'Nuevo pedido asignado', body: 'Tienes un nuevo pedido para entregar.' },
+          android: { priority: 'HIGH' },
         },
       },
     });
@@ -237,9 +240,13 @@ describe.each(databaseKinds)('order pushes on %s', (kind) => {
     expect(outbox).toEqual([
       {
         token: 'dispositivo-de-miguel',
-        title: 'Nuevo pedido asignado',
-        body: 'Tienes un nuevo pedido para entregar.',
-        data: { type: 'delivery_pedido_asignado', id_order: orders[1] },
+        data: {
+          type: 'delivery_pedido_asignado',
+          id_order: orders[1],
+          id_user: courier.id,
+          title: 'Nuevo pedido asignado',
+          body: 'Tienes un nuevo pedido para entregar.',
+        },
         sentAt: expect.any(String),
       },
     ]);
@@ -265,17 +272,19 @@ describe.each(databaseKinds)('order pushes on %s', (kind) => {
     expect([dispatched.statusCode, envelope(dispatched).success]).toEqual([200, true]);
     await t.app.services.background.drain();
     expect(google.sends.map((s) => [s.body.message.token, s.body.message.data])).toEqual([
-      ['dispositivo-perdido', { type: 'delivery_pedido_asignado', id_order: orders[0] }],
+      ['dispositivo-perdido', expect.objectContaining({ type: 'delivery_pedido_asignado', id_order: orders[0], id_user: courier.id })],
     ]);
     expect([await tokenOf(courier), await tokenOf(client)]).toEqual([null, 'dispositivo-de-lucia']);
     expect((await t.app.inject({ method: 'GET', url: '/sandbox/outbox/push' })).json()).toEqual([]);
 
     // The near notice goes the same way: a device FCM has forgotten reads as no device.
     await put(courier, 'updateToOnTheWay', { id: orders[0] });
+    // the on-the-way notice goes out after the reply; it must not take the answer meant for the near notice
+    await t.app.services.background.drain();
     google.answers = [UNREGISTERED];
     const near = await put(courier, 'sendNotificationByClosed', { id: orders[0] });
     expect([near.statusCode, envelope(near)]).toEqual([200, { success: false, message: 'El cliente no tiene notificaciones activas en su dispositivo', data: null }]);
-    expect(google.sends.at(-1)!.body.message.data).toEqual({ type: 'delivery_near_compra', id_order: orders[0] });
+    expect(google.sends.at(-1)!.body.message.data).toMatchObject({ type: 'delivery_near_compra', id_order: orders[0], id_user: client.id });
     expect(await tokenOf(client)).toBeNull();
   });
 });

@@ -323,7 +323,7 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
     it('refuses a new password under six characters', async () => {
       const response = await reset('cliente@tolvo.test', '000000', '12345');
       expect(response.statusCode).toBe(400);
-      expect(envelope(response).message).toBe('El campo "newPassword" debe tener al menos 6 caracteres');
+      expect(envelope(response).message).toBe('La contraseña debe tener al menos 6 caracteres');
     });
   });
 });

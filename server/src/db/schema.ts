@@ -40,6 +40,7 @@ export interface SessionsTable {
   user_id: string;
   token_hash: string;
   created_at: CreatedAt;
+  last_used_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
 
 export interface PasswordResetsTable {

@@ -1,13 +1,23 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import type { ServiceAccount } from '../config.js';
 
+/**
+ * What the app reads from a message: `type` picks the screen a tap opens, `id_order` the order or errand
+ * that screen loads, `id_user` the recipient (a tap opens nothing for anyone else signed in on the
+ * device), and the texts it shows itself.
+ */
+export interface PushData {
+  type: string;
+  id_order: string;
+  id_user: string;
+  title?: string;
+  body?: string;
+}
+
 export interface PushMessage {
   /** The device's registration token. */
   token: string;
-  title?: string;
-  body?: string;
-  /** Data members; `type` tells the app which screen a tap opens. */
-  data: Record<string, string>;
+  data: PushData;
 }
 
 export interface PushSender {
@@ -50,9 +60,6 @@ export class OutboxPushSender implements PushSender {
     this.sent.push({ ...message, sentAt: new Date().toISOString() });
   }
 }
-
-/** The Android channel the app creates for what it shows at once. */
-export const ANDROID_CHANNEL_ID = 'high_importance_channel';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 // An access token is renewed this long before it runs out, so none expires on its way to FCM.
@@ -197,18 +204,14 @@ export class FcmPushSender implements PushSender {
   }
 }
 
-/** The v1 `message`: shown at once on Android, on the channel the app made for it. */
+/**
+ * The v1 `message`, data only: with a `notification` block Android would show it by itself and the app
+ * a second time. High priority wakes the app, which shows it on its own channel.
+ */
 export function fcmMessage(message: PushMessage) {
-  const notification = message.title !== undefined || message.body !== undefined ? { title: message.title, body: message.body } : undefined;
-  return {
-    token: message.token,
-    ...(notification ? { notification } : {}),
-    data: message.data,
-    android: {
-      priority: 'HIGH',
-      ...(notification ? { notification: { channel_id: ANDROID_CHANNEL_ID } } : {}),
-    },
-  };
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data)) if (typeof value === 'string') data[key] = value;
+  return { token: message.token, data, android: { priority: 'HIGH' } };
 }
 
 async function fcmErrorOf(response: Response): Promise<FcmError> {

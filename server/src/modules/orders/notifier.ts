@@ -23,9 +23,13 @@ export class OrderNotifier {
     try {
       await this.deps.push.send({
         token,
-        title: 'Tu pedido está cerca',
-        body: 'El repartidor está por llegar con tu pedido.',
-        data: { type: 'delivery_near_compra', id_order: order.id },
+        data: {
+          type: 'delivery_near_compra',
+          id_order: order.id,
+          id_user: order.client_id,
+          title: 'Tu pedido está cerca',
+          body: 'El repartidor está por llegar con tu pedido.',
+        },
       });
     } catch (error) {
       if (error instanceof PushTokenRejected) return false;
@@ -61,9 +65,13 @@ export class OrderNotifier {
       try {
         await this.deps.push.send({
           token,
-          title: 'Nuevo pedido asignado',
-          body: 'Tienes un nuevo pedido para entregar.',
-          data: { type: 'delivery_pedido_asignado', id_order: order.id },
+          data: {
+            type: 'delivery_pedido_asignado',
+            id_order: order.id,
+            id_user: courierId,
+            title: 'Nuevo pedido asignado',
+            body: 'Tienes un nuevo pedido para entregar.',
+          },
         });
       } catch (error) {
         // The courier's device is gone; the token has been forgotten and there is nobody to tell.

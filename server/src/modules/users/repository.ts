@@ -106,6 +106,11 @@ export const usersRepository = {
     await db.updateTable('users').set({ notification_token: token }).where('id', '=', id).execute();
   },
 
+  /** Signing out on a device takes its token off the account, unless another device has replaced it since. */
+  async detachNotificationToken(db: Executor, id: string, token: string): Promise<void> {
+    await db.updateTable('users').set({ notification_token: null }).where('id', '=', id).where('notification_token', '=', token).execute();
+  },
+
   /** The push service no longer knows this device; whoever held the token has no device to tell. */
   async forgetNotificationToken(db: Executor, token: string): Promise<void> {
     await db.updateTable('users').set({ notification_token: null }).where('notification_token', '=', token).execute();
@@ -217,14 +222,38 @@ export class EmailTakenError extends Error {
   }
 }
 
+const LAST_USE_RESOLUTION_MS = 60_000;
+
 export const sessionsRepository = {
-  async insert(db: Executor, userId: string, tokenHash: string): Promise<void> {
-    await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash }).execute();
+  async insert(db: Executor, userId: string, tokenHash: string, at: Date): Promise<void> {
+    await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, last_used_at: at }).execute();
   },
 
-  async userIdForToken(db: Executor, tokenHash: string): Promise<string | undefined> {
-    const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst();
-    return row?.user_id;
+  /**
+   * The session's owner while it was used since `activeSince`. The use is written at most once a
+   * minute, so that ordinary calls only read.
+   */
+  async useToken(db: Executor, tokenHash: string, activeSince: Date, now: Date): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '>', activeSince)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (now.getTime() - row.last_used_at.getTime() >= LAST_USE_RESOLUTION_MS) {
+      await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
+    }
+    return row.user_id;
+  },
+
+  async deleteByToken(db: Executor, tokenHash: string): Promise<void> {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  },
+
+  /** Sessions unused since `activeSince` can never work again. */
+  async deleteIdle(db: Executor, activeSince: Date): Promise<void> {
+    await db.deleteFrom('sessions').where('last_used_at', '<=', activeSince).execute();
   },
 
   async deleteAllOf(db: Executor, userId: string): Promise<void> {

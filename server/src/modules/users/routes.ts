@@ -8,6 +8,7 @@ import { readRecordUpload } from '../../http/multipart.js';
 import {
   EmailBody,
   LoginBody,
+  LogoutBody,
   NewUserJson,
   NotificationTokenBody,
   OpinionBody,
@@ -44,7 +45,8 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
     return ok('Sesión iniciada correctamente', userJson(origin(request), session, { sessionToken: session.sessionToken }));
   });
 
-  app.post('/createWithImage', async (request, reply) => {
+  // Anyone may register, so each address gets a few registrations per window: every one stores a picture.
+  app.post('/createWithImage', { config: limit(config.rateLimits.register) }, async (request, reply) => {
     const { record, image } = await readRecordUpload(request, 'user', NewUserJson, config.uploadMaxBytes);
     if (!image) throw new AppError(400, 'Debes seleccionar una imagen de perfil');
     const session = await users.register(
@@ -92,6 +94,13 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
     const { record, image } = await readRecordUpload(request, 'user', ProfileJson, config.uploadMaxBytes);
     const account = await users.updateProfile(me.id, { name: record.name, lastname: record.lastname, phone: record.phone }, image);
     return ok('Los datos se actualizaron correctamente', userJson(origin(request), account, { sessionToken: me.sessionToken }));
+  });
+
+  // Ends this session only (other devices stay signed in) and stops this device's pushes for the account.
+  app.post('/logout', { ...auth, schema: { body: LogoutBody } }, async (request) => {
+    const me = currentUser(request);
+    await users.signOut(me.id, me.sessionToken, request.body?.token ?? null);
+    return ok('Sesión cerrada');
   });
 
   app.put('/updateNotificationToken', { ...auth, schema: { body: NotificationTokenBody } }, async (request) => {

@@ -18,7 +18,7 @@ export const ResetPasswordBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254 }),
   token: Type.String({ maxLength: 64 }),
   expiry: Ignored,
-  newPassword: Type.String({ minLength: 6, maxLength: 200 }),
+  newPassword: Type.String({ maxLength: 200 }),
 });
 
 /** The `User` record as the app writes it at registration. */
@@ -39,6 +39,9 @@ export const ProfileJson = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 30 }),
 });
 export type ProfileJson = Static<typeof ProfileJson>;
+
+/** The device's push token, when it has one, so that it leaves the account. */
+export const LogoutBody = Type.Optional(Type.Object({ token: Type.Optional(Nullable(Type.String({ maxLength: 4096 }))) }));
 
 export const NotificationTokenBody = Type.Object({ id: Ignored, token: Type.String({ minLength: 1, maxLength: 4096 }) });
 

@@ -19,6 +19,13 @@ import { hashSessionToken, newRecoveryCode, newSessionToken } from './tokens.js'
 
 export const RECOVERY_CODE_TTL_MS = 3 * 60 * 1000;
 export const RECOVERY_MAX_ATTEMPTS = 5;
+export const MIN_PASSWORD_LENGTH = 6;
+export const SHORT_PASSWORD_MESSAGE = 'La contraseña debe tener al menos 6 caracteres';
+
+/** The same rule for a new account and for a new password. */
+function requireStrongPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD_MESSAGE);
+}
 
 export interface Account {
   user: UserRow;
@@ -51,6 +58,8 @@ export interface UsersServiceDeps {
   storage: FileStorage;
   clock: Clock;
   trips: Trips;
+  /** How long a session may go unused before it ends. */
+  sessionIdleMs: number;
 }
 
 /** What the client sends about the courier of one of their trips. */
@@ -69,7 +78,21 @@ export class UsersService {
 
   async authenticate(token: string): Promise<string | undefined> {
     if (!token) return undefined;
-    return sessionsRepository.userIdForToken(this.db, hashSessionToken(token));
+    const now = this.deps.clock();
+    return sessionsRepository.useToken(this.db, hashSessionToken(token), new Date(now.getTime() - this.deps.sessionIdleMs), now);
+  }
+
+  /** Ends the caller's session at once and takes this device's push token off the account. */
+  async signOut(userId: string, sessionToken: string, deviceToken: string | null): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await sessionsRepository.deleteByToken(trx, hashSessionToken(sessionToken));
+      if (deviceToken) await usersRepository.detachNotificationToken(trx, userId, deviceToken);
+    });
+  }
+
+  /** Sessions past the idle limit no longer work; removing them only keeps the table small. */
+  async dropIdleSessions(): Promise<void> {
+    await sessionsRepository.deleteIdle(this.db, new Date(this.deps.clock().getTime() - this.deps.sessionIdleMs));
   }
 
   async account(userId: string): Promise<Account> {
@@ -90,6 +113,7 @@ export class UsersService {
   }
 
   async register(input: NewAccount, picture: Buffer): Promise<SignedIn> {
+    requireStrongPassword(input.password);
     const passwordHash = await hashSecret(input.password);
     const stored = await this.deps.storage.saveImage(picture);
     try {
@@ -108,7 +132,7 @@ export class UsersService {
 
   private async openSession(userId: string): Promise<SignedIn> {
     const sessionToken = newSessionToken();
-    await sessionsRepository.insert(this.db, userId, hashSessionToken(sessionToken));
+    await sessionsRepository.insert(this.db, userId, hashSessionToken(sessionToken), this.deps.clock());
     return { ...(await this.account(userId)), sessionToken };
   }
 
@@ -137,6 +161,7 @@ export class UsersService {
   }
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<ResetOutcome> {
+    requireStrongPassword(newPassword);
     const credentials = await usersRepository.findCredentialsByEmail(this.db, email);
     const reset = credentials ? await resetsRepository.latestFor(this.db, credentials.id) : undefined;
     if (!credentials || !reset || reset.used_at) {

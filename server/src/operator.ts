@@ -1,0 +1,48 @@
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { USAGE } from './operator/commands.js';
+import { replyTo, sendToServer, type OperatorReply } from './operator/socket.js';
+
+/**
+ * The operator's command-line tool: roles and courier fee payments, which the app has no screen for.
+ * It reads the server's own settings (DATA_DIR, DATABASE_URL). While a server runs on that DATA_DIR
+ * the command goes to it; otherwise the tool opens the database itself.
+ */
+async function main(argv: string[]): Promise<number> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      return 2;
+    }
+    throw error;
+  }
+  let reply: OperatorReply | null = await sendToServer(config.dataDir, argv);
+  if (!reply) {
+    const database = await openDatabase(config);
+    try {
+      await migrate(database);
+      reply = await replyTo(database.db, argv);
+    } finally {
+      await database.close();
+    }
+  }
+  if (reply.ok) {
+    console.log(reply.output);
+    return 0;
+  }
+  console.error(reply.message);
+  if (reply.kind === 'usage') console.error(`\n${USAGE}`);
+  return reply.kind === 'usage' ? 2 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

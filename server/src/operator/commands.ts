@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/schema.js';
+import { usersRepository } from '../modules/users/repository.js';
+
+/** The roles an operator hands out; every account is a client from its registration on. */
+export const GRANTABLE_ROLES = ['vendor', 'courier'] as const;
+export type GrantableRole = (typeof GRANTABLE_ROLES)[number];
+
+export const USAGE = `Uso: npm run operator -w server -- <orden>
+
+  users [texto]                         lista las cuentas (las que contienen el texto en el correo o el nombre)
+  grant <correo> vendor|courier         da el rol de vendedor o de repartidor
+  revoke <correo> vendor|courier        quita ese rol
+  fee-payment <correo> <monto> [nota]   registra un pago de comisiones del repartidor (pesos, p. ej. 150.50)`;
+
+/** A mistake in the command itself; the tool prints it with the usage and exits with 2. */
+export class UsageError extends Error {}
+
+/** The command is well formed but cannot be done (unknown account, not a courier); exit 1. */
+export class OperatorError extends Error {}
+
+async function accountOf(db: Executor, email: string): Promise<{ id: string; email: string }> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where(sql<string>`lower(email)`, '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+  if (!row) throw new OperatorError(`No hay ninguna cuenta con el correo ${email}`);
+  return row;
+}
+
+function roleOf(text: string | undefined): GrantableRole {
+  if (!GRANTABLE_ROLES.includes(text as GrantableRole)) throw new UsageError(`El rol debe ser vendor o courier, no "${text ?? ''}"`);
+  return text as GrantableRole;
+}
+
+/** Pesos with at most two decimals, more than zero; kept as text so no cent is lost on the way. */
+function amountOf(text: string | undefined): string {
+  const value = (text ?? '').trim().replace(',', '.');
+  if (!/^\d{1,10}(\.\d{1,2})?$/.test(value) || Number(value) <= 0) {
+    throw new UsageError(`El monto debe ser un número de pesos mayor que cero con hasta dos decimales, no "${text ?? ''}"`);
+  }
+  return value;
+}
+
+async function listUsers(db: Executor, filter: string | undefined): Promise<string> {
+  let query = db
+    .selectFrom('users')
+    .leftJoin('user_roles', 'user_roles.user_id', 'users.id')
+    .leftJoin('roles', 'roles.id', 'user_roles.role_id')
+    .select(['users.id', 'users.email', 'users.name', 'users.lastname', sql<string | null>`string_agg(roles.key, ',' order by roles.id)`.as('roles')])
+    .groupBy(['users.id', 'users.email', 'users.name', 'users.lastname'])
+    .orderBy('users.id');
+  if (filter) {
+    // a parameter, never SQL text: the filter is whatever the operator typed
+    const like = `%${filter.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(sql`lower(users.email)`, 'like', like),
+        eb(sql`lower(users.name || ' ' || users.lastname)`, 'like', like),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  if (rows.length === 0) return 'No hay cuentas que mostrar';
+  return rows.map((r) => `${r.id}\t${r.email}\t${r.name} ${r.lastname}\t${r.roles ?? ''}`).join('\n');
+}
+
+/** Runs one operator command against the database and gives the text to print. */
+export async function runOperatorCommand(db: Executor, argv: readonly string[]): Promise<string> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'users':
+      if (args.length > 1) throw new UsageError('users lleva a lo más un texto de búsqueda');
+      return listUsers(db, args[0]);
+    case 'grant':
+    case 'revoke': {
+      if (args.length !== 2) throw new UsageError(`${command} lleva un correo y un rol`);
+      const role = roleOf(args[1]);
+      const account = await accountOf(db, args[0]!);
+      if (command === 'grant') {
+        await usersRepository.grantRole(db, account.id, role);
+        return `${account.email} ahora tiene el rol ${role}`;
+      }
+      await db
+        .deleteFrom('user_roles')
+        .where('user_id', '=', account.id)
+        .where('role_id', 'in', (eb) => eb.selectFrom('roles').select('id').where('key', '=', role))
+        .execute();
+      return `${account.email} ya no tiene el rol ${role}`;
+    }
+    case 'fee-payment': {
+      if (args.length < 2) throw new UsageError('fee-payment lleva un correo y un monto');
+      const amount = amountOf(args[1]);
+      const description = args.slice(2).join(' ').trim() || 'Pago de comisiones';
+      const account = await accountOf(db, args[0]!);
+      if (!(await usersRepository.hasRole(db, account.id, 'courier'))) throw new OperatorError(`${account.email} no es repartidor`);
+      await db.insertInto('courier_fee_payments').values({ courier_id: account.id, amount, description }).execute();
+      return `Pago de $${amount} registrado para ${account.email}`;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return USAGE;
+    default:
+      throw new UsageError(`Orden desconocida: ${command}`);
+  }
+}
