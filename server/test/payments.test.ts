@@ -30,14 +30,16 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
         ahead += waitStep;
         await new Promise((resolve) => setImmediate(resolve));
       },
-      wrapMercadoPago: (real): MercadoPago => ({
-        async createPayment(input) {
-          charges.push(input);
-          if (behaviour === 'down') throw new MercadoPagoUnavailable('connection refused');
-          if (behaviour === 'held') await repeatWaiting;
-          return real.createPayment(input);
-        },
-      }),
+      // Only the charges are watched; every other call goes to the real client.
+      wrapMercadoPago: (real): MercadoPago =>
+        Object.assign(Object.create(real) as MercadoPago, {
+          async createPayment(input: CreatePaymentInput) {
+            charges.push(input);
+            if (behaviour === 'down') throw new MercadoPagoUnavailable('connection refused');
+            if (behaviour === 'held') await repeatWaiting;
+            return real.createPayment(input);
+          },
+        }),
     });
     client = await login(t.app, 'cliente@tolvo.test');
     other = await login(t.app, 'repartidor@tolvo.test');

@@ -1,17 +1,51 @@
-import type { FastifyInstance } from 'fastify';
-import type { MercadoPagoSandbox } from './mercadopago.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MercadoPagoSandbox, SandboxQuery, SandboxReply } from './mercadopago.js';
+
+const BASE = '/sandbox/mercadopago/v1';
+
+/** One value per name; a name given twice keeps its first value. */
+function queryOf(request: FastifyRequest): SandboxQuery {
+  const query: SandboxQuery = {};
+  for (const [name, value] of Object.entries(request.query as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') query[name] = first;
+  }
+  return query;
+}
+
+const header = (request: FastifyRequest, name: string) => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+const credentials = (request: FastifyRequest) => ({ publicKey: queryOf(request).public_key, authorization: header(request, 'authorization') });
+
+const send = (reply: FastifyReply, result: SandboxReply) => reply.status(result.status).send(result.body);
 
 /** MercadoPago's API base for the app and the server while the sandbox is on: `/sandbox/mercadopago/v1/...`. */
 export async function mercadoPagoSandboxRoutes(app: FastifyInstance, opts: { sandbox: MercadoPagoSandbox }): Promise<void> {
-  app.post('/sandbox/mercadopago/v1/card_tokens', async (request, reply) => {
-    const publicKey = (request.query as Record<string, unknown>).public_key;
-    const result = opts.sandbox.createCardToken(typeof publicKey === 'string' ? publicKey : undefined, request.body);
-    return reply.status(result.status).send(result.body);
-  });
+  const { sandbox } = opts;
+  type WithId = { Params: { id: string } };
 
-  app.post('/sandbox/mercadopago/v1/payments', async (request, reply) => {
-    const key = request.headers['x-idempotency-key'];
-    const result = opts.sandbox.createPayment(request.headers.authorization, typeof key === 'string' ? key : undefined, request.body);
-    return reply.status(result.status).send(result.body);
-  });
+  app.post(`${BASE}/card_tokens`, async (request, reply) => send(reply, sandbox.createCardToken(credentials(request), request.body)));
+
+  app.post(`${BASE}/payments`, async (request, reply) =>
+    send(reply, sandbox.createPayment(header(request, 'authorization'), header(request, 'x-idempotency-key'), request.body)),
+  );
+  app.get(`${BASE}/payments/search`, async (request, reply) => send(reply, sandbox.searchPayments(header(request, 'authorization'), queryOf(request))));
+  app.get<WithId>(`${BASE}/payments/:id`, async (request, reply) => send(reply, sandbox.getPayment(header(request, 'authorization'), request.params.id)));
+
+  app.post<WithId>(`${BASE}/payments/:id/refunds`, async (request, reply) =>
+    send(reply, sandbox.createRefund(header(request, 'authorization'), header(request, 'x-idempotency-key'), request.params.id, request.body)),
+  );
+  // MercadoPago's own SDK lists refunds at `/refunds/`, with the slash.
+  for (const path of [`${BASE}/payments/:id/refunds`, `${BASE}/payments/:id/refunds/`]) {
+    app.get<WithId>(path, async (request, reply) => send(reply, sandbox.listRefunds(header(request, 'authorization'), request.params.id)));
+  }
+  app.get<{ Params: { id: string; refundId: string } }>(`${BASE}/payments/:id/refunds/:refundId`, async (request, reply) =>
+    send(reply, sandbox.getRefund(header(request, 'authorization'), request.params.id, request.params.refundId)),
+  );
+
+  app.get(`${BASE}/payment_methods`, async (request, reply) => send(reply, sandbox.paymentMethods(credentials(request))));
+  app.get(`${BASE}/payment_methods/search`, async (request, reply) => send(reply, sandbox.searchPaymentMethods(credentials(request), queryOf(request))));
 }

@@ -1,14 +1,34 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
+import { cardMethodOf, paymentMethodsJson, searchPaymentMethodsJson } from './mercadopago-methods.js';
 
 export interface SandboxReply {
   status: number;
   body: unknown;
 }
 
+/** Who asks, by the credentials of the request: each account sees only its own payments. */
+interface Account {
+  key: string;
+  collectorId: number;
+  publicKey: string | null;
+}
+
+interface StoredPayment {
+  owner: string;
+  payment: Payment;
+  refunds: Refund[];
+}
+
+type Payment = Record<string, unknown> & { id: number; status: string; transaction_amount: number; transaction_amount_refunded: number };
+type Refund = Record<string, unknown> & { id: number; amount: number };
+
+/** The query string of a request, one value a name. */
+export type SandboxQuery = Record<string, string | undefined>;
+
 interface StoredToken {
   id: string;
-  publicKey: string;
+  publicKey: string | null;
   firstSix: string;
   lastFour: string;
   numberLength: number;
@@ -70,6 +90,11 @@ const unauthorized = (message: string): SandboxReply => ({
   body: { message, error: 'unauthorized', status: 401, cause: [] },
 });
 
+const notFound = (what: 'Payment' | 'Refund'): SandboxReply => ({
+  status: 404,
+  body: { message: `${what} not found`, error: 'not_found', status: 404, cause: [{ code: what === 'Payment' ? '2000' : '2032', description: `${what} not found` }] },
+});
+
 export function luhnValid(digits: string): boolean {
   let sum = 0;
   for (let i = 0; i < digits.length; i++) {
@@ -81,13 +106,6 @@ export function luhnValid(digits: string): boolean {
     sum += d;
   }
   return sum % 10 === 0;
-}
-
-/** The brand by the card number's first digits, as the service names it. */
-export function paymentMethodOf(firstDigits: string): string {
-  if (/^3[47]/.test(firstDigits)) return 'amex';
-  if (/^(5|2[2-7])/.test(firstDigits)) return 'master';
-  return 'visa';
 }
 
 const isAmex = (digits: string) => /^3[47]/.test(digits);
@@ -103,13 +121,18 @@ const asObject = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /**
- * A stand-in for MercadoPago's card tokens and card payments, with its test-card rules. Its state lives in
- * this process: the HTTP routes and the server's own payment client share one instance.
+ * A stand-in for MercadoPago's card tokens, card payments, refunds and payment methods, with its test-card
+ * rules. Its state lives in this process: the HTTP routes and the server's own payment client share one
+ * instance.
  */
 export class MercadoPagoSandbox {
   private readonly tokens = new Map<string, StoredToken>();
-  private readonly paymentsByKey = new Map<string, Record<string, unknown>>();
+  private readonly payments = new Map<number, StoredPayment>();
+  /** Idempotency keys are the caller's own: the same key from two accounts names two requests. */
+  private readonly paymentsByKey = new Map<string, number>();
+  private readonly refundsByKey = new Map<string, { paymentId: number; refundId: number }>();
   private nextPaymentId = 1_320_000_001;
+  private nextRefundId = 2_150_000_001;
 
   constructor(
     private readonly options: { clock: Clock; publicKey: string; accessToken: string; tokenTtlMs?: number },
@@ -119,10 +142,33 @@ export class MercadoPagoSandbox {
     return key === this.options.publicKey || /^TEST-\S+$/.test(key);
   }
 
-  /** `POST /v1/card_tokens?public_key=...`: checks the card data and hands out a single-use token. */
-  createCardToken(publicKey: string | undefined, body: unknown): SandboxReply {
-    const key = publicKey?.trim() ?? '';
-    if (!this.acceptsPublicKey(key)) return unauthorized('invalid public_key');
+  /**
+   * The account of an `Authorization: Bearer` header: the configured access token, or any access token
+   * shaped as the service's test-mode ones (`TEST-<app>-<date>-<hash>-<user>`), each its own seller.
+   */
+  private accountOf(authorization: string | undefined): Account | null {
+    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
+    if (!bearer) return null;
+    if (bearer === this.options.accessToken) return { key: bearer, collectorId: 1_000_000_001, publicKey: this.options.publicKey };
+    const testMode = /^TEST-\d{16}-\d{6}-[0-9a-f]{32}-(\d{1,12})$/.exec(bearer);
+    return testMode ? { key: bearer, collectorId: Number(testMode[1]), publicKey: null } : null;
+  }
+
+  /** Public calls take a public key or, from a server, the access token. */
+  private mayCall(credentials: { publicKey?: string; authorization?: string }): SandboxReply | { publicKey: string | null } {
+    const key = credentials.publicKey?.trim() ?? '';
+    if (this.acceptsPublicKey(key)) return { publicKey: key };
+    if (credentials.authorization !== undefined) {
+      const account = this.accountOf(credentials.authorization);
+      return account ? { publicKey: account.publicKey } : unauthorized('invalid access token');
+    }
+    return unauthorized('invalid public_key');
+  }
+
+  /** `POST /v1/card_tokens` with `?public_key=...` or `Authorization: Bearer`: checks the card data and hands out a single-use token. */
+  createCardToken(credentials: { publicKey?: string; authorization?: string }, body: unknown): SandboxReply {
+    const caller = this.mayCall(credentials);
+    if ('status' in caller) return caller;
     const o = asObject(body);
     const number = field(o.card_number);
     const monthText = field(o.expiration_month);
@@ -154,7 +200,7 @@ export class MercadoPagoSandbox {
     this.dropExpired(now);
     const token: StoredToken = {
       id: randomBytes(16).toString('hex'),
-      publicKey: key,
+      publicKey: caller.publicKey,
       firstSix: number.slice(0, 6),
       lastFour: number.slice(-4),
       numberLength: number.length,
@@ -176,6 +222,9 @@ export class MercadoPagoSandbox {
       publick_key: token.publicKey,
       card_id: null,
       luhnValidation: true,
+      // The service's own spelling, besides the one the app reads.
+      luhn_validation: true,
+      require_esc: false,
       status: 'active',
       date_used: null,
       card_number_length: token.numberLength,
@@ -198,14 +247,14 @@ export class MercadoPagoSandbox {
 
   /**
    * `POST /v1/payments` with a card token. A repeat of an `X-Idempotency-Key` gets the payment made the
-   * first time, without spending another token.
+   * first time (as it stands now), without spending another token.
    */
   createPayment(authorization: string | undefined, idempotencyKey: string | undefined, body: unknown): SandboxReply {
-    const bearer = /^Bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
-    if (bearer !== this.options.accessToken) return unauthorized('invalid access token');
-    const key = idempotencyKey?.trim() || null;
-    const earlier = key ? this.paymentsByKey.get(key) : undefined;
-    if (earlier) return { status: 201, body: earlier };
+    const account = this.accountOf(authorization);
+    if (!account) return unauthorized('invalid access token');
+    const key = idempotencyKey?.trim() ? `${account.key}\n${idempotencyKey.trim()}` : null;
+    const earlier = key ? this.payments.get(this.paymentsByKey.get(key) ?? 0) : undefined;
+    if (earlier) return { status: 201, body: earlier.payment };
 
     const o = asObject(body);
     const amount = o.transaction_amount;
@@ -229,9 +278,10 @@ export class MercadoPagoSandbox {
 
     const outcome = TEST_CARD_HOLDERS[token.holderName.toUpperCase()] ?? APPROVED;
     const approved = outcome.status === 'approved';
+    const method = cardMethodOf(token.firstSix);
     const rounded = Math.round(amount * 100) / 100;
     const at = now.toISOString();
-    const payment = {
+    const payment: Payment = {
       id: this.nextPaymentId++,
       date_created: at,
       date_approved: approved ? at : null,
@@ -239,16 +289,16 @@ export class MercadoPagoSandbox {
       date_of_expiration: null,
       money_release_date: approved ? at : null,
       operation_type: 'regular_payment',
-      issuer_id: '1',
-      payment_method_id: paymentMethodOf(token.firstSix),
-      payment_type_id: 'credit_card',
+      issuer_id: String(method.issuerId),
+      payment_method_id: method.id,
+      payment_type_id: method.paymentTypeId,
       status: outcome.status,
       status_detail: outcome.detail,
       currency_id: 'MXN',
       description: typeof o.description === 'string' ? o.description : null,
       live_mode: false,
       authorization_code: approved ? randomBytes(3).toString('hex') : null,
-      collector_id: 1_000_000_001,
+      collector_id: account.collectorId,
       payer: { id: null, email, type: null, identification: { type: null, number: null } },
       metadata: {},
       external_reference: typeof o.external_reference === 'string' ? o.external_reference : null,
@@ -284,11 +334,194 @@ export class MercadoPagoSandbox {
       },
       processing_mode: 'aggregator',
     };
-    if (key) {
-      // A development stand-in: the oldest keys go once there are many.
-      if (this.paymentsByKey.size >= 10_000) this.paymentsByKey.delete(this.paymentsByKey.keys().next().value!);
-      this.paymentsByKey.set(key, payment);
-    }
+    keep(this.payments, payment.id, { owner: account.key, payment, refunds: [] });
+    if (key) keep(this.paymentsByKey, key, payment.id);
     return { status: 201, body: payment };
   }
+
+  private ownPayment(authorization: string | undefined, id: string): StoredPayment | SandboxReply {
+    const account = this.accountOf(authorization);
+    if (!account) return unauthorized('invalid access token');
+    const stored = /^\d{1,15}$/.test(id) ? this.payments.get(Number(id)) : undefined;
+    // Somebody else's payment is as unknown as one never made.
+    return stored && stored.owner === account.key ? stored : notFound('Payment');
+  }
+
+  /** `GET /v1/payments/<id>`. */
+  getPayment(authorization: string | undefined, id: string): SandboxReply {
+    const stored = this.ownPayment(authorization, id);
+    return 'owner' in stored ? { status: 200, body: stored.payment } : stored;
+  }
+
+  /** `GET /v1/payments/search`: the caller's payments, filtered, sorted and paged as the service does. */
+  searchPayments(authorization: string | undefined, query: SandboxQuery): SandboxReply {
+    const account = this.accountOf(authorization);
+    if (!account) return unauthorized('invalid access token');
+    const page = paging(query);
+    if ('status' in page) return page;
+    const sort = query.sort ?? 'date_created';
+    const criteria = query.criteria ?? 'desc';
+    if (!SORTABLE.includes(sort)) return badRequest([['1000', `invalid sort: ${sort}`]], 'invalid parameters');
+    if (criteria !== 'asc' && criteria !== 'desc') return badRequest([['1000', `invalid criteria: ${criteria}`]]);
+    const range = dateRange(query, this.options.clock());
+    if ('status' in range) return range;
+
+    const found = [...this.payments.values()]
+      .filter((s) => s.owner === account.key)
+      .map((s) => s.payment)
+      .filter((p) => query.external_reference === undefined || p.external_reference === query.external_reference)
+      .filter((p) => query.status === undefined || p.status === query.status)
+      .filter((p) => query.payment_method_id === undefined || p.payment_method_id === query.payment_method_id)
+      .filter((p) => {
+        if (!range.field) return true;
+        const at = timeOf(p[range.field]);
+        return at !== null && (range.begin === null || at >= range.begin) && (range.end === null || at <= range.end);
+      });
+    const sign = criteria === 'asc' ? 1 : -1;
+    found.sort((a, b) => {
+      const [x, y] = [timeOf(a[sort]), timeOf(b[sort])];
+      // Payments without the date (a rejected one has no approval) come last either way.
+      if (x === null || y === null) return x === y ? sign * (a.id - b.id) : x === null ? 1 : -1;
+      return sign * (x - y || a.id - b.id);
+    });
+    return {
+      status: 200,
+      body: { paging: { total: found.length, limit: page.limit, offset: page.offset }, results: found.slice(page.offset, page.offset + page.limit) },
+    };
+  }
+
+  /**
+   * `POST /v1/payments/<id>/refunds`: the whole of what is left without an amount, else that part. A repeat
+   * of an `X-Idempotency-Key` gets the refund made the first time and refunds nothing more.
+   */
+  createRefund(authorization: string | undefined, idempotencyKey: string | undefined, paymentId: string, body: unknown): SandboxReply {
+    const stored = this.ownPayment(authorization, paymentId);
+    if (!('owner' in stored)) return stored;
+    const key = idempotencyKey?.trim() ? `${stored.owner}\n${idempotencyKey.trim()}` : null;
+    const earlier = key ? this.refundsByKey.get(key) : undefined;
+    if (earlier && earlier.paymentId === stored.payment.id) {
+      const refund = stored.refunds.find((r) => r.id === earlier.refundId);
+      if (refund) return { status: 201, body: refund };
+    }
+
+    const payment = stored.payment;
+    if (payment.status !== 'approved') return badRequest([['4042', `a payment ${payment.status} cannot be refunded`]]);
+    const leftCents = toCents(payment.transaction_amount) - toCents(payment.transaction_amount_refunded);
+    const asked = asObject(body).amount;
+    let cents = leftCents;
+    if (asked !== undefined && asked !== null) {
+      if (typeof asked !== 'number' || !Number.isFinite(asked) || toCents(asked) <= 0) return badRequest([['4040', 'amount must be positive']]);
+      cents = toCents(asked);
+      if (cents > leftCents) return badRequest([['4041', `amount exceeds what is left to refund (${leftCents / 100})`]]);
+    }
+
+    const now = this.options.clock().toISOString();
+    const amount = cents / 100;
+    const refund: Refund = {
+      id: this.nextRefundId++,
+      payment_id: payment.id,
+      amount,
+      metadata: {},
+      source: { id: String(payment.collector_id), name: 'Tolvo Renda', type: 'collector' },
+      date_created: now,
+      unique_sequence_number: null,
+      refund_mode: 'standard',
+      adjustment_amount: 0,
+      status: 'approved',
+      reason: null,
+      labels: [],
+      amount_refunded_to_payer: amount,
+      partition_details: [],
+    };
+    stored.refunds.push(refund);
+    const refunded = (toCents(payment.transaction_amount_refunded) + cents) / 100;
+    payment.transaction_amount_refunded = refunded;
+    payment.refunds = stored.refunds;
+    payment.date_last_updated = now;
+    // A part given back leaves the payment approved, as the service does; the whole of it makes it refunded.
+    if (cents === leftCents) Object.assign(payment, { status: 'refunded', status_detail: 'refunded' });
+    else payment.status_detail = 'partially_refunded';
+    if (key) keep(this.refundsByKey, key, { paymentId: payment.id, refundId: refund.id });
+    return { status: 201, body: refund };
+  }
+
+  /** `GET /v1/payments/<id>/refunds`. */
+  listRefunds(authorization: string | undefined, paymentId: string): SandboxReply {
+    const stored = this.ownPayment(authorization, paymentId);
+    return 'owner' in stored ? { status: 200, body: stored.refunds } : stored;
+  }
+
+  /** `GET /v1/payments/<id>/refunds/<refund id>`. */
+  getRefund(authorization: string | undefined, paymentId: string, refundId: string): SandboxReply {
+    const stored = this.ownPayment(authorization, paymentId);
+    if (!('owner' in stored)) return stored;
+    const refund = stored.refunds.find((r) => String(r.id) === refundId);
+    return refund ? { status: 200, body: refund } : notFound('Refund');
+  }
+
+  /** `GET /v1/payment_methods`. */
+  paymentMethods(credentials: { publicKey?: string; authorization?: string }): SandboxReply {
+    const caller = this.mayCall(credentials);
+    return 'status' in caller ? caller : { status: 200, body: paymentMethodsJson() };
+  }
+
+  /** `GET /v1/payment_methods/search?bin=...`: the methods that take a card with these first six (or eight) digits. */
+  searchPaymentMethods(credentials: { publicKey?: string; authorization?: string }, query: SandboxQuery): SandboxReply {
+    const caller = this.mayCall(credentials);
+    if ('status' in caller) return caller;
+    if (query.bin !== undefined && !/^(\d{6}|\d{8})$/.test(query.bin)) return badRequest([['1000', 'invalid bin']]);
+    const page = paging(query);
+    if ('status' in page) return page;
+    const found = searchPaymentMethodsJson({ bin: query.bin, paymentTypeId: query.payment_type_id });
+    return {
+      status: 200,
+      body: { paging: { total: found.length, limit: page.limit, offset: page.offset }, results: found.slice(page.offset, page.offset + page.limit) },
+    };
+  }
+}
+
+// A development stand-in: the oldest entries go once there are many.
+const KEPT = 10_000;
+function keep<K, V>(map: Map<K, V>, key: K, value: V): void {
+  if (map.size >= KEPT) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
+
+const toCents = (amount: number) => Math.round(amount * 100);
+
+const SORTABLE = ['date_created', 'date_approved', 'date_last_updated', 'money_release_date'];
+
+function timeOf(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : at;
+}
+
+function paging(query: SandboxQuery): { limit: number; offset: number } | SandboxReply {
+  const limit = query.limit === undefined ? 30 : /^\d{1,4}$/.test(query.limit) ? Number(query.limit) : NaN;
+  const offset = query.offset === undefined ? 0 : /^\d{1,9}$/.test(query.offset) ? Number(query.offset) : NaN;
+  if (!(limit >= 1 && limit <= 1000)) return badRequest([['1000', 'limit must be between 1 and 1000']]);
+  if (!(offset >= 0)) return badRequest([['1000', 'offset must be a non-negative integer']]);
+  return { limit, offset };
+}
+
+const UNIT_MS: Record<string, number> = { MINUTES: 60_000, HOURS: 3_600_000, DAYS: 86_400_000 };
+
+/** `NOW`, `NOW-<n>MINUTES|HOURS|DAYS` or an ISO-8601 date-time, as the service's searches take them. */
+function instantOf(text: string, now: Date): number | null {
+  const relative = /^NOW(?:-(\d{1,6})(MINUTES|HOURS|DAYS))?$/.exec(text);
+  if (relative) return now.getTime() - (relative[1] ? Number(relative[1]) * UNIT_MS[relative[2]!]! : 0);
+  return /^\d{4}-\d{2}-\d{2}T/.test(text) ? timeOf(text) : null;
+}
+
+function dateRange(query: SandboxQuery, now: Date): { field: string | null; begin: number | null; end: number | null } | SandboxReply {
+  if (query.range === undefined && query.begin_date === undefined && query.end_date === undefined) return { field: null, begin: null, end: null };
+  const field = query.range ?? 'date_created';
+  if (!SORTABLE.includes(field)) return badRequest([['1000', `invalid range: ${field}`]]);
+  const begin = query.begin_date === undefined ? null : instantOf(query.begin_date, now);
+  const end = query.end_date === undefined ? null : instantOf(query.end_date, now);
+  if ((query.begin_date !== undefined && begin === null) || (query.end_date !== undefined && end === null)) {
+    return badRequest([['1000', 'begin_date and end_date must be NOW, NOW-<n>DAYS or ISO-8601 dates']]);
+  }
+  return { field, begin, end };
 }
