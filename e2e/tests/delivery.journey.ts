@@ -1,0 +1,147 @@
+import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { payWith } from './support/payment.js';
+import { apiLogin, signIn, XALAPA } from './support/session.js';
+
+// Where the client gets the order, about 900 m from where the courier sets off (XALAPA).
+const DROP_OFF = { latitude: 19.548, longitude: -96.925 };
+const VIEWPORT = { width: 412, height: 860 };
+
+/** The courier's way from XALAPA to the drop-off in straight steps; the last ones are within 200 m. */
+function pathToDropOff(steps: number): { latitude: number; longitude: number }[] {
+  return Array.from({ length: steps }, (_, i) => {
+    const f = (i + 1) / steps;
+    const round = (v: number) => Math.round(v * 1e6) / 1e6;
+    return {
+      latitude: round(XALAPA.latitude + (DROP_OFF.latitude - XALAPA.latitude) * f),
+      longitude: round(XALAPA.longitude + (DROP_OFF.longitude - XALAPA.longitude) * f),
+    };
+  });
+}
+
+type Session = { id: string; session_token: string };
+type Courier = { id: string; total_calificaciones: string | null; promedio_estrellas: string | null };
+type Push = { token: string; data: Record<string, string> };
+
+async function phone(browser: Browser, at = XALAPA): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ geolocation: at, permissions: ['geolocation'], viewport: VIEWPORT });
+  return { context, page: await context.newPage() };
+}
+
+async function courierRating(request: APIRequestContext, vendor: Session, courierId: string): Promise<Courier> {
+  const couriers = (await (await request.get('/api/users/findDeliveryMen', { headers: { Authorization: vendor.session_token } })).json()) as Courier[];
+  return couriers.find((c) => c.id === courierId)!;
+}
+
+async function nearPushes(request: APIRequestContext, orderId: string): Promise<number> {
+  const outbox = (await (await request.get('/sandbox/outbox/push')).json()) as Push[];
+  return outbox.filter((p) => p.data.type === 'delivery_near_compra' && p.data.id_order === orderId).length;
+}
+
+// Waits for the courier's screens (orders list, detail with "INICIAR ENTREGA", delivery map with
+// "ENTREGAR PEDIDO"); the ids below are the ones those screens are to carry.
+test.fixme('a client buys, the vendor dispatches, the courier drives and delivers while the client watches, then rates', async ({ browser, request }) => {
+  test.setTimeout(240_000);
+  const stamp = Date.now() % 100000;
+  const vendor = await apiLogin(request, 'vendedor@tolvo.test');
+  const client = await apiLogin(request, 'cliente@tolvo.test');
+  const courier = await apiLogin(request, 'repartidor@tolvo.test');
+  const product = ((await (await request.get(`/api/products/findProductsByIdVendedor/${vendor.id}`, { headers: { Authorization: vendor.session_token } })).json()) as { name: string }[])[0];
+  // a browser has no push service; the client's phone does
+  await request.put('/api/users/updateNotificationToken', { headers: { Authorization: client.session_token }, data: { id: client.id, token: `device-token-cliente-${stamp}` } });
+  const street = `Calle Ursulo Galván ${stamp}`;
+  const created = await request.post('/api/address/create', {
+    headers: { Authorization: client.session_token },
+    data: { address: street, neighborhood: 'Centro', id_user: client.id, lat: DROP_OFF.latitude, lng: DROP_OFF.longitude },
+  });
+  const addressId = (await created.json()).data as string;
+  const before = await courierRating(request, vendor, courier.id);
+
+  // The client buys one of the vendor's products, to be delivered at the new address.
+  const buyer = await phone(browser);
+  const c = buyer.page;
+  await signIn(c, 'cliente@tolvo.test');
+  await expect(c.getByTestId('client-home')).toBeVisible();
+  await c.getByTestId('catalog-search').fill(product.name);
+  await c.locator('[data-testid^="product-card-"]', { hasText: product.name }).first().click();
+  await c.getByTestId('detail-plus').click();
+  await c.getByTestId('detail-add').click();
+  await expect(c.getByText('Producto agregado al carrito')).toBeVisible();
+  await c.getByTestId('sheet-outside').click();
+  await expect(c.getByTestId('product-detail')).toBeHidden();
+  await c.getByTestId('shortcut-bag').click();
+  await c.getByTestId('confirm-order').click();
+  await c.getByTestId(`address-${addressId}`).click();
+  await c.getByTestId('address-continue').click();
+  await payWith(c, 'APRO');
+  await expect(c.getByTestId('payment-approved')).toBeVisible();
+  await c.getByTestId('finish-shopping').click();
+  const paid = (await (await request.get(`/api/orders/findByClientAndStatus/${client.id}/PAGADO`, { headers: { Authorization: client.session_token } })).json()) as {
+    id: string;
+    id_address: string;
+  }[];
+  const orderId = paid.filter((o) => o.id_address === addressId).at(-1)!.id;
+
+  // The vendor dispatches it to the demo courier.
+  const seller = await phone(browser);
+  const v = seller.page;
+  const located = v.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
+  await signIn(v, 'vendedor@tolvo.test');
+  await located;
+  await v.getByTestId('role-/vendedor/home').click();
+  await v.getByTestId('vendor-tab-0').click();
+  await v.getByTestId('vendor-orders-tab-1').click();
+  await v.getByTestId(`vendor-order-card-${orderId}`).click();
+  await v.getByTestId('courier-dropdown').click();
+  await v.getByTestId(`courier-option-${courier.id}`).click();
+  await v.getByTestId('dispatch-order').click();
+  await v.getByTestId('vendor-orders-tab-2').click();
+  await expect(v.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
+  await seller.context.close();
+
+  // The courier finds it in the Market Place list and starts the trip.
+  const rider = await phone(browser);
+  const d = rider.page;
+  await signIn(d, 'repartidor@tolvo.test');
+  await d.getByTestId('role-/delivery/home').click();
+  await d.getByTestId(`delivery.orders.card.${orderId}`).click();
+  await d.getByText('INICIAR ENTREGA').click();
+  await expect(d.getByTestId('delivery.map')).toBeVisible();
+
+  // The client follows it from the order's detail.
+  await c.getByTestId('client-tab-1').click();
+  await c.getByTestId('client-orders').getByText('EN CAMINO', { exact: true }).click();
+  await c.getByTestId(`order-card-${orderId}`).click();
+  await c.getByText('RASTREAR PEDIDO').click();
+  await expect(c.getByTestId('client.tracking')).toBeVisible();
+  const marker = c.getByTestId('client.tracking.courier');
+  const markerAt = async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))];
+
+  // The courier drives toward the drop-off; the client's marker follows every step.
+  for (const point of pathToDropOff(6)) {
+    await rider.context.setGeolocation(point);
+    await expect.poll(markerAt).toEqual([point.latitude, point.longitude]);
+  }
+  await expect.poll(() => nearPushes(request, orderId)).toBe(1);
+
+  await d.getByTestId('delivery.map.deliver').click();
+  await expect(d.getByTestId('delivery-home')).toBeVisible();
+
+  // The client's screen ends on the rating, the only screen left.
+  await expect(c.getByTestId('client.rating')).toBeVisible();
+  await expect(c.getByText('El estado de la orden se actualizó a entregado')).toBeVisible();
+  expect(await nearPushes(request, orderId)).toBe(1);
+  await c.getByTestId('rating.star.9').click();
+  await c.getByTestId('rating.opinion').fill('Llegó rápido y con el pedido completo');
+  await c.getByTestId('rating.send').click();
+  await expect(c.getByTestId('client-home')).toBeVisible();
+  await expect(c.getByLabel('Regresar')).toHaveCount(0);
+
+  // The rating counts in the courier's average.
+  const total = Number(before.total_calificaciones ?? 0);
+  const average = Number(before.promedio_estrellas ?? 0);
+  const after = await courierRating(request, vendor, courier.id);
+  expect(Number(after.total_calificaciones)).toBe(total + 1);
+  expect(Number(after.promedio_estrellas)).toBeCloseTo((average * total + 4.5) / (total + 1), 1);
+  await rider.context.close();
+  await buyer.context.close();
+});
