@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { encode } from '@googlemaps/polyline-codec';
+import polyline from '@googlemaps/polyline-codec';
 import { distanceMetres } from '../modules/deliveries/trips.js';
+
+// The package is a UMD bundle: Node sees only its default export.
+const { encode } = polyline;
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 // A car in city traffic.
