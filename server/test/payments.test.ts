@@ -258,5 +258,9 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
     const keyless = await t.app.inject({ method: 'POST', url: '/api/payments/create', headers: { authorization: client.session_token }, payload: body });
     expect(keyless.statusCode).toBe(400);
     expect(envelope(keyless).message).toBe('Falta el encabezado Idempotency-Key');
+    for (const key of ['clave con espacios', 'ñ', 'k'.repeat(201)]) {
+      const refused = await t.app.inject({ method: 'POST', url: '/api/payments/create', headers: { authorization: client.session_token, 'idempotency-key': key }, payload: body });
+      expect([refused.statusCode, envelope(refused).message]).toEqual([400, 'El encabezado Idempotency-Key no es válido']);
+    }
   });
 });

@@ -4,6 +4,8 @@ export interface Envelope<T = unknown> {
   data: T | null;
 }
 
+export function ok(message: string): Envelope<never> & { data: null };
+export function ok<T>(message: string, data: T): Envelope<T> & { data: T };
 export function ok<T>(message: string, data: T | null = null): Envelope<T> {
   return { success: true, message, data };
 }

@@ -44,6 +44,20 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   }
 }
 
+/** A header's name as people write it: `idempotency-key` is "Idempotency-Key". */
+const headerTitle = (name: string) => name.replace(/(^|-)([a-z])/g, (_m, dash: string, letter: string) => dash + letter.toUpperCase());
+
+/** A Spanish sentence for a header the route's schema refused: missing (or blank), or not valid. */
+export function describeHeaderValidation(issues: readonly ValidationIssue[], headers: Record<string, unknown>): string {
+  const issue = issues.find((i) => i.keyword !== 'anyOf') ?? issues[0];
+  const missing = issue?.params?.requiredProperties ?? issue?.params?.missingProperty;
+  const name = String((Array.isArray(missing) ? missing[0] : missing) ?? fieldName(issue ?? {}));
+  const value = headers[name];
+  if (!name) return 'Los encabezados de la petición no son válidos';
+  if (typeof value !== 'string' || value.trim() === '') return `Falta el encabezado ${headerTitle(name)}`;
+  return `El encabezado ${headerTitle(name)} no es válido`;
+}
+
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'La petición no tiene contenido',
   FST_ERR_CTP_INVALID_JSON_BODY: 'El contenido de la petición no es JSON válido',
@@ -62,7 +76,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(error.statusCode).send(fail(error.message));
     }
     if (error.validation) {
-      return reply.status(400).send(fail(describeValidation(error.validation as ValidationIssue[])));
+      const issues = error.validation as ValidationIssue[];
+      const text = error.validationContext === 'headers' ? describeHeaderValidation(issues, request.headers) : describeValidation(issues);
+      return reply.status(400).send(fail(text));
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {

@@ -15,3 +15,13 @@ export const AddressJson = Type.Object({
 export type AddressJson = Static<typeof AddressJson>;
 
 export const UserIdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+/** The `Address` record as the app reads it. */
+export const AddressRecord = Type.Object({
+  id: Type.String(),
+  address: Type.String(),
+  neighborhood: Type.String(),
+  id_user: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+});

@@ -1,5 +1,6 @@
 import { absoluteUrl } from '../../http/origin.js';
 import type { AdRow } from './repository.js';
+import type { AdRecord } from './schemas.js';
 
 const money = (value: string | null) => (value === null ? null : Number(value));
 
@@ -7,7 +8,7 @@ const money = (value: string | null) => (value === null ? null : Number(value));
  * The `Ad` record as the app reads it. Keys without a value are left out, as the app's own writer does, so
  * that nothing reads as the text "null"; the counters are always there, as integers.
  */
-export function adJson(origin: string, ad: AdRow): Record<string, unknown> {
+export function adJson(origin: string, ad: AdRow): AdRecord {
   const json: Record<string, unknown> = {
     id: ad.id,
     title: ad.title,
@@ -37,10 +38,10 @@ export function adJson(origin: string, ad: AdRow): Record<string, unknown> {
     conversions: Number(ad.conversions),
   };
   for (const key of Object.keys(json)) if (json[key] === null) delete json[key];
-  return json;
+  return json as AdRecord;
 }
 
 /** A campaign as an element of a catalog page: its record with `type` "ad", which tells it from a product. */
-export function adElementJson(origin: string, ad: AdRow): Record<string, unknown> {
-  return { ...adJson(origin, ad), type: 'ad' };
+export function adElementJson(origin: string, ad: AdRow) {
+  return { ...adJson(origin, ad), type: 'ad' as const };
 }

@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Config } from '../../config.js';
 import { currentUser } from '../../http/auth.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { readUpload } from '../../http/multipart.js';
-import { absoluteUrl, requestOrigin } from '../../http/origin.js';
+import { absoluteUrl } from '../../http/origin.js';
+import { rateLimited } from '../../http/rate-limit.js';
+import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { adJson } from './ad-json.js';
-import { AdBody, AdIdParams, GenerateTextBody } from './schemas.js';
+import { AdBody, AdIdParams, AdRecord, GenerateTextBody } from './schemas.js';
 import type { AdsService } from './service.js';
 
 export interface AdsRoutesOptions {
@@ -16,24 +19,30 @@ export interface AdsRoutesOptions {
 
 export async function adsRoutes(base: FastifyInstance, { config, ads }: AdsRoutesOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const origin = (request: FastifyRequest) => requestOrigin(request, config.publicUrl);
   // On request, before the body and query are checked: a caller without a session learns nothing about them.
   const auth = { onRequest: app.authenticate };
 
-  app.post('/upload-image', auth, async (request, reply) => {
-    const { images } = await readUpload(request, { maxBytes: config.uploadMaxBytes, maxFiles: 1 });
-    const image = images[0];
-    if (!image) throw new AppError(400, 'Debes seleccionar una imagen');
-    const stored = await ads.uploadImage(currentUser(request).id, image);
-    return reply.status(201).send(ok('Imagen subida correctamente', [absoluteUrl(origin(request), stored.path)]));
-  });
+  app.post(
+    '/upload-image',
+    { ...auth, schema: { response: { 201: Envelope(Type.Array(Type.String())), ...refusals } } },
+    async (request, reply) => {
+      const { images } = await readUpload(request, { maxBytes: config.uploadMaxBytes, maxFiles: 1 });
+      const image = images[0];
+      if (!image) throw new AppError(400, 'Debes seleccionar una imagen');
+      const stored = await ads.uploadImage(currentUser(request).id, image);
+      return reply.status(201).send(ok('Imagen subida correctamente', [absoluteUrl(request.pictureOrigin, stored.path)!]));
+    },
+  );
 
   app.post(
     '/ai/generate-text',
     {
       ...auth,
-      schema: { body: GenerateTextBody },
-      config: { rateLimit: { max: config.rateLimits.aiText.max, timeWindow: config.rateLimits.aiText.windowMs } },
+      schema: {
+        body: GenerateTextBody,
+        response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), text: Type.String() }), ...refusals },
+      },
+      config: rateLimited(config.rateLimits.aiText),
     },
     async (request) => {
       const text = await ads.generateText(currentUser(request).id, request.body.prompt);
@@ -42,21 +51,21 @@ export async function adsRoutes(base: FastifyInstance, { config, ads }: AdsRoute
   );
 
   // The editor reads the bare record, not an envelope.
-  app.get('/:id', { ...auth, schema: { params: AdIdParams } }, async (request) => {
-    return adJson(origin(request), await ads.own(currentUser(request).id, request.params.id));
+  app.get('/:id', { ...auth, schema: { params: AdIdParams, response: { 200: AdRecord, ...refusals } } }, async (request) => {
+    return adJson(request.pictureOrigin, await ads.own(currentUser(request).id, request.params.id));
   });
 
-  app.post('/', { ...auth, schema: { body: AdBody } }, async (request, reply) => {
+  app.post('/', { ...auth, schema: { body: AdBody, response: { 201: Envelope(AdRecord), ...refusals } } }, async (request, reply) => {
     const ad = await ads.create(currentUser(request).id, request.body);
-    return reply.status(201).send(ok('Anuncio creado', adJson(origin(request), ad)));
+    return reply.status(201).send(ok('Anuncio creado', adJson(request.pictureOrigin, ad)));
   });
 
-  app.put('/:id', { ...auth, schema: { params: AdIdParams, body: AdBody } }, async (request) => {
+  app.put('/:id', { ...auth, schema: { params: AdIdParams, body: AdBody, response: { 200: Envelope(AdRecord), ...refusals } } }, async (request) => {
     const ad = await ads.update(currentUser(request).id, request.params.id, request.body);
-    return ok('Anuncio actualizado', adJson(origin(request), ad));
+    return ok('Anuncio actualizado', adJson(request.pictureOrigin, ad));
   });
 
-  app.delete('/:id', { ...auth, schema: { params: AdIdParams } }, async (request) => {
+  app.delete('/:id', { ...auth, schema: { params: AdIdParams, response: { 200: Envelope(Type.Null()), ...refusals } } }, async (request) => {
     await ads.remove(currentUser(request).id, request.params.id);
     return ok('Anuncio eliminado');
   });

@@ -41,3 +41,40 @@ export type AdBody = Static<typeof AdBody>;
 export const AdIdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 export const GenerateTextBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 500 }) });
+
+/**
+ * The `Ad` record as the app reads it. A member without a value is left out rather than sent as null; the
+ * counters are always there.
+ */
+export const AdRecord = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  image: Type.Optional(Type.String()),
+  priority: Type.Number(),
+  start_date: Type.Optional(Type.String()),
+  end_date: Type.Optional(Type.String()),
+  target_category_id: Type.Optional(Type.String()),
+  user_preferences: Type.String(),
+  created_at: Type.Number(),
+  keywords: Type.String(),
+  target_age_range: Type.String(),
+  target_gender: Type.String(),
+  target_location: Type.String(),
+  type: Type.String(),
+  website: Type.String(),
+  budget_total: Type.Optional(Type.Number()),
+  budget_daily: Type.Optional(Type.Number()),
+  budget_limit: Type.Optional(Type.Number()),
+  payment_type: Type.Optional(Type.String()),
+  is_active: Type.Integer(),
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+  clicks: Type.Integer(),
+  impressions: Type.Integer(),
+  conversions: Type.Integer(),
+});
+export type AdRecord = Static<typeof AdRecord>;
+
+/** A campaign among the products of a catalog page: its record, told apart by `type` "ad". */
+export const AdElement = Type.Object({ ...AdRecord.properties, type: Type.Literal('ad') });

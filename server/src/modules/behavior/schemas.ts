@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const Ignored = Type.Optional(Type.Unknown());
@@ -27,3 +27,4 @@ export const BehaviorBody = Type.Object({
   dwell_time_seconds: Nullable(Type.Number({ minimum: 0 })),
   context: Nullable(Type.Record(Type.String(), Type.Unknown())),
 });
+export type BehaviorBody = Static<typeof BehaviorBody>;

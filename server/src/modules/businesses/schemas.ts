@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OrNull } from '../../http/reply-schemas.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
@@ -28,3 +29,31 @@ export const NewDishBody = Type.Object({
 export type NewDishBody = Static<typeof NewDishBody>;
 
 export const BusinessParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+/** The `Business` record as the vendor's list reads it; ids as JSON integers. */
+export const BusinessRecord = Type.Object({
+  id: Type.Integer(),
+  id_user: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  phone: Type.String(),
+  type: Type.String(),
+  address: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  is_open: Type.Boolean(),
+});
+
+/** A dish as the menu editor reads the creation reply. */
+export const MenuItemRecord = Type.Object({
+  id: Type.Integer(),
+  restaurant_id: Type.Integer(),
+  category_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  price: Type.Number(),
+  image: OrNull(Type.String()),
+  available: Type.Boolean(),
+  featured: Type.Boolean(),
+  created_at: Type.String(),
+});

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
 import type { Database } from '../../db/schema.js';
+import { refusals } from '../../http/reply-schemas.js';
 import { categoriesRepository } from './repository.js';
+
+/** The `Category` record as the tabs read it. */
+const CategoryRecord = Type.Object({ id: Type.String(), name: Type.String(), description: Type.String() });
 
 export async function categoriesRoutes(app: FastifyInstance, { db }: { db: Kysely<Database> }): Promise<void> {
   // A list read: a bare array, in the order the tabs show.
-  app.get('/getAll', { onRequest: app.authenticate }, async () => {
-    const rows = await categoriesRepository.all(db);
-    return rows.map((row) => ({ id: row.id, name: row.name, description: row.description }));
+  app.get('/getAll', { onRequest: app.authenticate, schema: { response: { 200: Type.Array(CategoryRecord), ...refusals } } }, async () => {
+    return categoriesRepository.all(db);
   });
 }

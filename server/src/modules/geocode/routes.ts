@@ -3,11 +3,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RateLimitRule } from '../../config.js';
 import { AppError } from '../../http/envelope.js';
+import { rateLimited } from '../../http/rate-limit.js';
+import { OrNull, refusals } from '../../http/reply-schemas.js';
 import { GeocoderUnavailable, type Geocoder } from '../../integrations/geocoder.js';
 
 const ReverseQuery = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+/** A place as the map picker reads it, best first. */
+const Placemark = Type.Object({
+  thoroughfare: OrNull(Type.String()),
+  subThoroughfare: OrNull(Type.String()),
+  locality: OrNull(Type.String()),
+  administrativeArea: OrNull(Type.String()),
 });
 
 export interface GeocodeRoutesOptions {
@@ -23,7 +33,7 @@ export async function geocodeRoutes(base: FastifyInstance, { geocoder, rateLimit
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/reverse',
-    { schema: { querystring: ReverseQuery }, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } } },
+    { schema: { querystring: ReverseQuery, response: { 200: Type.Array(Placemark), ...refusals } }, config: rateLimited(rateLimit) },
     async (request) => {
       try {
         return await geocoder.reverse(request.query.lat, request.query.lng);

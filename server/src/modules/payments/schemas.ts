@@ -22,3 +22,31 @@ export const PurchaseBody = Type.Object({
   card_token: Type.String({ minLength: 1, maxLength: 200 }),
 });
 export type PurchaseBody = Static<typeof PurchaseBody>;
+
+/**
+ * The key under which the app sends one purchase however often it repeats it: printable ASCII, up to 200
+ * characters (surrounding blanks are not part of it).
+ */
+export const PurchaseHeaders = Type.Object({
+  'idempotency-key': Type.String({ minLength: 1, pattern: '^\\s*[\\x21-\\x7e]{1,200}\\s*$' }),
+});
+
+/** The payment as MercadoPago answered it; the app reads MercadoPago's own record. */
+const ProviderPayment = Type.Unknown();
+
+/** The replies of a purchase: approved, refused by the bank, card data refused by the payment service. */
+export const PurchaseReplies = {
+  201: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    data: Type.Object({ payment: ProviderPayment, orders: Type.Array(Type.String()) }),
+  }),
+  200: Type.Object({ success: Type.Boolean(), message: Type.String(), data: Type.Object({ payment: ProviderPayment }) }),
+  501: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    error: Type.Object({ status: Type.Unknown(), cause: Type.Unknown() }),
+    data: Type.Null(),
+  }),
+};
+export type PurchaseReplyBody = Static<(typeof PurchaseReplies)[keyof typeof PurchaseReplies]>;

@@ -8,11 +8,11 @@ import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type Merc
 import { addressesRepository } from '../addresses/repository.js';
 import { ordersRepository } from '../orders/repository.js';
 import { paymentRequestsRepository, paymentsRepository } from './repository.js';
-import type { PurchaseBody } from './schemas.js';
+import type { PurchaseBody, PurchaseReplyBody } from './schemas.js';
 
 export interface PurchaseReply {
   status: number;
-  body: unknown;
+  body: PurchaseReplyBody;
 }
 
 export const MAX_UNITS = 999;
@@ -133,7 +133,7 @@ export class PaymentsService {
       const row = await paymentRequestsRepository.find(this.db, userId, key);
       if (row) {
         if (row.fingerprint !== fingerprint) throw new AppError(409, PURCHASE_MESSAGES.keyReused);
-        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
+        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body as PurchaseReplyBody } };
         if (await paymentRequestsRepository.takeOver(this.db, userId, key, row.claim_id, claimId, this.deps.staleMs)) return { claimId };
       }
       if (this.deps.clock().getTime() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);

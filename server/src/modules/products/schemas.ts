@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OrNull } from '../../http/reply-schemas.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const IdValue = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
@@ -32,3 +33,26 @@ export const PageQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type PageQuery = Static<typeof PageQuery>;
+
+/** The `Product` record as the app reads it (`quantity` only in the vendor's own list and replies). */
+export const ProductRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  image1: OrNull(Type.String()),
+  image2: OrNull(Type.String()),
+  image3: OrNull(Type.String()),
+  updated_at: Type.String(),
+  id_category: Type.String(),
+  id_vendedor: Type.String(),
+  name_vendedor: Type.String(),
+  lastname: Type.String(),
+  image: OrNull(Type.String()),
+  price: Type.Number(),
+  quantity: Type.Optional(OrNull(Type.Integer())),
+  phone: Type.String(),
+  created_timestamp: Type.Number(),
+  type: Type.Literal('product'),
+  lat: OrNull(Type.Number()),
+  lng: OrNull(Type.Number()),
+});
