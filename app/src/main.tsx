@@ -23,9 +23,9 @@ import { LoginPage } from './pages/login/login_page';
 import { RolesPage } from './pages/roles/roles_page';
 import { VendedorOrdersDetailPage } from './pages/vendedor/orders/detail/vendedor_orders_detail_page';
 import { VendedorOrdersListPage } from './pages/vendedor/orders/list/vendedor_orders_list_page';
-import { VendedorProductEditPage } from './pages/vendedor/orders/list/vendedor_product_edit_page';
 import { VendedorHomePage } from './pages/vendedor/home/vendedor_home_page';
 import { VendedorProductsCreatePage } from './pages/vendedor/products/create/vendedor_products_create_page';
+import { VendedorProductsEditPage } from './pages/vendedor/products/edit/vendedor_products_edit_page';
 import { VendedorRestaurantMenuCreatePage, VendedorRestaurantMenuDishSheetPage } from './pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page';
 import { VendedorRestaurantStoreCreatePage } from './pages/vendedor/restaurant/store/create/vendedor_restaurant_store_create_page';
 import { VendedorRestaurantCreateeditingPage } from './pages/vendedor/restaurant/createediting/vendedor_restaurant_createediting_page';
@@ -114,7 +114,7 @@ export const pages: Record<string, PageDef> = {
   'client/products/detail': ClientProductsDetailPage,
   'client/ads/detail': ClientAdsDetailPage,
   'client/address/map': { component: ClientAddressMapPage, dismissible: false },
-  'vendedor/orders/list/edit': VendedorProductEditPage,
+  'vendedor/products/edit': VendedorProductsEditPage,
   'vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
   'vendedor/products/create': VendedorProductsCreatePage,
   'vendedor/restaurant/menu/create/dish': VendedorRestaurantMenuDishSheetPage,
@@ -134,13 +134,14 @@ interface Started {
  * the root view waits for it and draws nothing until then.
  */
 async function startUp(): Promise<Started> {
-  const store = await openSessionStore();
+  const store = await openSessionStore(log);
   const clock = systemClock;
   const feedbackState = new FeedbackState(clock);
   const navigator = new AppNavigator(reactNavigationDriver, feedbackState);
   const feedback = new AppFeedback(feedbackState, navigator);
   const config = loadConfig();
-  const http = new FetchHttp();
+  const http = new FetchHttp({ log });
+  const push = devicePush(log);
   const env: AppEnvironment = {
     config,
     store,
@@ -149,7 +150,7 @@ async function startUp(): Promise<Started> {
     http,
     clock,
     location: expoLocation,
-    push: devicePush,
+    push,
     registry: new ControllerRegistry(),
     links: expoLinks,
     device: deviceInfo,
@@ -160,10 +161,10 @@ async function startUp(): Promise<Started> {
     tracking: noTrackingChannel,
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
-  await devicePush.initLocalNotifications();
-  devicePush.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
-  devicePush.attachListeners({});
-  devicePush.registerBackgroundHandler();
+  await push.initLocalNotifications();
+  push.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
+  push.attachListeners({});
+  push.registerBackgroundHandler();
   // The session found at launch decides the first screen; later sign-ins do not change it.
   const userSession = storedUser(store);
   return { env, navigator, feedback, initialRoute: initialRouteFor(userSession) };

@@ -2,7 +2,7 @@
 import type { AppConfig } from '../src/config/settings';
 import type { Clock, TimerHandle } from '../src/platform/clock';
 import type { ControllerEnv } from '../src/platform/environment';
-import type { DialogOptions, Feedback, PageObject, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
+import type { DialogOptions, Feedback, SnackbarOptions, SnackbarPosition } from '../src/platform/feedback';
 import type { GeocoderPort, Placemark } from '../src/platform/geocoder';
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from '../src/platform/http';
 import type { ImagePickerPort, ImageSource } from '../src/platform/image_picker';
@@ -10,7 +10,7 @@ import type { DeviceInfo, IdSource, LinkPort } from '../src/platform/links';
 import type { LocationPort, PermissionState, Position, PositionSubscription, WatchOptions } from '../src/platform/location';
 import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
-import type { RouteArgs, RouteName } from '../src/routes';
+import type { PageObject, RouteArgs, RouteName } from '../src/routes';
 import type { TrackingChannel, TrackingChannelFactory } from '../src/platform/tracking_channel';
 import type { PushHandlers, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
@@ -483,7 +483,8 @@ export class RecordingLogger implements Logger {
 
 // ---------------------------------------------------------------- environment
 
-export interface TestEnv extends ControllerEnv {
+// Arguments of any shape, also ones the route table would refuse: the controllers must cope with them.
+export interface TestEnv extends ControllerEnv<any> {
   store: JsonSessionStore;
   feedback: RecordingFeedback;
   navigator: RecordingNavigator;

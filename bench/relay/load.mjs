@@ -3,7 +3,10 @@
 import ioV2 from 'socket-io-client-v2';
 import WebSocket from 'ws';
 
-const { mode, courierUrl, clientUrl, deliveries, seconds } = JSON.parse(process.argv[2]);
+// The slice comes over IPC: it is too large for a command line.
+const { mode, courierUrl, clientUrl, deliveries, seconds } = await new Promise((resolve) =>
+  process.once('message', (message) => resolve(message)),
+);
 const sentAt = new Map();
 const latencies = [];
 let sent = 0;
@@ -72,6 +75,11 @@ const pairs = await connectAll();
 process.send({ type: 'ready' });
 process.on('message', async (message) => {
   if (message.type !== 'start') return;
+  // One unmeasured position per trip first: the relay reads each trip once, then serves it from memory,
+  // and a fleet does not start all its trips in the same second.
+  for (const pair of pairs) pair.send({ id_order: pair.d.id, lat: latOf(0), lng: -96.93 });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  process.send({ type: 'warm' });
   const timers = [];
   pairs.forEach((pair, i) => {
     let seq = 0;

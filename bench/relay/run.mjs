@@ -133,17 +133,27 @@ async function measure(label, deliveries, courierUrl, clientUrl, mode, processes
   const workers = [];
   for (let i = 0; i < deliveries.length; i += PER_WORKER) {
     const slice = deliveries.slice(i, i + PER_WORKER);
-    const worker = fork(path.join(here, 'load.mjs'), [JSON.stringify({ mode, courierUrl, clientUrl, deliveries: slice, seconds })], { serialization: 'advanced' });
+    const worker = fork(path.join(here, 'load.mjs'), [], { serialization: 'advanced' });
+    worker.send({ mode, courierUrl, clientUrl, deliveries: slice, seconds });
     workers.push(worker);
   }
   await Promise.all(workers.map((w) => new Promise((resolve, reject) => {
     w.once('message', resolve);
     w.once('exit', (code) => code && reject(new Error(`load worker exited ${code}`)));
   })));
-  const before = processes.map((p) => ticks(p.pid));
-  const started = Date.now();
+  let before;
+  let started;
+  let warm = 0;
   const results = await Promise.all(workers.map((w) => {
-    const done = new Promise((resolve) => w.on('message', (m) => m.type === 'done' && resolve(m)));
+    const done = new Promise((resolve) =>
+      w.on('message', (m) => {
+        if (m.type === 'warm' && ++warm === workers.length) {
+          before = processes.map((p) => ticks(p.pid));
+          started = Date.now();
+        }
+        if (m.type === 'done') resolve(m);
+      }),
+    );
     w.send({ type: 'start' });
     return done;
   }));
@@ -163,6 +173,11 @@ async function measure(label, deliveries, courierUrl, clientUrl, mode, processes
 }
 
 const rows = [];
+// Ctrl-C stops the servers and workers it started too.
+process.once('SIGINT', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(130);
+});
 try {
   console.log(`relay bench: sizes ${sizes.join(', ')}, ${seconds} s each, PostgreSQL schema ${schema}, ${os.cpus().length} CPUs`);
   let single = await startNode(false);

@@ -187,7 +187,7 @@ describe.each(databaseKinds)('addresses and orders on %s', (kind) => {
 
       const outbox = (await t.app.inject({ method: 'GET', url: '/sandbox/outbox/push' })).json() as Array<Record<string, any>>;
       expect(outbox).toHaveLength(1);
-      expect(outbox[0]).toMatchObject({ token: 'dispositivo-de-lucia', title: 'Tu pedido está cerca', data: { type: 'delivery_near_compra', id_order: orderB } });
+      expect(outbox[0]).toMatchObject({ token: 'dispositivo-de-lucia', data: { type: 'delivery_near_compra', id_order: orderB, id_user: client.id, title: 'Tu pedido está cerca' } });
     });
   });
 });

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import type { Logger } from './logger';
 import type { PushHandlers, PushMessage, PushPort } from './push';
 
 export const CHANNEL_ID = 'high_importance_channel';
@@ -11,13 +12,13 @@ function message(n: Notifications.Notification): PushMessage {
 }
 
 /** FCM through expo-notifications. A build without the FCM configuration has no token. */
-export const devicePush: PushPort = {
+export const devicePush = (log: Logger): PushPort => ({
   async getToken() {
     try {
       const t = await Notifications.getDevicePushTokenAsync();
       return typeof t.data === 'string' && t.data ? t.data : null;
     } catch (e) {
-      console.log('push: no device token', String(e));
+      log.info('push: no device token', String(e));
       return null;
     }
   },
@@ -37,7 +38,7 @@ export const devicePush: PushPort = {
       importance: Notifications.AndroidImportance.MAX,
     });
     const perm = await Notifications.requestPermissionsAsync();
-    if (!perm.granted) console.log('push: notification permission refused');
+    if (!perm.granted) log.info('push: notification permission refused');
   },
   attachListeners(handlers: PushHandlers) {
     Notifications.addNotificationReceivedListener((n) => handlers.onMessage?.(message(n)));
@@ -52,4 +53,4 @@ export const devicePush: PushPort = {
   registerBackgroundHandler() {
     // Background data messages are shown by the system tray from the notification payload.
   },
-};
+});

@@ -1,9 +1,10 @@
+import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
-import polyline from '@googlemaps/polyline-codec';
 import { distanceMetres } from '../modules/deliveries/trips.js';
 
-// The package is a UMD bundle: Node sees only its default export.
-const { encode } = polyline;
+// The package's `main` is a UMD bundle whose exports Node's ESM loader cannot see; required, it is the
+// same module under Node and under the test runner.
+const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof import('@googlemaps/polyline-codec');
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 // A car in city traffic.

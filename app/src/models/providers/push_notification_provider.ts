@@ -10,7 +10,7 @@ export class PushNotificationsProvider {
     try {
       return await this.env.push.getToken();
     } catch (e) {
-      console.warn('push: no device token', e);
+      this.env.log.warn('push: no device token', e);
       return null;
     }
   }
@@ -18,7 +18,7 @@ export class PushNotificationsProvider {
   /** Tells the backend that this device's token belongs to the user; sends nothing without a token. */
   async saveToken(userId: string): Promise<void> {
     const token = await this.getDeviceToken();
-    console.log('push: saveToken for user', userId);
+    this.env.log.info('push: saveToken for user', userId);
     if (!token) return;
     // created per call: it carries the session token stored at this moment
     await new UsersProvider(this.env).updateNotificationToken(userId, token);

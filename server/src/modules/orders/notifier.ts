@@ -45,7 +45,16 @@ export class OrderNotifier {
       const token = await ordersRepository.notificationTokenOf(this.deps.db, order.client_id);
       if (!token) return;
       try {
-        await this.deps.push.send({ token, data: { type: 'delivery_encamino_compra', id_order: order.id, id_user: order.client_id } });
+        await this.deps.push.send({
+          token,
+          data: {
+            type: 'delivery_encamino_compra',
+            id_order: order.id,
+            id_user: order.client_id,
+            title: 'Tu pedido va en camino',
+            body: 'El repartidor ya va hacia tu dirección.',
+          },
+        });
       } catch (error) {
         if (!(error instanceof PushTokenRejected)) throw error;
       }
