@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpMercadoPago, MercadoPagoRefusal, MercadoPagoUnavailable } from '../src/integrations/mercadopago.js';
+import { HttpMercadoPago, MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago } from '../src/integrations/mercadopago.js';
 import { createTestApp, type TestApp } from './helpers.js';
 import { CARDS, PUBLIC_KEY, cardBody, cardToken } from './purchase-helpers.js';
 
@@ -75,6 +75,15 @@ describe('sandbox MercadoPago', () => {
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/mercadopago/v1/card_tokens', payload: cardBody() })).statusCode).toBe(401);
   });
 
+  it('tells a card’s method by its first digits to the card form’s public key, and to nobody without one', async () => {
+    const search = (query: string) => t.app.inject({ method: 'GET', url: `/sandbox/mercadopago/v1/payment_methods/search?${query}` });
+    const found = await search(`public_key=${PUBLIC_KEY}&bin=371180`);
+    expect(found.statusCode).toBe(200);
+    expect(found.json()).toMatchObject({ paging: { total: 1 }, results: [{ id: 'amex', payment_type_id: 'credit_card', issuer: { name: 'American Express' } }] });
+    expect((await search(`public_key=${PUBLIC_KEY}&bin=4509`)).statusCode).toBe(400);
+    expect((await search('bin=450995')).statusCode).toBe(401);
+  });
+
   it.each([
     ['APRO', 'approved', 'accredited'],
     ['OTHE', 'rejected', 'cc_rejected_other_reason'],
@@ -132,5 +141,62 @@ describe('sandbox MercadoPago', () => {
     await expect(wrongKey.createPayment({ ...input, token: await cardToken(t.app), idempotencyKey: randomUUID() })).rejects.toBeInstanceOf(MercadoPagoUnavailable);
     const nobody = new HttpMercadoPago({ baseUrl: 'http://127.0.0.1:9', accessToken: accessToken(), timeoutMs: 2000 });
     await expect(nobody.createPayment({ ...input, token, idempotencyKey: randomUUID() })).rejects.toBeInstanceOf(MercadoPagoUnavailable);
+  });
+
+  // The server's client, over HTTP as with the real service and straight into the sandbox as in development.
+  describe.each([
+    ['over HTTP', (): MercadoPago => new HttpMercadoPago({ baseUrl: base, accessToken: accessToken(), timeoutMs: 5000 })],
+    ['in this process', (): MercadoPago => t.app.services.mercadoPago],
+  ])('the server’s client %s', (_carrier, clientOf) => {
+    const charge = async (client: MercadoPago, fields: { holder?: string; amount?: number; key?: string; reference?: string } = {}) =>
+      client.createPayment({
+        token: await cardToken(t.app, fields.holder ?? 'APRO'),
+        amount: fields.amount ?? 120,
+        description: 'Prueba',
+        payerEmail: 'cliente@tolvo.test',
+        installments: 1,
+        idempotencyKey: fields.key ?? randomUUID(),
+        ...(fields.reference ? { externalReference: fields.reference } : {}),
+      });
+
+    it('reads a payment back, and finds one whose reply was lost by the key it was asked with', async () => {
+      const client = clientOf();
+      const key = randomUUID();
+      const payment = await charge(client, { key });
+      expect(await client.getPayment(payment.id)).toMatchObject({ id: payment.id, status: 'approved', external_reference: key });
+      expect(await client.getPayment(1)).toBeNull();
+      expect(await client.findPaymentByReference(key)).toMatchObject({ id: payment.id });
+      expect(await client.findPaymentByReference(randomUUID())).toBeNull();
+
+      const reference = `anuncio-${randomUUID()}`;
+      const older = await charge(client, { reference, holder: 'FUND' });
+      now += 1000;
+      const newer = await charge(client, { reference });
+      expect((await client.findPaymentByReference(reference))?.id).toBe(newer.id);
+      expect(await client.searchPayments({ externalReference: reference, status: 'rejected' })).toMatchObject({ paging: { total: 1 }, results: [{ id: older.id }] });
+    });
+
+    it('refunds in part and then the rest, and is refused past what was paid', async () => {
+      const client = clientOf();
+      const payment = await charge(client, { amount: 80 });
+      expect(await client.refundPayment({ paymentId: payment.id, amount: 30, idempotencyKey: randomUUID() })).toMatchObject({ amount: 30 });
+      expect(await client.getPayment(payment.id)).toMatchObject({ status: 'approved', transaction_amount_refunded: 30 });
+      const refusal = await client.refundPayment({ paymentId: payment.id, amount: 50.01, idempotencyKey: randomUUID() }).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(MercadoPagoRefusal);
+      expect(await client.refundPayment({ paymentId: payment.id, idempotencyKey: randomUUID() })).toMatchObject({ amount: 50 });
+      expect(await client.getPayment(payment.id)).toMatchObject({ status: 'refunded', transaction_amount_refunded: 80 });
+    });
+
+    it.each([
+      [CARDS.visa, 'visa'],
+      [CARDS.master, 'master'],
+      [CARDS.amex, 'amex'],
+    ])('tells the method of card %s by its first six digits', async (number, method) => {
+      expect((await clientOf().paymentMethodsForBin(number.slice(0, 6))).map((m) => m.id)).toEqual([method]);
+    });
+
+    it('lists the payment methods', async () => {
+      expect((await clientOf().paymentMethods()).map((m) => m.id)).toEqual(expect.arrayContaining(['visa', 'master', 'amex']));
+    });
   });
 });
