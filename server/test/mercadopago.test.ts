@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpMercadoPago, MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago } from '../src/integrations/mercadopago.js';
-import { createTestApp, type TestApp } from './helpers.js';
-import { CARDS, PUBLIC_KEY, cardBody, cardToken } from './purchase-helpers.js';
+import { providerIdempotencyKey } from '../src/modules/payments/service.js';
+import { createTestApp, envelope, login, type TestApp } from './helpers.js';
+import { CARDS, PUBLIC_KEY, bagLine, cardBody, cardToken, catalogProducts, purchase } from './purchase-helpers.js';
 
 describe('sandbox MercadoPago', () => {
   let t: TestApp;
@@ -141,6 +142,16 @@ describe('sandbox MercadoPago', () => {
     await expect(wrongKey.createPayment({ ...input, token: await cardToken(t.app), idempotencyKey: randomUUID() })).rejects.toBeInstanceOf(MercadoPagoUnavailable);
     const nobody = new HttpMercadoPago({ baseUrl: 'http://127.0.0.1:9', accessToken: accessToken(), timeoutMs: 2000 });
     await expect(nobody.createPayment({ ...input, token, idempotencyKey: randomUUID() })).rejects.toBeInstanceOf(MercadoPagoUnavailable);
+  });
+
+  it('finds a purchase’s payment by the key the purchase was charged under, as a reconciliation would', async () => {
+    const client = await login(t.app, 'cliente@tolvo.test');
+    const product = (await catalogProducts(t.app)).get('Pan de elote')!;
+    const key = randomUUID();
+    const bought = await purchase(t.app, client, { lines: [bagLine(product, 2)], token: await cardToken(t.app), key });
+    expect(bought.statusCode).toBe(201);
+    const found = await t.app.services.mercadoPago.findPaymentByReference(providerIdempotencyKey(client.id, key));
+    expect(found).toMatchObject({ id: envelope(bought).data.payment.id, status: 'approved', transaction_amount: 2 * Number(product.price) });
   });
 
   // The server's client, over HTTP as with the real service and straight into the sandbox as in development.

@@ -166,7 +166,7 @@ const isMethodList = (value: unknown): value is MercadoPagoPaymentMethod[] => Ar
 const isMethodPage = (value: unknown): value is { results: MercadoPagoPaymentMethod[] } => isObject(value) && isMethodList(value.results);
 
 /** One request to the service, whatever carries it. */
-export type MercadoPagoCall =
+type MercadoPagoCall =
   | { op: 'createPayment'; idempotencyKey: string; body: Record<string, unknown> }
   | { op: 'getPayment'; id: string }
   | { op: 'searchPayments'; query: Record<string, string> }
