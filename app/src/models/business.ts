@@ -1,4 +1,4 @@
-import { asArray, asObject, JsonFormatError, optString } from './json_read';
+import { asArray, asObject, JsonFormatError, type JsonObject, optString } from './json_read';
 
 /** The three kinds of business, in the order the editor offers them; on the wire each is its own name. */
 export const BUSINESS_TYPES = ['restaurant', 'store', 'service'] as const;
@@ -43,8 +43,9 @@ export class Business {
   }
 
   /** A route argument: the record itself or its JSON object; null when it is neither. */
-  static fromArgs(args: unknown): Business | null {
+  static fromArgs(args: Business | JsonObject | undefined): Business | null {
     if (args instanceof Business) return args;
+    if (args === undefined) return null;
     try {
       return Business.fromJson(args);
     } catch {

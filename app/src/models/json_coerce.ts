@@ -45,3 +45,12 @@ export function optInteger(obj: JsonObject, key: string, record: string): number
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * A record handed over whole or as its JSON object (route arguments, nested members): the record
+ * itself, else read from the object; null when it is neither.
+ */
+export function recordOf<T>(value: unknown, type: { fromJson(json: unknown): T } & (abstract new (...args: never[]) => T)): T | null {
+  if (value instanceof type) return value;
+  return isJsonObject(value) ? type.fromJson(value) : null;
+}

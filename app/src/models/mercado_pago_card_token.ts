@@ -1,6 +1,7 @@
+import { recordOf } from './json_coerce';
 import { asObject } from './json_read';
 import { MercadoPagoCardHolder } from './mercado_pago_card_holder';
-import { type Fields, mercadoPagoRecord, mp, nested, readFields } from './mercado_pago_json';
+import { type Fields, mercadoPagoRecord, mp, readFields } from './mercado_pago_json';
 
 const READ = {
   id: mp.text,
@@ -16,7 +17,7 @@ const READ = {
   security_code_length: mp.integer,
   expiration_month: mp.integerFromText,
   expiration_year: mp.integerFromText,
-  cardholder: (v: unknown) => nested(v, MercadoPagoCardHolder),
+  cardholder: (v: unknown) => recordOf(v, MercadoPagoCardHolder),
   live_mode: mp.boolean,
 };
 

@@ -1,7 +1,8 @@
+import { recordOf } from './json_coerce';
 import { asObject } from './json_read';
 import { MercadoPagoCardHolder } from './mercado_pago_card_holder';
 import { MercadoPagoIssuer } from './mercado_pago_issuer';
-import { mercadoPagoRecord, mp, nested, readFields } from './mercado_pago_json';
+import { mercadoPagoRecord, mp, readFields } from './mercado_pago_json';
 import { MercadoPagoPaymentMethod } from './mercado_pago_payment_method';
 import { MercadoPagoSecurityCode } from './mercado_pago_security_code';
 
@@ -13,10 +14,10 @@ const READ = {
   expiration_year: mp.integerFromText,
   first_six_digits: mp.text,
   last_four_digits: mp.text,
-  payment_method: (v: unknown) => nested(v, MercadoPagoPaymentMethod),
-  security_code: (v: unknown) => nested(v, MercadoPagoSecurityCode),
-  issuer: (v: unknown) => nested(v, MercadoPagoIssuer),
-  cardholder: (v: unknown) => nested(v, MercadoPagoCardHolder),
+  payment_method: (v: unknown) => recordOf(v, MercadoPagoPaymentMethod),
+  security_code: (v: unknown) => recordOf(v, MercadoPagoSecurityCode),
+  issuer: (v: unknown) => recordOf(v, MercadoPagoIssuer),
+  cardholder: (v: unknown) => recordOf(v, MercadoPagoCardHolder),
 };
 
 const WRITE = [

@@ -36,12 +36,6 @@ export const mp = {
   list: (v: unknown): unknown[] => (Array.isArray(v) ? v : []),
 };
 
-/** A nested object, or the record itself when handed over in memory; otherwise null. */
-export function nested<T>(v: unknown, type: { new (): T; fromJson(json: unknown): T }): T | null {
-  if (v instanceof type) return v;
-  return isJsonObject(v) ? type.fromJson(v) : null;
-}
-
 /** Member of a member (`phone.area_code`), null when the parent object is absent. */
 export function child(o: JsonObject, key: string): JsonObject | null {
   const v = o[key];

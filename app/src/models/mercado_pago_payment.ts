@@ -1,7 +1,8 @@
+import { recordOf } from './json_coerce';
 import { asObject } from './json_read';
 import { MercadoPagoCreditCard } from './mercado_pago_credit_card';
 import { MercadoPagoCustomer } from './mercado_pago_customer';
-import { mercadoPagoRecord, mp, nested, readFields } from './mercado_pago_json';
+import { mercadoPagoRecord, mp, readFields } from './mercado_pago_json';
 import { MercadoPagoTransactionDetail } from './mercado_pago_transaction_detail';
 
 const READ = {
@@ -32,7 +33,7 @@ const READ = {
   platform_id: mp.text,
   corporation_id: mp.text,
   collector_id: mp.textForm,
-  payer: (v: unknown) => nested(v, MercadoPagoCustomer) ?? new MercadoPagoCustomer(),
+  payer: (v: unknown) => recordOf(v, MercadoPagoCustomer) ?? new MercadoPagoCustomer(),
   marketplace_owner: mp.text,
   metadata: mp.raw,
   available_balance: mp.text,
@@ -46,14 +47,14 @@ const READ = {
   differential_princing_id: mp.text,
   deduction_schema: mp.text,
   callback_url: mp.text,
-  transaction_details: (v: unknown) => nested(v, MercadoPagoTransactionDetail) ?? new MercadoPagoTransactionDetail(),
+  transaction_details: (v: unknown) => recordOf(v, MercadoPagoTransactionDetail) ?? new MercadoPagoTransactionDetail(),
   fee_details: mp.list,
   captured: mp.boolean,
   binary_mode: mp.boolean,
   call_for_authorized_id: mp.text,
   statement_descriptor: mp.text,
   installments: mp.integerFromText,
-  card: (v: unknown) => nested(v, MercadoPagoCreditCard) ?? new MercadoPagoCreditCard(),
+  card: (v: unknown) => recordOf(v, MercadoPagoCreditCard) ?? new MercadoPagoCreditCard(),
   notification_url: mp.text,
   refunds: mp.list,
   processing_mode: mp.text,

@@ -1,4 +1,5 @@
 import { decimalOf, isJsonObject, optInteger, textOf } from './json_coerce';
+import type { Logger } from '../platform/logger';
 import { asArray, asObject, optNumber, optString, type JsonObject } from './json_read';
 
 export interface ProductJson {
@@ -150,7 +151,7 @@ export const EMPTY_PAGE: CatalogPage = Object.freeze({ items: [], received: 0 })
  * anything else is dropped. A product that cannot be read is dropped with a log line rather than
  * losing the whole page.
  */
-export function readCatalogPage(json: unknown): CatalogPage {
+export function readCatalogPage(json: unknown, log: Logger): CatalogPage {
   if (!Array.isArray(json)) return { items: [], received: 0 };
   const items: CatalogItem[] = [];
   for (const element of json) {
@@ -159,7 +160,7 @@ export function readCatalogPage(json: unknown): CatalogPage {
       try {
         items.push(Product.fromJson(element));
       } catch (e) {
-        console.warn('catalog: product skipped', element['id'], e instanceof Error ? e.message : e);
+        log.warn('catalog: product skipped', element['id'], e instanceof Error ? e.message : e);
       }
     } else {
       items.push(element);

@@ -1,3 +1,4 @@
+import type { Logger } from '../platform/logger';
 import type { SessionStore } from '../platform/session_store';
 import { Product } from './product';
 
@@ -5,11 +6,11 @@ import { Product } from './product';
  * The shopping bag under "shopping_bag": the store may hold the records themselves (written in
  * this run) or their JSON objects (after a restart). A damaged entry is skipped, not fatal.
  */
-export function readShoppingBag(store: SessionStore): Product[] | null {
+export function readShoppingBag(store: SessionStore, log: Logger): Product[] | null {
   const value = store.read<unknown>('shopping_bag');
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) {
-    console.warn('shopping bag: stored value is not a list');
+    log.warn('shopping bag: stored value is not a list');
     return [];
   }
   const bag: Product[] = [];
@@ -21,7 +22,7 @@ export function readShoppingBag(store: SessionStore): Product[] | null {
     try {
       bag.push(Product.fromJson(element));
     } catch (e) {
-      console.warn('shopping bag: element skipped', e instanceof Error ? e.message : e);
+      log.warn('shopping bag: element skipped', e instanceof Error ? e.message : e);
     }
   }
   return bag;

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/settings';
-import type { RouteName, RouteParams } from '../routes';
+import type { PageName, PageParams, RouteName, RouteParams } from '../routes';
 import type { Clock } from './clock';
 import type { Feedback } from './feedback';
 import type { GeocoderPort } from './geocoder';
@@ -44,6 +44,9 @@ export interface ControllerEnv<A = unknown> extends AppEnvironment {
 
 /** The environment of the controller of route `R`, with that route's arguments typed. */
 export type RouteEnv<R extends RouteName> = ControllerEnv<RouteParams[R]>;
+
+/** The environment of the controller of pushed page or sheet `P`, with its arguments typed. */
+export type PageEnv<P extends PageName> = ControllerEnv<PageParams[P]>;
 
 /** What the page binding calls on a controller: once after creation, after the first frame, and on leave. */
 export interface Controller {

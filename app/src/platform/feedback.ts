@@ -20,11 +20,7 @@ export interface DialogOptions<T = unknown> {
   dismissible?: boolean;
 }
 
-/** A page that is shown without a route name: a key of the app's page registry and its arguments. */
-export interface PageObject {
-  readonly page: string;
-  readonly args?: unknown;
-}
+import type { PageObject } from '../routes';
 
 export interface Feedback {
   /** Queued: one snackbar at a time, each for its duration. */

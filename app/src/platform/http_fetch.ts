@@ -1,5 +1,6 @@
 import type { HttpPort, HttpReply, HttpRequest, MultipartReply, MultipartRequest } from './http';
 import { appendFilePart } from './http_file';
+import { type Logger, silentLogger } from './logger';
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -38,7 +39,7 @@ function decodeBody(text: string, contentType: string | null): unknown {
 
 async function* noChunks(): AsyncGenerator<string> {}
 
-async function* textChunks(res: Response): AsyncGenerator<string> {
+async function* textChunks(res: Response, log: Logger): AsyncGenerator<string> {
   const stream = res.body;
   // React Native's fetch has no body stream: the whole text is one chunk
   if (!stream || typeof TextDecoder === 'undefined') {
@@ -60,7 +61,7 @@ async function* textChunks(res: Response): AsyncGenerator<string> {
     const tail = decoder.decode();
     if (tail.length > 0) yield tail;
   } catch (e) {
-    console.warn('http: reply stream broke off', e);
+    log.warn('http: reply stream broke off', e);
   } finally {
     // the consumer stopped early or the stream broke: let the connection go
     if (!finished) void reader.cancel().catch(() => {});
@@ -70,10 +71,12 @@ async function* textChunks(res: Response): AsyncGenerator<string> {
 /** HttpPort over the platform's fetch. Never throws: a request without a reply resolves `{}`. */
 export class FetchHttp implements HttpPort {
   private readonly fetchFn: FetchFn;
+  private readonly log: Logger;
 
-  constructor(fetchFn?: FetchFn) {
+  constructor(options: { log?: Logger; fetchFn?: FetchFn } = {}) {
     // looked up per call so that a fetch installed after start-up (polyfill, test spy) is used
-    this.fetchFn = fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = options.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+    this.log = options.log ?? silentLogger;
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
@@ -92,7 +95,7 @@ export class FetchHttp implements HttpPort {
       const text = await res.text();
       return { status: res.status, body: decodeBody(text, res.headers.get('content-type')) };
     } catch (e) {
-      console.warn(`http: ${request.method} ${request.url} failed:`, controller.signal.aborted ? 'time-out' : e);
+      this.log.warn(`http: ${request.method} ${request.url} failed:`, controller.signal.aborted ? 'time-out' : e);
       return {};
     } finally {
       if (timer !== undefined) clearTimeout(timer);
@@ -113,13 +116,10 @@ export class FetchHttp implements HttpPort {
         body: form,
         redirect: 'follow',
       });
-      return { status: res.status, chunks: textChunks(res) };
+      return { status: res.status, chunks: textChunks(res, this.log) };
     } catch (e) {
-      console.warn(`http: ${request.method} ${request.url} (multipart) failed:`, e);
+      this.log.warn(`http: ${request.method} ${request.url} (multipart) failed:`, e);
       return { chunks: noChunks() };
     }
   }
 }
-
-/** The app's HTTP port. */
-export const fetchHttp: HttpPort = new FetchHttp();

@@ -21,7 +21,7 @@ export class AdsProvider extends BaseProvider {
       try {
         return Ad.fromJson(reply.body);
       } catch (e) {
-        console.warn('[api/ads] campaign unreadable', e instanceof Error ? e.message : e);
+        this.env.log.warn('[api/ads] campaign unreadable', e instanceof Error ? e.message : e);
       }
     }
     this.showError('No se encontró el anuncio');
@@ -59,7 +59,7 @@ export class AdsProvider extends BaseProvider {
       this.showError('No se pudo subir la imagen');
       return '';
     } catch (e) {
-      console.error('[api/ads] upload-image:', e);
+      this.env.log.error('[api/ads] upload-image:', e);
       this.showError('Error al subir la imagen');
       return '';
     }
@@ -79,10 +79,10 @@ export class AdsProvider extends BaseProvider {
   async countClick(fields: Record<string, unknown>): Promise<void> {
     try {
       const reply = await this.behavior.raw('POST', '/adclick', { body: fields, auth: true });
-      if (reply.status === 200 || reply.status === 201) console.log('✅ Clic registrado correctamente en backend.');
-      else console.log('Clic no registrado:', reply.status ?? 'sin respuesta', reply.body);
+      if (reply.status === 200 || reply.status === 201) this.env.log.info('✅ Clic registrado correctamente en backend.');
+      else this.env.log.info('Clic no registrado:', reply.status ?? 'sin respuesta', reply.body);
     } catch (e) {
-      console.log('Clic no registrado:', e);
+      this.env.log.info('Clic no registrado:', e);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { AppEnvironment } from '../../platform/environment';
 import type { FilePart, HttpMethod, HttpReply, MultipartReply } from '../../platform/http';
+import type { Logger } from '../../platform/logger';
 import type { SessionStore } from '../../platform/session_store';
 import { ResponseApi } from '../response_api';
 
@@ -102,7 +103,7 @@ export function readSessionToken(store: SessionStore): string {
   return '';
 }
 
-async function* loggedChunks(tag: string, chunks: AsyncIterable<string>): AsyncGenerator<string> {
+async function* loggedChunks(log: Logger, tag: string, chunks: AsyncIterable<string>): AsyncGenerator<string> {
   for await (const chunk of chunks) {
     // a chunk may be a piece of a JSON text; a piece that does not parse is not shown, only its size
     let shown: string;
@@ -111,7 +112,7 @@ async function* loggedChunks(tag: string, chunks: AsyncIterable<string>): AsyncG
     } catch {
       shown = `(${chunk.length} caracteres)`;
     }
-    console.log(`${tag} chunk`, shown);
+    log.info(`${tag} chunk`, shown);
     yield chunk;
   }
 }
@@ -156,7 +157,7 @@ export class BaseProvider {
   /** Sends a JSON call and gives the status and decoded body as they came; the caller decides what they mean. */
   protected async raw(method: HttpMethod, path: string, call: JsonCall = {}): Promise<HttpReply> {
     const url = this.url + path;
-    console.log(`${this.tag} ${method} ${url}`);
+    this.env.log.info(`${this.tag} ${method} ${url}`);
     const timeout = call.timeoutMs === undefined ? this.timeoutMs : call.timeoutMs;
     const reply = await this.env.http.send({
       method,
@@ -166,7 +167,7 @@ export class BaseProvider {
       timeoutMs: timeout ?? undefined,
     });
     const shown = typeof reply.body === 'string' ? redactTextForLog(reply.body) : redactForLog(reply.body);
-    console.log(`${this.tag} ${method} ${url} -> ${reply.status ?? 'sin respuesta'}`, shown);
+    this.env.log.info(`${this.tag} ${method} ${url} -> ${reply.status ?? 'sin respuesta'}`, shown);
     return reply;
   }
 
@@ -187,7 +188,7 @@ export class BaseProvider {
     } catch (e) {
       // an HTML error page or a wrong shape: for a guarded call that is no usable reply either
       if (call.noBody === undefined) throw e;
-      console.error(`${this.tag} ${method} ${this.url + path}: respuesta no valida`, e);
+      this.env.log.error(`${this.tag} ${method} ${this.url + path}: respuesta no valida`, e);
       this.showError(call.noBody);
       return ResponseApi.empty();
     }
@@ -201,7 +202,7 @@ export class BaseProvider {
       return [];
     }
     if (!Array.isArray(reply.body)) {
-      console.error(`${this.tag} GET ${this.url + path}: se esperaba una lista`, reply.status);
+      this.env.log.error(`${this.tag} GET ${this.url + path}: se esperaba una lista`, reply.status);
       return [];
     }
     return read(reply.body);
@@ -210,7 +211,7 @@ export class BaseProvider {
   /** A multipart upload without time-out (pictures take long); the reply comes back as text chunks. */
   protected async multipart(method: 'POST' | 'PUT', path: string, call: MultipartCall): Promise<MultipartReply> {
     const url = this.url + path;
-    console.log(`${this.tag} ${method} ${url} (multipart)`);
+    this.env.log.info(`${this.tag} ${method} ${url} (multipart)`);
     const reply = await this.env.http.sendMultipart({
       method,
       url,
@@ -218,8 +219,8 @@ export class BaseProvider {
       fields: call.fields,
       files: call.files,
     });
-    console.log(`${this.tag} ${method} ${url} -> ${reply.status ?? 'sin respuesta'}`);
-    return { status: reply.status, chunks: loggedChunks(this.tag, reply.chunks) };
+    this.env.log.info(`${this.tag} ${method} ${url} -> ${reply.status ?? 'sin respuesta'}`);
+    return { status: reply.status, chunks: loggedChunks(this.env.log, this.tag, reply.chunks) };
   }
 }
 

@@ -66,7 +66,7 @@ export class BusinessProvider extends BaseProvider {
       this.env.feedback.showSnackbar('Error', 'No se pudo subir la imagen');
       return '';
     } catch (e) {
-      console.error('[api/businesses] upload-menu-image failed', e instanceof Error ? e.message : e);
+      this.env.log.error('[api/businesses] upload-menu-image failed', e instanceof Error ? e.message : e);
       this.env.feedback.showSnackbar('Error', 'Error al subir la imagen');
       return '';
     }

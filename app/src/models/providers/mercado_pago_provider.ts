@@ -52,7 +52,7 @@ export class MercadoPagoProvider extends BaseProvider {
       try {
         return MercadoPagoCardToken.fromJson(reply.body);
       } catch (e) {
-        console.error('[mercadopago] card token unreadable', e instanceof Error ? e.message : e);
+        this.env.log.error('[mercadopago] card token unreadable', e instanceof Error ? e.message : e);
       }
     }
     this.showError('No se pudo validar la tarjeta');

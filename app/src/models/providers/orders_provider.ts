@@ -32,7 +32,7 @@ export class OrdersProvider extends BaseProvider {
     const path = `/findByStatusAndIdVendedor/${segment(status)}/${segment(vendorId)}`;
     const reply = await this.raw('GET', path, { auth: true });
     if (reply.status !== 200 && reply.status !== 201) {
-      console.warn(`[api/orders] GET ${path}: estado ${reply.status ?? 'sin respuesta'}, lista vacía`);
+      this.env.log.warn(`[api/orders] GET ${path}: estado ${reply.status ?? 'sin respuesta'}, lista vacía`);
       return [];
     }
     if (!Array.isArray(reply.body)) throw new ProviderError('Respuesta no válida del servidor');

@@ -66,7 +66,7 @@ export class ProductsProvider extends BaseProvider {
       this.env.feedback.showSnackbar('Petición denegada', 'Tu usuario no tiene permitido leer esta información');
       return EMPTY_PAGE;
     }
-    return readCatalogPage(reply.body);
+    return readCatalogPage(reply.body, this.env.log);
   }
 
   /** The product part plus one "image" part per picture; the reply body is handed back as text. */
@@ -107,10 +107,10 @@ export class ProductsProvider extends BaseProvider {
   private async bestEffort(path: string, body: Record<string, unknown>): Promise<void> {
     try {
       const reply = await this.behavior.raw('POST', path, { body, auth: true, timeoutMs: null });
-      if (reply.status === 200 || reply.status === 201) console.log(`[api/user_behavior] ${path} registrado`);
-      else console.warn(`[api/user_behavior] ${path} no registrado:`, reply.status ?? 'sin respuesta');
+      if (reply.status === 200 || reply.status === 201) this.env.log.info(`[api/user_behavior] ${path} registrado`);
+      else this.env.log.warn(`[api/user_behavior] ${path} no registrado:`, reply.status ?? 'sin respuesta');
     } catch (e) {
-      console.warn(`[api/user_behavior] ${path} falló:`, e);
+      this.env.log.warn(`[api/user_behavior] ${path} falló:`, e);
     }
   }
 }

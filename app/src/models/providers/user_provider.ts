@@ -81,7 +81,7 @@ export class UsersProvider extends BaseProvider {
       }
       return res;
     } catch (e) {
-      console.error('[api/users] reset-password:', e);
+      this.env.log.error('[api/users] reset-password:', e);
       this.showError(`Error de conexión: ${e instanceof Error ? e.message : String(e)}`);
       return new ResponseApi({ success: false, message: 'Error de conexión' });
     }

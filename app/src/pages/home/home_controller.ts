@@ -19,7 +19,7 @@ export class HomeController implements Controller {
     this.env = env;
     this.user = storedUser(env.store);
     this.usersProvider = new UsersProvider(env);
-    console.log('home: stored user', JSON.stringify(redactForLog(this.user.toJson())));
+    this.env.log.info('home: stored user', JSON.stringify(redactForLog(this.user.toJson())));
     makeAutoObservable<HomeController, 'env' | 'usersProvider'>(
       this,
       { env: false, usersProvider: false, user: false },

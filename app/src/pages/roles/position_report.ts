@@ -3,6 +3,7 @@ import type { UsersProvider } from '../../models/providers/user_provider';
 import type { User } from '../../models/user';
 import type { AppEnvironment } from '../../platform/environment';
 import type { Position } from '../../platform/location';
+import { locateDevice } from '../../platform/location_permission';
 
 /** The observable state of a screen that reports the device's position on opening. */
 export interface PositionReportState {
@@ -19,37 +20,34 @@ export async function updateLocationInBackend(
 ): Promise<void> {
   try {
     const res = await provider.updateCurrentLatLng(user);
-    if (res.success === true) console.log('position reported', res.message);
+    if (res.success === true) env.log.info('position reported', res.message);
     else env.feedback.showSnackbar('Error', res.message || 'No se pudo actualizar la ubicación.');
   } catch (e) {
-    console.error('position report failed', e);
+    env.log.error('position report failed', e);
     env.feedback.showSnackbar('Error', 'Error de conexión al servidor.');
   }
 }
 
-/** A high-accuracy fix after the service and permission checks, or null once the reason is shown. */
+const REFUSALS = {
+  serviceOff: 'Los servicios de ubicación están deshabilitados. Por favor, habilítalos.',
+  denied: 'Los permisos de ubicación fueron denegados.',
+  deniedForever: 'Los permisos de ubicación están permanentemente denegados.',
+} as const;
+
+/** A high-accuracy fix, or null once the reason is shown. */
 async function currentFix(env: AppEnvironment): Promise<Position | null> {
-  const { location, feedback } = env;
-  try {
-    if (!(await location.isServiceEnabled())) {
-      feedback.showSnackbar('Error', 'Los servicios de ubicación están deshabilitados. Por favor, habilítalos.');
+  const outcome = await locateDevice(env.location);
+  switch (outcome.kind) {
+    case 'fix':
+      return outcome.position;
+    case 'noFix':
+    case 'failed':
+      env.log.error('position unavailable', outcome.error);
+      env.feedback.showSnackbar('Error', 'No se pudo obtener la ubicación. Intenta de nuevo.');
       return null;
-    }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied') {
-      feedback.showSnackbar('Error', 'Los permisos de ubicación fueron denegados.');
+    default:
+      env.feedback.showSnackbar('Error', REFUSALS[outcome.kind]);
       return null;
-    }
-    if (permission === 'deniedForever') {
-      feedback.showSnackbar('Error', 'Los permisos de ubicación están permanentemente denegados.');
-      return null;
-    }
-    return await location.getCurrentPosition();
-  } catch (e) {
-    console.error('position unavailable', e);
-    feedback.showSnackbar('Error', 'No se pudo obtener la ubicación. Intenta de nuevo.');
-    return null;
   }
 }
 

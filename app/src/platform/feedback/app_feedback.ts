@@ -1,4 +1,5 @@
-import type { DialogOptions, Feedback, PageObject, SnackbarOptions } from '../feedback';
+import type { PageObject } from '../../routes';
+import type { DialogOptions, Feedback, SnackbarOptions } from '../feedback';
 import { type AppNavigator, DIALOG_ENTRY, SHEET_ENTRY } from '../navigation/app_navigator';
 import type { FeedbackState } from './snackbar_queue';
 

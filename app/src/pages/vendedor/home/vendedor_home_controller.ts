@@ -3,8 +3,6 @@ import { PushNotificationsProvider } from '../../../models/providers/push_notifi
 import { storedUser, type User } from '../../../models/user';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
 
-export const ADS_EDITOR_ROUTE = '/vendedor/ads/createeditads';
-export const BUSINESS_LIST_ROUTE = '/vendedor/restaurant/list';
 
 /** The entries of the home's menu, by their values. */
 export const VENDOR_MENU = {
@@ -46,7 +44,7 @@ export class VendedorHomeController implements Controller {
   onMenuSelected(value: VendorMenuValue): void {
     switch (value) {
       case VENDOR_MENU.createAd:
-        void this.env.navigator.toNamed(ADS_EDITOR_ROUTE);
+        void this.env.navigator.toNamed('/vendedor/ads/createeditads');
         break;
       case VENDOR_MENU.statistics:
         this.env.feedback.showSnackbar('Estadísticas', 'Módulo en desarrollo', { position: 'bottom' });
@@ -55,7 +53,7 @@ export class VendedorHomeController implements Controller {
         this.env.feedback.showSnackbar('Asistente Virtual', 'Módulo en desarrollo', { position: 'bottom' });
         break;
       case VENDOR_MENU.businesses:
-        void this.env.navigator.toNamed(BUSINESS_LIST_ROUTE);
+        void this.env.navigator.toNamed('/vendedor/restaurant/list');
         break;
     }
   }

@@ -7,7 +7,6 @@ import type { Controller, ControllerEnv } from '../../../../platform/environment
 import { type PickedPlace, isPickedPlace } from '../../../../utils/place_picker_controller';
 import { ADDRESS_LIST_CONTROLLER, type ClientAddressListController } from '../list/client_address_list_controller';
 
-export const ADDRESS_MAP_PAGE = 'client/address/map';
 
 export type { PickedPlace };
 
@@ -51,7 +50,7 @@ export class ClientAddressCreateController implements Controller {
 
   /** Shows the map picker; closing it without a choice leaves the form as it is. */
   async openGoogleMaps(): Promise<void> {
-    const result = await this.env.feedback.showBottomSheet<PickedPlace>({ page: ADDRESS_MAP_PAGE });
+    const result = await this.env.feedback.showBottomSheet<PickedPlace>({ page: 'client/address/map' });
     if (!isPickedPlace(result)) return;
     runInAction(() => {
       this.refPoint = result.address;
@@ -93,7 +92,7 @@ export class ClientAddressCreateController implements Controller {
       this.env.navigator.back();
     } catch (e) {
       // no usable reply: the form keeps what was typed so the client can try again
-      console.error('address create: failed', e instanceof Error ? e.message : e);
+      this.env.log.error('address create: failed', e instanceof Error ? e.message : e);
     } finally {
       runInAction(() => {
         this.creating = false;

@@ -4,21 +4,20 @@ import { isJsonObject } from '../../../../models/json_coerce';
 import { AddressProvider } from '../../../../models/providers/address_provider';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Logger } from '../../../../platform/logger';
+import type { SessionStore } from '../../../../platform/session_store';
 
 export const ADDRESS_LIST_CONTROLLER = 'ClientAddressListController';
-export const ADDRESS_CREATE_ROUTE = '/client/address/create';
-/** The purchase goes on to the card form, whose token the confirmation then takes. */
-export const PURCHASE_NEXT_ROUTE = '/client/payments/create';
 
 /** The address chosen last, as stored under "address"; nothing stored gives an empty record. */
-export function storedAddress(store: ControllerEnv['store']): Address {
+export function storedAddress(store: SessionStore, log: Logger): Address {
   const value = store.read<unknown>('address');
   if (value instanceof Address) return value;
   if (!isJsonObject(value)) return new Address();
   try {
     return Address.fromJson(value);
   } catch (e) {
-    console.warn('address: stored value unreadable', e instanceof Error ? e.message : e);
+    log.warn('address: stored value unreadable', e instanceof Error ? e.message : e);
     return new Address();
   }
 }
@@ -49,7 +48,11 @@ export class ClientAddressListController implements Controller {
     env.registry.register(ADDRESS_LIST_CONTROLLER, this);
   }
 
-  /** Reloads the list (the page on showing, the form after a creation, each choice). */
+  onInit(): void {
+    void this.refresh();
+  }
+
+  /** Reloads the list (on opening, after the form's creation, after each choice). */
   refresh(): Promise<Address[]> {
     return this.getAddress();
   }
@@ -62,14 +65,14 @@ export class ClientAddressListController implements Controller {
     try {
       list = await this.provider.findByUser(this.user.id ?? '');
     } catch (e) {
-      console.error('address list: load failed', e instanceof Error ? e.message : e);
+      this.env.log.error('address list: load failed', e instanceof Error ? e.message : e);
       list = [];
     }
     if (generation !== this.generation) return list;
     runInAction(() => {
       this.addresses = list;
       this.loading = false;
-      const storedId = storedAddress(this.env.store).id;
+      const storedId = storedAddress(this.env.store, this.env.log).id;
       const index = storedId === null ? -1 : list.findIndex((a) => a.id === storedId);
       this.selectedIndex = index < 0 ? null : index;
     });
@@ -85,12 +88,15 @@ export class ClientAddressListController implements Controller {
   }
 
   goToAddressCreate(): void {
-    void this.env.navigator.toNamed(ADDRESS_CREATE_ROUTE);
+    void this.env.navigator.toNamed('/client/address/create');
   }
 
-  /** Always allowed, also with no address chosen: the purchase then goes without one. */
+  /**
+   * Always allowed, also with no address chosen: the purchase then goes without one. The card form
+   * comes next, and the confirmation after it takes its token.
+   */
   createOrder(): void {
-    void this.env.navigator.toNamed(PURCHASE_NEXT_ROUTE);
+    void this.env.navigator.toNamed('/client/payments/create');
   }
 
   close(): void {

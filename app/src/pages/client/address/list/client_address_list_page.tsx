@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
@@ -11,9 +10,6 @@ import { ClientAddressListController } from './client_address_list_controller';
 export const ClientAddressListPage = observer(function ClientAddressListPage() {
   const env = useEnv();
   const con = useController((e) => new ClientAddressListController(e));
-  useEffect(() => {
-    void con.refresh();
-  }, [con]);
   const empty = con.addresses.length === 0;
   return (
     <View style={styles.root}>

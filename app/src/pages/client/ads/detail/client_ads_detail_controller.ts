@@ -1,7 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { Ad } from '../../../../models/ads';
+import { recordOf } from '../../../../models/json_coerce';
 import { AdsProvider } from '../../../../models/providers/ads_provider';
-import type { AppEnvironment, Controller, ControllerEnv } from '../../../../platform/environment';
+import type { AppEnvironment, Controller, PageEnv } from '../../../../platform/environment';
+
+type Env = PageEnv<'client/ads/detail'>;
 
 export const ADS_DETAIL_CONTROLLER = 'ClientAdsDetailController';
 const CLICK_GAP_MS = 2000;
@@ -35,12 +38,12 @@ class SharedAdClicks {
 export class ClientAdsDetailController implements Controller {
   readonly ad: Ad | null;
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
   private readonly shared: SharedAdClicks;
   private released = false;
 
   /** The controller of a newly opened detail screen, sharing the click memory of any still open. */
-  static obtain(env: ControllerEnv): ClientAdsDetailController {
+  static obtain(env: Env): ClientAdsDetailController {
     let shared = env.registry.find<SharedAdClicks>(ADS_DETAIL_CONTROLLER);
     if (!shared) {
       shared = new SharedAdClicks(env);
@@ -49,17 +52,21 @@ export class ClientAdsDetailController implements Controller {
     return new ClientAdsDetailController(env, shared);
   }
 
-  private constructor(env: ControllerEnv, shared: SharedAdClicks) {
+  private constructor(env: Env, shared: SharedAdClicks) {
     this.env = env;
     this.shared = shared;
     shared.holders++;
-    const args = env.args;
-    this.ad = args instanceof Ad ? args : args !== undefined && args !== null ? Ad.fromJson(args) : null;
+    this.ad = recordOf(env.args, Ad);
     makeAutoObservable<ClientAdsDetailController, 'env' | 'shared' | 'released'>(
       this,
       { env: false, shared: false, released: false, ad: false },
       { autoBind: true },
     );
+  }
+
+  /** Each opening counts as a click on its ad. */
+  onInit(): void {
+    if (this.ad) void this.registerAdClick(this.ad);
   }
 
   async registerAdClick(ad: Ad): Promise<void> {
@@ -68,7 +75,7 @@ export class ClientAdsDetailController implements Controller {
       const now = this.env.clock.now();
       const last = this.shared.lastClick.get(key);
       if (last !== undefined && now - last < CLICK_GAP_MS) {
-        console.log('⚠️ Clic ignorado localmente (rate-limit activado)');
+        this.env.log.info('⚠️ Clic ignorado localmente (rate-limit activado)');
         return;
       }
       // noted before sending, so a click that fails to send also counts
@@ -79,15 +86,15 @@ export class ClientAdsDetailController implements Controller {
         user_agent: this._detectUserAgent(),
       });
     } catch (e) {
-      console.log('❌ Error registrando clic: ', e);
+      this.env.log.info('❌ Error registrando clic: ', e);
     }
   }
 
-  _generateSessionId(): string {
+  private _generateSessionId(): string {
     return this.shared.nextSessionId();
   }
 
-  _detectUserAgent(): string {
+  private _detectUserAgent(): string {
     return 'Tolvo-App/Android';
   }
 
@@ -101,9 +108,9 @@ export class ClientAdsDetailController implements Controller {
         return;
       }
     } catch (e) {
-      console.log('openAdLink:', e);
+      this.env.log.info('openAdLink:', e);
     }
-    console.log(`❌ No se pudo abrir el enlace ${url}`);
+    this.env.log.info(`❌ No se pudo abrir el enlace ${url}`);
   }
 
   close(): void {

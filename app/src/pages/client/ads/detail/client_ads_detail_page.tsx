@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../../platform/navigation/env_context';
@@ -14,9 +13,6 @@ export const ClientAdsDetailPage = observer(function ClientAdsDetailPage() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const ad = con.ad;
-  useEffect(() => {
-    if (ad) void con.registerAdClick(ad);
-  }, [con, ad]);
   if (!ad) return <View style={styles.root} />;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="ad-detail">

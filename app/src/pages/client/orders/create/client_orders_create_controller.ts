@@ -5,7 +5,6 @@ import type { Controller, ControllerEnv } from '../../../../platform/environment
 import { formatPrice } from '../../../../utils/money';
 import { CATALOG_CONTROLLER, type ClientProductsListController } from '../../products/list/client_products_list_controller';
 
-export const ADDRESS_LIST_ROUTE = '/client/address/list';
 
 /** The bag review: units per product, the total, and on to the choice of address. */
 export class ClientOrdersCreateController implements Controller {
@@ -22,7 +21,7 @@ export class ClientOrdersCreateController implements Controller {
       { env: false, bag: observableShallow },
       { autoBind: true },
     );
-    this.bag = readShoppingBag(env.store) ?? [];
+    this.bag = readShoppingBag(env.store, env.log) ?? [];
     this.getTotal();
   }
 
@@ -67,7 +66,7 @@ export class ClientOrdersCreateController implements Controller {
   }
 
   goToAddressList(): void {
-    void this.env.navigator.toNamed(ADDRESS_LIST_ROUTE);
+    void this.env.navigator.toNamed('/client/address/list');
   }
 
   close(): void {}

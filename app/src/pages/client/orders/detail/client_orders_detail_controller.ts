@@ -1,19 +1,13 @@
 import { makeAutoObservable } from 'mobx';
+import { recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { formatPrice } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 import { courierName } from '../list/client_orders_list_controller';
 
-export const ORDER_MAP_ROUTE = '/client/orders/map';
-
-/** The order as it was when its card was tapped: a record, or its JSON object. */
-function orderFrom(args: unknown): Order {
-  const value = typeof args === 'object' && args !== null ? (args as { order?: unknown }).order : undefined;
-  if (value instanceof Order) return value;
-  return Order.fromJson(value ?? {});
-}
+type Env = RouteEnv<'/client/orders/detail'>;
 
 /** One order of the client: its products, date, courier, address and total; tracking while on its way. */
 export class ClientOrdersDetailController implements Controller {
@@ -21,11 +15,12 @@ export class ClientOrdersDetailController implements Controller {
   /** Unit price × units over the products, computed once. */
   total = 0;
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: Env) {
     this.env = env;
-    this.order = orderFrom(env.args);
+    // the order as it was when its card was tapped; a reload brings none
+    this.order = recordOf(env.args?.order, Order) ?? Order.fromJson({});
     makeAutoObservable<ClientOrdersDetailController, 'env'>(this, { env: false, order: false }, { autoBind: true });
     this.getTotal();
   }
@@ -41,7 +36,7 @@ export class ClientOrdersDetailController implements Controller {
   }
 
   get dateText(): string {
-    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock);
+    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock.now());
   }
 
   /** "name lastname - phone", with "No Asignado" and "###" for what is missing. */
@@ -62,7 +57,7 @@ export class ClientOrdersDetailController implements Controller {
   }
 
   goToOrderMap(): void {
-    void this.env.navigator.toNamed(ORDER_MAP_ROUTE, { order: this.order });
+    void this.env.navigator.toNamed('/client/orders/map', { order: this.order });
   }
 
   close(): void {}

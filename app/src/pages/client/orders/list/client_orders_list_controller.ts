@@ -5,7 +5,6 @@ import { type User, storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
-export const ORDER_DETAIL_ROUTE = '/client/orders/detail';
 /** Each text is both the tab label and the status the backend is asked for. */
 export const CLIENT_ORDER_TABS: readonly string[] = Object.freeze(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO']);
 
@@ -21,6 +20,10 @@ export function courierName(order: Order, unassigned: string): string {
 export class ClientOrdersListController implements Controller {
   readonly statuses: readonly string[] = CLIENT_ORDER_TABS;
   readonly user: User;
+  /** The status tab chosen in the strip. */
+  selectedTab = 0;
+  /** Whether the home shows this page now; it asks again each time it comes back. */
+  private shown = false;
 
   private readonly env: ControllerEnv;
   private readonly provider: OrdersProvider;
@@ -33,11 +36,29 @@ export class ClientOrdersListController implements Controller {
     this.env = env;
     this.user = storedUser(env.store);
     this.provider = new OrdersProvider(env);
-    makeAutoObservable<ClientOrdersListController, 'env' | 'provider' | 'orders' | 'pending' | 'generations'>(
+    makeAutoObservable<ClientOrdersListController, 'env' | 'provider' | 'orders' | 'pending' | 'generations' | 'shown'>(
       this,
-      { env: false, user: false, provider: false, orders: false, pending: false, generations: false, statuses: false },
+      { env: false, user: false, provider: false, orders: false, pending: false, generations: false, statuses: false, shown: false },
       { autoBind: true },
     );
+  }
+
+  get selectedStatus(): string {
+    return this.statuses[this.selectedTab];
+  }
+
+  /** The home shows or hides this page: coming into view asks for the chosen status again. */
+  setShown(shown: boolean): void {
+    const comesBack = shown && !this.shown;
+    this.shown = shown;
+    if (comesBack) void this.load(this.selectedStatus);
+  }
+
+  /** Another status tab: its list is asked for again while the page is on show. */
+  selectTab(index: number): void {
+    if (index === this.selectedTab || this.statuses[index] === undefined) return;
+    this.selectedTab = index;
+    if (this.shown) void this.load(this.selectedStatus);
   }
 
   /** Any failure gives an empty list (the tab then shows "No hay ordenes"). */
@@ -46,7 +67,7 @@ export class ClientOrdersListController implements Controller {
     try {
       return await this.provider.findByClientAndStatus(clientId, status);
     } catch (e) {
-      console.error('client orders: load failed', status, e instanceof Error ? e.message : e);
+      this.env.log.error('client orders: load failed', status, e instanceof Error ? e.message : e);
       return [];
     }
   }
@@ -75,11 +96,11 @@ export class ClientOrdersListController implements Controller {
   }
 
   goToOrderDetail(order: Order): void {
-    void this.env.navigator.toNamed(ORDER_DETAIL_ROUTE, { order });
+    void this.env.navigator.toNamed('/client/orders/detail', { order });
   }
 
   orderedText(order: Order): string {
-    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock)}`;
+    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock.now())}`;
   }
 
   courierText(order: Order): string {

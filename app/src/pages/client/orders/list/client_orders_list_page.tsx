@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../../../models/order';
 import { useController } from '../../../../platform/navigation/env_context';
@@ -10,23 +10,18 @@ import { ClientOrdersListController } from './client_orders_list_controller';
 /** The client's purchases by status; the second tab of the client home. */
 export const ClientOrdersListPage = observer(function ClientOrdersListPage({ visible = true }: { visible?: boolean }) {
   const con = useController((env) => new ClientOrdersListController(env));
-  const [tab, setTab] = useState(0);
-  const status = con.statuses[tab];
+  useEffect(() => con.setShown(visible), [con, visible]);
   return (
     <View style={styles.root} testID="client-orders">
       <View style={styles.bar}>
-        <TabStrip labels={con.statuses} selected={tab} onSelect={setTab} />
+        <TabStrip labels={con.statuses} selected={con.selectedTab} onSelect={con.selectTab} />
       </View>
-      {visible ? <StatusTab con={con} status={status} key={status} /> : null}
+      {visible ? <StatusTab con={con} status={con.selectedStatus} /> : null}
     </View>
   );
 });
 
-/** A tab's body asks again every time it is built. */
 const StatusTab = observer(function StatusTab({ con, status }: { con: ClientOrdersListController; status: string }) {
-  useEffect(() => {
-    void con.load(status);
-  }, [con, status]);
   const orders = con.ordersOf(status);
   if (orders.length === 0) return <NoDataWidget text="No hay ordenes" />;
   return (

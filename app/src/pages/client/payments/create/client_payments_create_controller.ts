@@ -2,7 +2,6 @@ import { makeAutoObservable } from 'mobx';
 import { MercadoPagoProvider } from '../../../../models/providers/mercado_pago_provider';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 
-export const PAYMENTS_INSTALLMENTS_ROUTE = '/client/payments/installments';
 
 /** What the card form reports on every change. */
 export interface CreditCardModel {
@@ -163,7 +162,7 @@ export class ClientPaymentsCreateController implements Controller {
         expiry.year,
       );
       if (!token.id) return;
-      void this.env.navigator.toNamed(PAYMENTS_INSTALLMENTS_ROUTE, { card_token: token.toJson() });
+      void this.env.navigator.toNamed('/client/payments/installments', { card_token: token.toJson() });
     } finally {
       this.setBusy(false);
     }

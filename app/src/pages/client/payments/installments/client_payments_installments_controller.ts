@@ -1,17 +1,16 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
-import { isJsonObject, textOf } from '../../../../models/json_coerce';
+import { isJsonObject, recordOf, textOf } from '../../../../models/json_coerce';
 import { MercadoPagoCardToken } from '../../../../models/mercado_pago_card_token';
-import { nested } from '../../../../models/mercado_pago_json';
 import { Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { MercadoPagoProvider } from '../../../../models/providers/mercado_pago_provider';
 import { readShoppingBag } from '../../../../models/shopping_bag';
 import { type User, storedUser } from '../../../../models/user';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { formatPrice } from '../../../../utils/money';
 import { storedAddress } from '../../address/list/client_address_list_controller';
 
-export const PAYMENTS_STATUS_ROUTE = '/client/payments/status';
+type Env = RouteEnv<'/client/payments/installments'>;
 
 /** The card-data errors of a payment, by the code of their first cause. */
 const CAUSE_MESSAGES = new Map<string, string>([
@@ -40,12 +39,11 @@ export const UNKNOWN_CAUSE_MESSAGE = 'No pudimos procesar tu pago';
 export const NO_CARD_MESSAGE = 'No recibimos los datos de tu tarjeta. Vuelve a ingresarlos para continuar.';
 
 /** The card token the card form handed over (its JSON object or the record), or null. */
-function cardTokenOf(args: unknown): MercadoPagoCardToken | null {
-  if (!isJsonObject(args)) return null;
+function cardTokenOf(env: Env): MercadoPagoCardToken | null {
   try {
-    return nested(args['card_token'], MercadoPagoCardToken);
+    return recordOf(env.args?.card_token, MercadoPagoCardToken);
   } catch (e) {
-    console.warn('purchase: card token unreadable', e instanceof Error ? e.message : e);
+    env.log.warn('purchase: card token unreadable', e instanceof Error ? e.message : e);
     return null;
   }
 }
@@ -65,13 +63,13 @@ export class ClientPaymentsInstallmentsController implements Controller {
   readonly cardToken: MercadoPagoCardToken | null;
   readonly idempotencyKey: string;
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
   private readonly provider: MercadoPagoProvider;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: Env) {
     this.env = env;
     this.user = storedUser(env.store);
-    this.cardToken = cardTokenOf(env.args);
+    this.cardToken = cardTokenOf(env);
     this.idempotencyKey = env.ids.uuid();
     this.provider = new MercadoPagoProvider(env);
     makeAutoObservable<ClientPaymentsInstallmentsController, 'env' | 'provider'>(
@@ -79,7 +77,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
       { env: false, provider: false, user: false, cardToken: false, idempotencyKey: false, bag: observableShallow },
       { autoBind: true },
     );
-    this.bag = readShoppingBag(env.store) ?? [];
+    this.bag = readShoppingBag(env.store, env.log) ?? [];
     this.getTotal();
   }
 
@@ -101,8 +99,8 @@ export class ClientPaymentsInstallmentsController implements Controller {
    */
   async createPayment(): Promise<void> {
     if (this.busy) return;
-    const address = storedAddress(this.env.store);
-    const bag = readShoppingBag(this.env.store) ?? [];
+    const address = storedAddress(this.env.store, this.env.log);
+    const bag = readShoppingBag(this.env.store, this.env.log) ?? [];
     if (bag.length === 0) {
       this.env.feedback.showSnackbar('Error', 'No hay productos en la bolsa de compras');
       return;
@@ -145,7 +143,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
     const payment = data !== null && isJsonObject(data['payment']) ? data['payment'] : null;
     if (status === 201) {
       if (!isJsonObject(body)) {
-        console.error('purchase: approved reply unreadable', body);
+        this.env.log.error('purchase: approved reply unreadable', body);
         return;
       }
       await this.env.store.remove('shopping_bag');
@@ -154,11 +152,11 @@ export class ClientPaymentsInstallmentsController implements Controller {
         this.env.navigator.offAllNamed('/client/home');
         return;
       }
-      this.env.navigator.offAllNamed(PAYMENTS_STATUS_ROUTE, { mercado_pago_payment: payment });
+      this.env.navigator.offAllNamed('/client/payments/status', { mercado_pago_payment: payment });
       return;
     }
     if (status === 200 && isJsonObject(body) && body['success'] !== true && payment !== null) {
-      void this.env.navigator.toNamed(PAYMENTS_STATUS_ROUTE, { mercado_pago_payment: payment });
+      void this.env.navigator.toNamed('/client/payments/status', { mercado_pago_payment: payment });
       return;
     }
     if (status === 501 && isJsonObject(body)) {
@@ -166,7 +164,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
       if (isJsonObject(error) && error['status'] === 400) this.badRequestProcess(error);
       return;
     }
-    console.warn('purchase: not completed', status ?? 'sin respuesta');
+    this.env.log.warn('purchase: not completed', status ?? 'sin respuesta');
   }
 
   private setBusy(busy: boolean): void {

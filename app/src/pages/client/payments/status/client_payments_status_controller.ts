@@ -1,16 +1,15 @@
 import { makeAutoObservable } from 'mobx';
-import { isJsonObject } from '../../../../models/json_coerce';
+import { recordOf } from '../../../../models/json_coerce';
 import { MercadoPagoPayment } from '../../../../models/mercado_pago_payment';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, RouteEnv } from '../../../../platform/environment';
 
-export const CLIENT_HOME_ROUTE = '/client/home';
+type Env = RouteEnv<'/client/payments/status'>;
 
-/** The payment the route carried; missing or unreadable gives an empty one (the rejected layout). */
-function paymentOf(args: unknown): MercadoPagoPayment {
-  const value = isJsonObject(args) ? args['mercado_pago_payment'] : undefined;
-  if (value instanceof MercadoPagoPayment) return value;
-  if (isJsonObject(value)) return MercadoPagoPayment.fromJson(value);
-  console.warn('payment status: opened without a payment');
+/** The payment the route carried; missing (a reload) gives an empty one, the rejected layout. */
+function paymentOf(env: Env): MercadoPagoPayment {
+  const payment = recordOf(env.args?.mercado_pago_payment, MercadoPagoPayment);
+  if (payment !== null) return payment;
+  env.log.warn('payment status: opened without a payment');
   return new MercadoPagoPayment();
 }
 
@@ -20,11 +19,11 @@ export class ClientPaymentsStatusController implements Controller {
   /** The rejection reason; empty for an approved payment or a reason without a message. */
   errorMessage = '';
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: Env) {
     this.env = env;
-    this.payment = paymentOf(env.args);
+    this.payment = paymentOf(env);
     makeAutoObservable<ClientPaymentsStatusController, 'env'>(this, { env: false, payment: false }, { autoBind: true });
     if (this.payment.status === 'rejected') this.createErrorMessage();
   }
@@ -63,7 +62,7 @@ export class ClientPaymentsStatusController implements Controller {
   }
 
   finishShopping(): void {
-    this.env.navigator.offAllNamed(CLIENT_HOME_ROUTE);
+    this.env.navigator.offAllNamed('/client/home');
   }
 
   close(): void {}

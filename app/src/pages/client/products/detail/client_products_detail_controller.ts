@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { Product } from '../../../../models/product';
 import { readShoppingBag, writeShoppingBag } from '../../../../models/shopping_bag';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { recordOf } from '../../../../models/json_coerce';
+import type { Controller, PageEnv } from '../../../../platform/environment';
 import { formatPrice, formatTwoDecimals } from '../../../../utils/money';
 import { CATALOG_CONTROLLER, type ClientProductsListController } from '../list/client_products_list_controller';
 
@@ -11,16 +12,15 @@ export class ClientProductsDetailController implements Controller {
   counter = 0;
   total = 0;
 
-  private readonly env: ControllerEnv;
+  private readonly env: PageEnv<'client/products/detail'>;
   /** The bag as read when the sheet opened, with the changes made here. */
   private bag: Product[] = [];
   /** The catalog beneath, whose badge this sheet keeps right. */
   private readonly catalog: ClientProductsListController | undefined;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: PageEnv<'client/products/detail'>) {
     this.env = env;
-    const args = env.args;
-    this.product = args instanceof Product ? args : Product.fromJson(args ?? {});
+    this.product = recordOf(env.args, Product) ?? Product.fromJson({});
     this.catalog = env.registry.find<ClientProductsListController>(CATALOG_CONTROLLER);
     makeAutoObservable<ClientProductsDetailController, 'env' | 'bag' | 'catalog'>(
       this,
@@ -41,7 +41,7 @@ export class ClientProductsDetailController implements Controller {
   /** Reopening a product already in the bag starts at its units. */
   checkIfProductsWasAdded(): void {
     this.total = this.product.price;
-    const stored = readShoppingBag(this.env.store);
+    const stored = readShoppingBag(this.env.store, this.env.log);
     if (stored === null) return;
     this.bag = stored;
     const inBag = this.bag.find((p) => p.id === this.product.id);

@@ -10,12 +10,11 @@ import { bagUnits, readShoppingBag } from '../../../../models/shopping_bag';
 import { type User, storedUser } from '../../../../models/user';
 import type { TimerHandle } from '../../../../platform/clock';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { locateDevice } from '../../../../platform/location_permission';
 import { haversineKm } from '../../../../utils/geo_distance';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 export const CATALOG_CONTROLLER = 'ClientProductsListController';
-export const AD_DETAIL_PAGE = 'client/ads/detail';
-export const PRODUCT_DETAIL_PAGE = 'client/products/detail';
 
 const FIRST_LOAD_ALLOWANCE_MS = 6000;
 const SEARCH_DEBOUNCE_MS = 800;
@@ -43,7 +42,8 @@ interface CategoryState extends CategoryView {
   watching: boolean;
 }
 
-export type CatalogCard = { kind: 'product'; product: Product } | { kind: 'ad'; ad: Ad };
+/** A product card carries its "Publicado:" line, as old as the card's first drawing. */
+export type CatalogCard = { kind: 'product'; product: Product; published: string } | { kind: 'ad'; ad: Ad };
 
 type UserAction = 'like' | 'recommend';
 
@@ -155,7 +155,7 @@ export class ClientProductsListController implements Controller {
     try {
       categories = await this.categoriesProvider.getAll();
     } catch (e) {
-      console.error('catalog: categories unavailable', e);
+      this.env.log.error('catalog: categories unavailable', e);
       return;
     }
     if (this.closed) return;
@@ -213,7 +213,7 @@ export class ClientProductsListController implements Controller {
         q: this.searchText,
       });
     } catch (e) {
-      console.error('catalog: page unavailable', categoryId, e);
+      this.env.log.error('catalog: page unavailable', categoryId, e);
       page = EMPTY_PAGE;
     }
     if (this.closed) return;
@@ -269,29 +269,19 @@ export class ClientProductsListController implements Controller {
 
   /** Without service or permission the catalog simply goes unfiltered; nothing is said. */
   async getCurrentLocation(): Promise<void> {
-    const location = this.env.location;
-    try {
-      if (!(await location.isServiceEnabled())) return;
-      let permission = await location.checkPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        if (permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
-      const position = await location.getCurrentPosition();
-      if (this.closed) return;
-      runInAction(() => {
-        this.lat = position.latitude;
-        this.lng = position.longitude;
-      });
-      // pages already asked for came unfiltered by the server; their offsets do not fit the filtered list
-      if (this.askedWithoutPosition) this._reload();
-    } catch (e) {
-      console.log('catalog: no position', e);
-    }
+    const outcome = await locateDevice(this.env.location);
+    if (outcome.kind === 'noFix' || outcome.kind === 'failed') this.env.log.info('catalog: no position', outcome.error);
+    if (outcome.kind !== 'fix' || this.closed) return;
+    const { position } = outcome;
+    runInAction(() => {
+      this.lat = position.latitude;
+      this.lng = position.longitude;
+    });
+    // pages already asked for came unfiltered by the server; their offsets do not fit the filtered list
+    if (this.askedWithoutPosition) this._reload();
   }
 
-  _calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  private _calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return haversineKm(lat1, lng1, lat2, lng2);
   }
 
@@ -311,8 +301,8 @@ export class ClientProductsListController implements Controller {
     }, SEARCH_DEBOUNCE_MS);
   }
 
-  _loadShoppingBag(): void {
-    const bag = readShoppingBag(this.env.store);
+  private _loadShoppingBag(): void {
+    const bag = readShoppingBag(this.env.store, this.env.log);
     if (bag === null) return;
     this.bagCount = bagUnits(bag);
   }
@@ -320,7 +310,7 @@ export class ClientProductsListController implements Controller {
   /** Called by the product detail and the bag review after they change the bag. */
   recountBag(): void {
     this.bagCount = 0;
-    this.bagCount += bagUnits(readShoppingBag(this.env.store));
+    this.bagCount += bagUnits(readShoppingBag(this.env.store, this.env.log));
   }
 
   /** Which card an element gets: products and unknown objects a product card, objects with a title an ad card. */
@@ -329,31 +319,31 @@ export class ClientProductsListController implements Controller {
     if (this.cards.has(element)) return this.cards.get(element) ?? null;
     let card: CatalogCard | null;
     try {
-      if (element instanceof Product) card = { kind: 'product', product: element };
+      if (element instanceof Product) card = this.productCard(element);
       else if ('title' in element) card = { kind: 'ad', ad: Ad.fromJson(element) };
-      else card = { kind: 'product', product: Product.fromJson(element) };
+      else card = this.productCard(Product.fromJson(element));
     } catch (e) {
-      console.warn('catalog: element not shown', e instanceof Error ? e.message : e);
+      this.env.log.warn('catalog: element not shown', e instanceof Error ? e.message : e);
       card = null;
     }
     this.cards.set(element, card);
     return card;
   }
 
-  /** "Publicado: ..." of a product card. */
-  publishedText(product: Product): string {
-    return `Publicado: ${RelativeTimeUtil.getRelativeTime(product.created_timestamp ?? 0, this.env.clock)}`;
+  private productCard(product: Product): CatalogCard {
+    const published = `Publicado: ${RelativeTimeUtil.getRelativeTime(product.created_timestamp ?? 0, this.env.clock.now())}`;
+    return { kind: 'product', product, published };
   }
 
   /** The catalog's click (not awaited), then the ad's own screen unless it is already on top. */
   registerAdClick(ad: Ad): void {
     void this.productsProvider.countClick(ad.id ?? '');
-    if (this.env.navigator.current() === AD_DETAIL_PAGE) return;
-    void this.env.navigator.push({ page: AD_DETAIL_PAGE, args: ad });
+    if (this.env.navigator.current() === 'client/ads/detail') return;
+    void this.env.navigator.push({ page: 'client/ads/detail', args: ad });
   }
 
   openBottomSheet(product: Product): Promise<unknown> {
-    return this.env.feedback.showBottomSheet({ page: PRODUCT_DETAIL_PAGE, args: product });
+    return this.env.feedback.showBottomSheet({ page: 'client/products/detail', args: product });
   }
 
   async onLikePressed(product: Product): Promise<void> {
@@ -382,10 +372,10 @@ export class ClientProductsListController implements Controller {
     }
   }
 
-  async _registerUserAction(product: Product, action: UserAction): Promise<void> {
+  private async _registerUserAction(product: Product, action: UserAction): Promise<void> {
     try {
       if (!this.user.hasId()) {
-        console.log('behaviour: nobody signed in');
+        this.env.log.info('behaviour: nobody signed in');
         return;
       }
       const stored = this.env.store.read<unknown>('session_id');
@@ -393,7 +383,7 @@ export class ClientProductsListController implements Controller {
       if (sessionId !== stored) void this.env.store.write('session_id', sessionId);
       const { model, osRelease } = this.env.device;
       if (product.id === null) {
-        console.log('behaviour: product without id');
+        this.env.log.info('behaviour: product without id');
         return;
       }
       await this.productsProvider.registerBehavior({
@@ -413,7 +403,7 @@ export class ClientProductsListController implements Controller {
         userId: integerId(this.user.id, 'user id'),
       });
     } catch (e) {
-      console.log('behaviour: not recorded', e);
+      this.env.log.info('behaviour: not recorded', e);
     }
   }
 
@@ -423,11 +413,11 @@ export class ClientProductsListController implements Controller {
     try {
       await this.env.links.open(`${whatsappChatBase}/${phone}`);
     } catch (e) {
-      console.log('whatsapp: chat link failed, trying the send link', e);
+      this.env.log.info('whatsapp: chat link failed, trying the send link', e);
       try {
         await this.env.links.open(`${whatsappApiBase}/send/?phone=${encodeURIComponent(phone)}&text=hi`);
       } catch (e2) {
-        console.log('whatsapp: send link failed', e2);
+        this.env.log.info('whatsapp: send link failed', e2);
       }
     }
   }

@@ -18,7 +18,6 @@ import type { Product } from '../../../../models/product';
 import { useController } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
 import { formatPrice } from '../../../../utils/money';
-import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { TabStrip } from '../../../../widgets/tab_strip';
@@ -110,7 +109,7 @@ const CategoryList = observer(function CategoryList({ con, categoryId }: { con: 
       renderItem={({ item }) => {
         const card = con.cardFor(item);
         if (!card) return null;
-        return card.kind === 'product' ? <ProductCard con={con} product={card.product} /> : <AdCard con={con} ad={card.ad} />;
+        return card.kind === 'product' ? <ProductCard con={con} product={card.product} published={card.published} /> : <AdCard con={con} ad={card.ad} />;
       }}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.position = e.nativeEvent.contentOffset.y;
@@ -132,7 +131,7 @@ const CategoryList = observer(function CategoryList({ con, categoryId }: { con: 
   );
 });
 
-const ProductCard = observer(function ProductCard({ con, product }: { con: ClientProductsListController; product: Product }) {
+const ProductCard = observer(function ProductCard({ con, product, published }: { con: ClientProductsListController; product: Product; published: string }) {
   const vendor = `${product.name_vendedor ?? ''} ${product.lastname ?? ''}`;
   return (
     <Pressable style={styles.card} onPress={() => con.openBottomSheet(product)} testID={`product-card-${product.id}`}>
@@ -141,7 +140,7 @@ const ProductCard = observer(function ProductCard({ con, product }: { con: Clien
         <NetworkImage uri={product.image} style={styles.avatar} placeholder={images.icUser} fadeMs={150} />
         <View style={styles.vendorText}>
           <Text style={styles.vendorName} numberOfLines={1}>{vendor}</Text>
-          <Text style={styles.published}>{`Publicado: ${RelativeTimeUtil.getRelativeTime(product.created_timestamp ?? 0)}`}</Text>
+          <Text style={styles.published}>{published}</Text>
         </View>
         <Pressable style={styles.whatsapp} onPress={() => con.openWhatsapp(product.phone ?? '')} accessibilityRole="button">
           <FontAwesome name="whatsapp" size={16} color="#FFFFFF" />

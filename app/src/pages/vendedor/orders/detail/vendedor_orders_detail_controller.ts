@@ -1,23 +1,17 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
-import { decimalOf, integerOf } from '../../../../models/json_coerce';
+import { decimalOf, integerOf, recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { UsersProvider } from '../../../../models/providers/user_provider';
 import type { User } from '../../../../models/user';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { formatPrice } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
-export const VENDOR_ORDERS_LIST_ROUTE = '/vendedor/orders/list';
-export const MAX_STARS = 5;
+type Env = RouteEnv<'/vendedor/orders/detail'>;
 
-/** The route argument `order`: the order's JSON object (or the record itself). */
-function orderFrom(args: unknown): Order {
-  const value = typeof args === 'object' && args !== null ? (args as { order?: unknown }).order : undefined;
-  if (value instanceof Order) return value;
-  return Order.fromJson(value ?? {});
-}
+export const MAX_STARS = 5;
 
 /** A courier's average rating from its `promedio_estrellas` text; 0 when absent or not a number. */
 export function averageStars(user: User): number {
@@ -48,13 +42,14 @@ export class VendedorOrdersDetailController implements Controller {
   deliveryMen: User[] = [];
   dispatching = false;
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
   private readonly usersProvider: UsersProvider;
   private readonly ordersProvider: OrdersProvider;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: Env) {
     this.env = env;
-    this.order = orderFrom(env.args);
+    // a reload brings no order: an empty one, which has nothing to dispatch
+    this.order = recordOf(env.args?.order, Order) ?? Order.fromJson({});
     this.usersProvider = new UsersProvider(env);
     this.ordersProvider = new OrdersProvider(env);
     makeAutoObservable<VendedorOrdersDetailController, 'env' | 'usersProvider' | 'ordersProvider'>(
@@ -80,7 +75,7 @@ export class VendedorOrdersDetailController implements Controller {
       const list = await this.usersProvider.findDeliveryMen();
       runInAction(() => (this.deliveryMen = list));
     } catch (e) {
-      console.error('vendor order: couriers failed', e instanceof Error ? e.message : e);
+      this.env.log.error('vendor order: couriers failed', e instanceof Error ? e.message : e);
     }
   }
 
@@ -106,10 +101,10 @@ export class VendedorOrdersDetailController implements Controller {
     try {
       const reply = await this.ordersProvider.updateToDispatched(this.order);
       this.env.feedback.showToast(reply.message ?? '', 'long');
-      if (reply.success === true) this.env.navigator.offAllNamed(VENDOR_ORDERS_LIST_ROUTE);
+      if (reply.success === true) this.env.navigator.offAllNamed('/vendedor/orders/list');
     } catch (e) {
       // no usable answer: nothing is shown, the vendor may try again
-      console.error('vendor order: dispatch failed', e instanceof Error ? e.message : e);
+      this.env.log.error('vendor order: dispatch failed', e instanceof Error ? e.message : e);
     } finally {
       runInAction(() => (this.dispatching = false));
     }
@@ -133,7 +128,7 @@ export class VendedorOrdersDetailController implements Controller {
   }
 
   get dateText(): string {
-    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock);
+    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock.now());
   }
 
   get clientText(): string {

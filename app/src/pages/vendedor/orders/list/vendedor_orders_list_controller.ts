@@ -8,9 +8,6 @@ import { formatTwoDecimals } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 export const VENDOR_ORDERS_LIST_CONTROLLER = 'VendorOrdersListController';
-export const VENDOR_ORDER_DETAIL_ROUTE = '/vendedor/orders/detail';
-/** The page key of the product edit sheet. */
-export const PRODUCT_EDIT_SHEET = 'vendedor/orders/list/edit';
 
 export const PUBLICATIONS_TAB = 'MIS PUBLICACIONES';
 export const SALES_TAB = 'NUEVA VENTA';
@@ -24,11 +21,6 @@ export const VENDOR_ORDER_TABS: readonly string[] = Object.freeze([
 ]);
 
 const NONE: readonly Order[] = Object.freeze([]);
-
-/** What the sheet hands over: the product as its card shows it. */
-export interface ProductEditArgs {
-  product: Product;
-}
 
 /** "MIS ÓRDENES": the vendor's products and sales by stage; every build of the screen asks again. */
 export class VendorOrdersListController implements Controller {
@@ -84,7 +76,7 @@ export class VendorOrdersListController implements Controller {
     try {
       return await this.provider.findByStatusAndVendor(status, this.vendorId());
     } catch (e) {
-      console.error('vendor orders: load failed', status, e instanceof Error ? e.message : e);
+      this.env.log.error('vendor orders: load failed', status, e instanceof Error ? e.message : e);
       return [];
     }
   }
@@ -99,13 +91,13 @@ export class VendorOrdersListController implements Controller {
       const list = await this.provider.findProductsByIdVendedor(this.vendorId());
       if (!this.closed) runInAction(() => (this.products = list));
     } catch (e) {
-      console.error('vendor products: load failed', e instanceof Error ? e.message : e);
+      this.env.log.error('vendor products: load failed', e instanceof Error ? e.message : e);
     }
     return this.products;
   }
 
   goToOrderDetail(order: Order): void {
-    void this.env.navigator.toNamed(VENDOR_ORDER_DETAIL_ROUTE, { order: order.toJson() });
+    void this.env.navigator.toNamed('/vendedor/orders/detail', { order: order.toJson() });
   }
 
   /** No confirmation; the product leaves the list whatever the backend answers. */
@@ -116,7 +108,7 @@ export class VendorOrdersListController implements Controller {
       message = (await this.provider.deleteProduct(productId)).message ?? '';
     } catch (e) {
       // no answer at all: nothing was deleted, so the product stays
-      console.error('vendor products: delete failed', productId, e instanceof Error ? e.message : e);
+      this.env.log.error('vendor products: delete failed', productId, e instanceof Error ? e.message : e);
       this.env.feedback.showSnackbar('Eliminar producto', 'No se pudo eliminar el producto');
       return;
     }
@@ -126,12 +118,12 @@ export class VendorOrdersListController implements Controller {
 
   /** Opens the edit sheet; saving there refreshes this list before the sheet closes. */
   editProduct(product: Product): Promise<unknown> {
-    const args: ProductEditArgs = { product };
-    return this.env.feedback.showBottomSheet({ page: PRODUCT_EDIT_SHEET, args });
+    // the product as its card shows it
+    return this.env.feedback.showBottomSheet({ page: 'vendedor/products/edit', args: { product } });
   }
 
   orderedText(order: Order): string {
-    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock)}`;
+    return `Pedido: ${RelativeTimeUtil.getRelativeTime(order.timestamp ?? 0, this.env.clock.now())}`;
   }
 
   clientText(order: Order): string {

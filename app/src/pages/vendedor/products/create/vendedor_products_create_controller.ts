@@ -6,24 +6,17 @@ import { CategoriesProvider } from '../../../../models/providers/categories_prov
 import { ProductsProvider } from '../../../../models/providers/products_provider';
 import { ResponseApi } from '../../../../models/response_api';
 import { type User, storedUser } from '../../../../models/user';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, PageEnv } from '../../../../platform/environment';
 import type { ImageSource } from '../../../../platform/image_picker';
 
 export type PictureSlot = 1 | 2 | 3;
 export const PICTURE_SLOTS: readonly PictureSlot[] = [1, 2, 3];
 
-/** The page key under which the form is pushed from a store page. */
-export const PRODUCT_CREATE_PAGE = 'vendedor/products/create';
 
 /** The price as typed, a decimal comma read as a dot; null when it is no number. */
 export function readPrice(text: string): number | null {
   const normalised = /^[^,]*,[^,]*$/.test(text) && !text.includes('.') ? text.replace(',', '.') : text;
   return decimalOf(normalised);
-}
-
-/** What a store page hands over when it opens the form for one of its businesses. */
-interface ProductCreateArgs {
-  business?: unknown;
 }
 
 /** A new publication: name, description, price, category and exactly three pictures, sent in one upload. */
@@ -43,14 +36,15 @@ export class VendedorProductsCreateController implements Controller {
   /** Opened from a store page (pushed, with a way back) rather than as the vendor home's tab. */
   readonly fromStore: boolean;
 
-  private readonly env: ControllerEnv;
+  private readonly env: PageEnv<'vendedor/products/create'>;
   private readonly categoriesProvider: CategoriesProvider;
   private readonly productsProvider: ProductsProvider;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: PageEnv<'vendedor/products/create'>) {
     this.env = env;
     this.user = storedUser(env.store);
-    const args = env.args as ProductCreateArgs | undefined;
+    // a store page hands over its business; the vendor home's tab, nothing
+    const args = env.args;
     this.fromStore = typeof args === 'object' && args !== null && 'business' in args;
     this.categoriesProvider = new CategoriesProvider(env);
     this.productsProvider = new ProductsProvider(env);
@@ -73,7 +67,7 @@ export class VendedorProductsCreateController implements Controller {
         this.categories = list;
       });
     } catch (e) {
-      console.error('product create: categories failed', e instanceof Error ? e.message : e);
+      this.env.log.error('product create: categories failed', e instanceof Error ? e.message : e);
     }
   }
 
@@ -144,7 +138,7 @@ export class VendedorProductsCreateController implements Controller {
   async createProduct(): Promise<void> {
     if (this.sending) return;
     const { name, description, price } = this;
-    console.log('product create:', { name, description, price, category: this.selectedCategoryId, vendor: this.user.id });
+    this.env.log.info('product create:', { name, description, price, category: this.selectedCategoryId, vendor: this.user.id });
     if (!this.isValidForm(name, description, price)) return;
     const product = new Product({
       name,
@@ -162,7 +156,7 @@ export class VendedorProductsCreateController implements Controller {
       if (reply.success === true) this.clearForm();
     } catch (e) {
       // no reply, or one that is no envelope: the form keeps everything so the vendor can try again
-      console.error('product create: upload failed', e instanceof Error ? e.message : e);
+      this.env.log.error('product create: upload failed', e instanceof Error ? e.message : e);
       this.env.feedback.showSnackbar('Error', 'No se pudo publicar el producto, inténtalo de nuevo');
     } finally {
       runInAction(() => {

@@ -1,23 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { decimalOf, integerOf } from '../../../../models/json_coerce';
+import { decimalOf, integerOf, recordOf } from '../../../../models/json_coerce';
 import { Product } from '../../../../models/product';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
-import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import type { Controller, PageEnv } from '../../../../platform/environment';
 import { formatPrice } from '../../../../utils/money';
-import {
-  PRODUCT_EDIT_SHEET,
-  type ProductEditArgs,
-  VENDOR_ORDERS_LIST_CONTROLLER,
-  type VendorOrdersListController,
-} from './vendedor_orders_list_controller';
+import { VENDOR_ORDERS_LIST_CONTROLLER, type VendorOrdersListController } from '../../orders/list/vendedor_orders_list_controller';
+
+type Env = PageEnv<'vendedor/products/edit'>;
 
 export const IMAGE_SLOTS = 3;
 const UPDATE_FAILED_PREFIX = 'Error al actualizar el producto: ';
-
-function productFrom(args: unknown): Product {
-  const value = typeof args === 'object' && args !== null ? (args as Partial<ProductEditArgs>).product : undefined;
-  return value instanceof Product ? value : Product.fromJson(value ?? {});
-}
 
 /** The backend's own words when the refusal carries an envelope; a plain sentence otherwise. */
 function updateFailureText(error: unknown): string {
@@ -34,7 +26,7 @@ function updateFailureText(error: unknown): string {
 }
 
 /** The product edit sheet of "MIS PUBLICACIONES": four fields, three picture slots, checks, save. */
-export class VendorProductEditController implements Controller {
+export class VendedorProductsEditController implements Controller {
   readonly product: Product;
   name: string;
   description: string;
@@ -44,18 +36,18 @@ export class VendorProductEditController implements Controller {
   picked: string[] = [];
   saving = false;
 
-  private readonly env: ControllerEnv;
+  private readonly env: Env;
   private readonly provider: OrdersProvider;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: Env) {
     this.env = env;
-    this.product = productFrom(env.args);
+    this.product = recordOf(env.args?.product, Product) ?? Product.fromJson({});
     this.provider = new OrdersProvider(env);
     this.name = this.product.name ?? '';
     this.description = this.product.description ?? '';
     this.price = formatPrice(this.product.price);
     this.quantity = this.product.quantity === null ? '' : String(this.product.quantity);
-    makeAutoObservable<VendorProductEditController, 'env' | 'provider'>(
+    makeAutoObservable<VendedorProductsEditController, 'env' | 'provider'>(
       this,
       { env: false, provider: false, product: false },
       { autoBind: true },
@@ -123,7 +115,7 @@ export class VendorProductEditController implements Controller {
     try {
       message = (await this.provider.updateProduct(changed, this.picked.slice())).message ?? '';
     } catch (e) {
-      console.error('vendor products: update failed', e instanceof Error ? e.message : e);
+      this.env.log.error('vendor products: update failed', e instanceof Error ? e.message : e);
       runInAction(() => (this.saving = false));
       this.env.feedback.showSnackbar('Actualizar producto', updateFailureText(e));
       return;
@@ -139,7 +131,7 @@ export class VendorProductEditController implements Controller {
    * first; and only this sheet is closed, never the page below it when the sheet was already dismissed.
    */
   private _closeSheet(): void {
-    if (this.env.navigator.current() !== PRODUCT_EDIT_SHEET) return;
+    if (this.env.navigator.current() !== 'vendedor/products/edit') return;
     while (this.env.feedback.isSnackbarVisible()) this.env.feedback.closeSnackbar();
     this.env.navigator.back();
   }

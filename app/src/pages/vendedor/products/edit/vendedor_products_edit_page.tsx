@@ -6,11 +6,11 @@ import { useController } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
-import { IMAGE_SLOTS, VendorProductEditController } from './vendedor_product_edit_controller';
+import { IMAGE_SLOTS, VendedorProductsEditController } from './vendedor_products_edit_controller';
 
 /** The product edit sheet, opened from a product card's "Editar". */
-export const VendedorProductEditPage = observer(function VendedorProductEditPage() {
-  const con = useController((env) => new VendorProductEditController(env));
+export const VendedorProductsEditPage = observer(function VendedorProductsEditPage() {
+  const con = useController((env) => new VendedorProductsEditController(env));
   const { height } = useWindowDimensions();
   return (
     <ScrollView style={[styles.root, { maxHeight: height * 0.85 }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-edit">

@@ -4,8 +4,6 @@ import { BusinessProvider } from '../../../../models/providers/business_provider
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 import { isPickedPlace, type PickedPlace } from '../../../../utils/place_picker_controller';
 
-/** The page key of the location picker, pushed as a page object. */
-export const BUSINESS_MAP_PAGE = 'vendedor/restaurant/address/map';
 
 const BOTTOM = { position: 'bottom' } as const;
 
@@ -64,14 +62,14 @@ export class VendedorRestaurantCreateEditingController implements Controller {
 
   /** Opens the picker; going back from it without choosing changes nothing. */
   async pickLocation(): Promise<void> {
-    const result = await this.env.navigator.push<PickedPlace>({ page: BUSINESS_MAP_PAGE });
+    const result = await this.env.navigator.push<PickedPlace>({ page: 'vendedor/restaurant/address/map' });
     if (!isPickedPlace(result)) return;
     runInAction(() => {
       this.address = result.address;
       this.latitude = result.lat;
       this.longitude = result.lng;
     });
-    console.log('business editor: picked', result.address, result.lat, result.lng);
+    this.env.log.info('business editor: picked', result.address, result.lat, result.lng);
   }
 
   async createBusiness(): Promise<void> {
@@ -95,7 +93,7 @@ export class VendedorRestaurantCreateEditingController implements Controller {
       }
       feedback.showSnackbar('Error', replyMessage(reply.body) ?? 'No se pudo crear el store', BOTTOM);
     } catch (e) {
-      console.error('business editor: create failed', e instanceof Error ? e.message : e);
+      this.env.log.error('business editor: create failed', e instanceof Error ? e.message : e);
       feedback.showSnackbar('Error', 'No se pudo crear el store', BOTTOM);
     } finally {
       runInAction(() => {

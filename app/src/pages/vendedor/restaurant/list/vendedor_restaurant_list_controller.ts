@@ -3,8 +3,6 @@ import { Business } from '../../../../models/business';
 import { BusinessProvider } from '../../../../models/providers/business_provider';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 
-export const MENU_CREATE_ROUTE = '/vendedor/restaurant/menu/create';
-export const STORE_CREATE_ROUTE = '/vendedor/restaurant/store/create';
 
 /** The vendor's businesses: loaded once per opening, deleted or managed from their cards. */
 export class VendedorRestaurantListController implements Controller {
@@ -38,7 +36,7 @@ export class VendedorRestaurantListController implements Controller {
         this.businesses = list;
       });
     } catch (e) {
-      console.error('business list: load failed', e instanceof Error ? e.message : e);
+      this.env.log.error('business list: load failed', e instanceof Error ? e.message : e);
       this.env.feedback.showSnackbar('Error', 'No se pudieron cargar tus negocios');
     } finally {
       runInAction(() => {
@@ -57,7 +55,7 @@ export class VendedorRestaurantListController implements Controller {
       const reply = await this.provider.deleteBusiness(String(business.id));
       deleted = reply.status !== undefined && reply.status >= 200 && reply.status < 300;
     } catch (e) {
-      console.error('business list: delete failed', e instanceof Error ? e.message : e);
+      this.env.log.error('business list: delete failed', e instanceof Error ? e.message : e);
     }
     if (!deleted) {
       this.env.feedback.showSnackbar('Error', 'No se pudo eliminar el negocio');
@@ -70,7 +68,7 @@ export class VendedorRestaurantListController implements Controller {
 
   /** A restaurant opens its menu editor; a store or service its product page. */
   goToBusinessOptions(business: Business): void {
-    void this.env.navigator.toNamed(business.isRestaurant ? MENU_CREATE_ROUTE : STORE_CREATE_ROUTE, business);
+    void this.env.navigator.toNamed(business.isRestaurant ? '/vendedor/restaurant/menu/create' : '/vendedor/restaurant/store/create', business);
   }
 
   /** The card's label: restaurants apart, every other type shows as a shop. */

@@ -3,16 +3,10 @@ import { Business } from '../../../../../models/business';
 import { decimalOf } from '../../../../../models/json_coerce';
 import { MENU_CATEGORIES, MenuItem } from '../../../../../models/menu_item';
 import { BusinessProvider } from '../../../../../models/providers/business_provider';
-import type { Controller, ControllerEnv } from '../../../../../platform/environment';
+import type { Controller, RouteEnv } from '../../../../../platform/environment';
 import type { ImageSource } from '../../../../../platform/image_picker';
 import { formatPrice } from '../../../../../utils/money';
 
-/** The page key of the create-dish sheet; its arguments carry this controller. */
-export const DISH_SHEET_PAGE = 'vendedor/restaurant/menu/create/dish';
-
-export interface DishSheetArgs {
-  controller: VendedorRestaurantMenuCreateController;
-}
 
 const BOTTOM = { position: 'bottom' } as const;
 
@@ -36,13 +30,13 @@ export class VendedorRestaurantMenuCreateController implements Controller {
 
   readonly business: Business | null;
 
-  private readonly env: ControllerEnv;
+  private readonly env: RouteEnv<'/vendedor/restaurant/menu/create'>;
   private readonly provider: BusinessProvider;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: RouteEnv<'/vendedor/restaurant/menu/create'>) {
     this.env = env;
     this.business = Business.fromArgs(env.args);
-    if (this.business === null) console.error('menu editor: opened without a business');
+    if (this.business === null) this.env.log.error('menu editor: opened without a business');
     this.provider = new BusinessProvider(env);
     makeAutoObservable<VendedorRestaurantMenuCreateController, 'env' | 'provider'>(
       this,
@@ -76,8 +70,8 @@ export class VendedorRestaurantMenuCreateController implements Controller {
   }
 
   openCreateSheet(): void {
-    const args: DishSheetArgs = { controller: this };
-    void this.env.feedback.showBottomSheet({ page: DISH_SHEET_PAGE, args });
+    // the sheet shows and edits this controller's own fields
+    void this.env.feedback.showBottomSheet({ page: 'vendedor/restaurant/menu/create/dish', args: { controller: this } });
   }
 
   async showImageSourceDialog(): Promise<void> {
@@ -138,7 +132,7 @@ export class VendedorRestaurantMenuCreateController implements Controller {
       feedback.showSnackbar('Éxito', 'Platillo creado correctamente', BOTTOM);
     } catch (e) {
       hideProgress();
-      console.error('menu editor: dish not created', e instanceof Error ? e.message : e);
+      this.env.log.error('menu editor: dish not created', e instanceof Error ? e.message : e);
       feedback.showSnackbar('Error', 'Ocurrió un error al crear el platillo', BOTTOM);
     }
   }

@@ -15,11 +15,12 @@ import {
   View,
 } from 'react-native';
 import type { MenuItem } from '../../../../../models/menu_item';
+import type { PageParams } from '../../../../../routes';
 import { RouteInputContext, useController, useEnv } from '../../../../../platform/navigation/env_context';
 import { colors } from '../../../../../theme';
 import { AppBar } from '../../../../../widgets/app_bar';
 import { NetworkImage } from '../../../../../widgets/network_image';
-import { type DishSheetArgs, VendedorRestaurantMenuCreateController } from './vendedor_restaurant_menu_create_controller';
+import { VendedorRestaurantMenuCreateController } from './vendedor_restaurant_menu_create_controller';
 
 /** A restaurant's menu: the dishes created in this visit, and the sheet that creates them. */
 export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestaurantMenuCreatePage() {
@@ -85,7 +86,8 @@ const DishCard = observer(function DishCard({ con, item, index }: { con: Vendedo
 
 /** The create-dish sheet; it shows and edits the menu editor's own fields. */
 export const VendedorRestaurantMenuDishSheetPage = observer(function VendedorRestaurantMenuDishSheetPage() {
-  const con = (useContext(RouteInputContext).args as DishSheetArgs | undefined)?.controller;
+  const args = useContext(RouteInputContext).args as PageParams['vendedor/restaurant/menu/create/dish'] | undefined;
+  const con = args?.controller;
   if (!con) return null;
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="dish-sheet">

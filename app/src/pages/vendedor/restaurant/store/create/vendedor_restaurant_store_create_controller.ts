@@ -1,13 +1,12 @@
 import { Business } from '../../../../../models/business';
-import type { Controller, ControllerEnv } from '../../../../../platform/environment';
-import { PRODUCT_CREATE_PAGE } from '../../../products/create/vendedor_products_create_controller';
+import type { Controller, RouteEnv } from '../../../../../platform/environment';
 
 /** A store's or service's product page: for now a placeholder with a way to publish a product. */
 export class VendedorRestaurantStoreCreateController implements Controller {
   readonly business: Business | null;
-  private readonly env: ControllerEnv;
+  private readonly env: RouteEnv<'/vendedor/restaurant/store/create'>;
 
-  constructor(env: ControllerEnv) {
+  constructor(env: RouteEnv<'/vendedor/restaurant/store/create'>) {
     this.env = env;
     this.business = Business.fromArgs(env.args);
   }
@@ -18,7 +17,7 @@ export class VendedorRestaurantStoreCreateController implements Controller {
 
   /** The product form, pushed over this page with the business it was opened for. */
   goToProductCreate(): void {
-    void this.env.navigator.push({ page: PRODUCT_CREATE_PAGE, args: { business: this.business } });
+    void this.env.navigator.push({ page: 'vendedor/products/create', args: { business: this.business } });
   }
 
   close(): void {}
