@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { pgliteTemplate, seedSettingsOf } from './database-templates.js';
-import { TEST_CATALOG, testConfig } from './helpers.js';
+import { TEST_CATALOG, testConfig } from './test-settings.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -2,55 +2,30 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Clock, Sleep } from '../src/clock.js';
-import { loadConfig, type Config } from '../src/config.js';
+import type { Config } from '../src/config.js';
 import type { CatalogSource } from '../src/db/seed-catalog.js';
 import { prepareDatabase } from '../src/db/setup.js';
 import type { AiText } from '../src/integrations/ai-text.js';
 import type { MercadoPago } from '../src/integrations/mercadopago.js';
 import { openPGliteCopy, seedSettingsOf } from './database-templates.js';
+import { DEMO_PASSWORD, TEST_CATALOG, testConfig } from './test-settings.js';
 
 export type DatabaseKind = 'PGlite' | 'PostgreSQL';
 
 /** PGlite always; PostgreSQL as well when DATABASE_URL names a server. */
 export const databaseKinds: DatabaseKind[] = process.env.DATABASE_URL ? ['PGlite', 'PostgreSQL'] : ['PGlite'];
 
-export const DEMO_PASSWORD = 'demo-pass-1';
-
-const fixtureDir = fileURLToPath(new URL('./fixtures/catalog/', import.meta.url));
-
-/** A small demo catalog (test/fixtures/catalog) that every test server is seeded with. */
-export const TEST_CATALOG: CatalogSource = {
-  file: path.join(fixtureDir, 'catalog.json'),
-  productsDir: path.join(fixtureDir, 'products'),
-  adsDir: path.join(fixtureDir, 'ads'),
-};
+export { DEMO_PASSWORD, TEST_CATALOG, testConfig };
 
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
   close(): Promise<void>;
-}
-
-/** The settings every test server starts with; `env` adds to them or replaces them. */
-export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
-  return loadConfig({
-    NODE_ENV: 'test',
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web-app'),
-    DEMO_PASSWORD,
-    SEED_DEMO: 'true',
-    SANDBOX: 'true',
-    RATE_LIMIT_LOGIN_MAX: '100000',
-    RATE_LIMIT_FIND_EMAIL_MAX: '100000',
-    RATE_LIMIT_RECOVERY_MAX: '100000',
-    ...env,
-  });
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { PageObject, RouteArgs, RouteName } from '../routes';
+import type { RouteArgs, RouteName } from '../routes';
+import type { PageObject } from './feedback';
 
 /** The navigation operations the app uses; route names and their arguments are checked by the route table. */
 export interface Navigator {

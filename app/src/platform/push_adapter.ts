@@ -1,5 +1,4 @@
-import type { Logger } from './logger';
 import { noPush, type PushPort } from './push';
 
 /** The web build has no push service: no token, nothing to listen to. */
-export const devicePush = (_log: Logger): PushPort => noPush;
+export const devicePush: PushPort = noPush;

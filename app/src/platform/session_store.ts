@@ -1,5 +1,3 @@
-import { type Logger, silentLogger } from './logger';
-
 /** JSON values kept on the device between runs. Reads are synchronous lookups in memory. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -25,10 +23,7 @@ export interface TextStorage {
 export class JsonSessionStore implements SessionStore {
   private readonly cache = new Map<string, unknown>();
 
-  constructor(
-    private readonly storage: TextStorage,
-    private readonly log: Logger = silentLogger,
-  ) {}
+  constructor(private readonly storage: TextStorage) {}
 
   read<T = unknown>(key: SessionKey): T | undefined {
     if (this.cache.has(key)) return this.cache.get(key) as T | undefined;
@@ -44,7 +39,7 @@ export class JsonSessionStore implements SessionStore {
       this.storage.set(key, JSON.stringify(value));
     } catch (e) {
       // memory keeps the new value for the rest of the run
-      this.log.warn('session store: save failed', key, e);
+      console.warn('session store: save failed', key, e);
     }
     return Promise.resolve();
   }
@@ -54,7 +49,7 @@ export class JsonSessionStore implements SessionStore {
     try {
       this.storage.remove(key);
     } catch (e) {
-      this.log.warn('session store: remove failed', key, e);
+      console.warn('session store: remove failed', key, e);
     }
     return Promise.resolve();
   }

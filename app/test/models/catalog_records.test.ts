@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Ad } from '../../src/models/ads';
 import { Category } from '../../src/models/category';
 import { Product, readCatalogPage } from '../../src/models/product';
-import { silentLogger } from '../../src/platform/logger';
-import { RecordingLogger } from '../fakes';
 import { formatPrice, formatTwoDecimals } from '../../src/utils/money';
 
 describe('Category', () => {
@@ -56,7 +54,7 @@ describe('Product', () => {
 describe('catalog page', () => {
   it('keeps products and raw objects in reply order, drops what is no object, counts every element', () => {
     const ad = { type: 'ad', id: 3, title: 'Promo' };
-    const page = readCatalogPage([{ type: 'product', id: 7, price: '12.50' }, ad, 42], silentLogger);
+    const page = readCatalogPage([{ type: 'product', id: 7, price: '12.50' }, ad, 42]);
     expect(page.received).toBe(3);
     expect(page.items).toHaveLength(2);
     const [product, raw] = page.items;
@@ -66,13 +64,11 @@ describe('catalog page', () => {
   });
 
   it('drops an unreadable product but still counts it; a body that is no list is an empty page', () => {
-    const log = new RecordingLogger();
-    expect(readCatalogPage([{ type: 'product', quantity: 'x' }, { type: 'product', id: '2' }], log)).toMatchObject({
+    expect(readCatalogPage([{ type: 'product', quantity: 'x' }, { type: 'product', id: '2' }])).toMatchObject({
       received: 2,
       items: [{ id: '2' }],
     });
-    expect(log.has('catalog: product skipped')).toBe(true);
-    expect(readCatalogPage({ message: 'no' }, log)).toEqual({ items: [], received: 0 });
+    expect(readCatalogPage({ message: 'no' })).toEqual({ items: [], received: 0 });
   });
 });
 

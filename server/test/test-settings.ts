@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig, type Config } from '../src/config.js';
+import type { CatalogSource } from '../src/db/seed-catalog.js';
+
+export const DEMO_PASSWORD = 'demo-pass-1';
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/catalog/', import.meta.url));
+
+/** A small demo catalog (test/fixtures/catalog) that every test server is seeded with. */
+export const TEST_CATALOG: CatalogSource = {
+  file: path.join(fixtureDir, 'catalog.json'),
+  productsDir: path.join(fixtureDir, 'products'),
+  adsDir: path.join(fixtureDir, 'ads'),
+};
+
+/** The settings every test server starts with; `env` adds to them or replaces them. */
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  return loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-app'),
+    DEMO_PASSWORD,
+    SEED_DEMO: 'true',
+    SANDBOX: 'true',
+    RATE_LIMIT_LOGIN_MAX: '100000',
+    RATE_LIMIT_FIND_EMAIL_MAX: '100000',
+    RATE_LIMIT_RECOVERY_MAX: '100000',
+    ...env,
+  });
+}
