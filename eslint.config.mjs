@@ -10,13 +10,17 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {
     // Tests read loosely typed replies.
     files: ['**/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The app writes diagnostics through its logger port; only the console adapter reaches the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
   {
     // Only the platform layer (and the start-up file) talks to Expo and native modules.

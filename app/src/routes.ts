@@ -1,9 +1,12 @@
+import type { Ad } from './models/ads';
 import type { Business } from './models/business';
 import type { JsonObject } from './models/json_read';
 import type { MercadoPagoCardToken } from './models/mercado_pago_card_token';
 import type { MercadoPagoPayment } from './models/mercado_pago_payment';
 import type { Order, OrderJson } from './models/order';
+import type { Product } from './models/product';
 import type { User } from './models/user';
+import type { VendedorRestaurantMenuCreateController } from './pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_controller';
 
 /** A record handed to the next screen, as the record itself or as its JSON object. */
 type Passed<R, J = JsonObject> = R | J;
@@ -25,8 +28,8 @@ export interface RouteParams {
   '/vendedor/home': undefined;
   '/vendedor/ads/createeditads': undefined;
   '/vendedor/ads/payads': undefined;
-  '/vendedor/restaurant/menu/create': Business;
-  '/vendedor/restaurant/store/create': Business;
+  '/vendedor/restaurant/menu/create': Passed<Business>;
+  '/vendedor/restaurant/store/create': Passed<Business>;
   '/vendedor/restaurant/menu/createediting': undefined;
   '/vendedor/restaurant/address/map': undefined;
   '/vendedor/restaurant/list': undefined;
@@ -127,3 +130,29 @@ export function isRouteName(name: string): name is RouteName {
 }
 
 export const ROUTE_NAMES = Object.keys(KNOWN) as RouteName[];
+
+/**
+ * Pages shown without a route name (pushed page objects and bottom sheets) with their arguments
+ * object (`undefined`: none). They never come from a web address, so their arguments are always in
+ * memory; the controllers still read a record or its JSON object.
+ */
+export interface PageParams {
+  'client/products/detail': Passed<Product>;
+  'client/ads/detail': Passed<Ad>;
+  'client/address/map': undefined;
+  'vendedor/products/edit': { product: Passed<Product> };
+  'vendedor/restaurant/address/map': undefined;
+  /** From the store page, for its business; as the vendor home's tab, none. */
+  'vendedor/products/create': { business: Business | null } | undefined;
+  /** The dish form works on the menu editor that opened it. */
+  'vendedor/restaurant/menu/create/dish': { controller: VendedorRestaurantMenuCreateController };
+}
+
+export type PageName = keyof PageParams;
+
+/** A page to push or show as a sheet: its key and, when the page takes them, its arguments. */
+export type PageObject = {
+  [P in PageName]: undefined extends PageParams[P]
+    ? { readonly page: P; readonly args?: PageParams[P] }
+    : { readonly page: P; readonly args: PageParams[P] };
+}[PageName];

@@ -1,5 +1,4 @@
-import type { RouteArgs, RouteName } from '../routes';
-import type { PageObject } from './feedback';
+import type { PageObject, RouteArgs, RouteName } from '../routes';
 
 /** The navigation operations the app uses; route names and their arguments are checked by the route table. */
 export interface Navigator {

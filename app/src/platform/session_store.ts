@@ -1,3 +1,5 @@
+import { type Logger, silentLogger } from './logger';
+
 /** JSON values kept on the device between runs. Reads are synchronous lookups in memory. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -23,7 +25,10 @@ export interface TextStorage {
 export class JsonSessionStore implements SessionStore {
   private readonly cache = new Map<string, unknown>();
 
-  constructor(private readonly storage: TextStorage) {}
+  constructor(
+    private readonly storage: TextStorage,
+    private readonly log: Logger = silentLogger,
+  ) {}
 
   read<T = unknown>(key: SessionKey): T | undefined {
     if (this.cache.has(key)) return this.cache.get(key) as T | undefined;
@@ -39,7 +44,7 @@ export class JsonSessionStore implements SessionStore {
       this.storage.set(key, JSON.stringify(value));
     } catch (e) {
       // memory keeps the new value for the rest of the run
-      console.warn('session store: save failed', key, e);
+      this.log.warn('session store: save failed', key, e);
     }
     return Promise.resolve();
   }
@@ -49,7 +54,7 @@ export class JsonSessionStore implements SessionStore {
     try {
       this.storage.remove(key);
     } catch (e) {
-      console.warn('session store: remove failed', key, e);
+      this.log.warn('session store: remove failed', key, e);
     }
     return Promise.resolve();
   }

@@ -2,6 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller, ControllerEnv } from '../platform/environment';
 import type { Placemark } from '../platform/geocoder';
 import type { Position } from '../platform/location';
+import { locateDevice } from '../platform/location_permission';
 import { type MapCamera, type MapHandle, type MapPoint, mapPoint } from '../platform/map_types';
 
 /** Where the address and business pickers open, before the device position is known. */
@@ -74,7 +75,7 @@ export class PlacePickerController implements Controller {
       await this.updateLocation();
       return;
     }
-    console.log(`${this.tag}: location service off; the map stays at the start point`);
+    this.env.log.info(`${this.tag}: location service off; the map stays at the start point`);
   }
 
   /** Recentres on the device position, or on the start point when there is none. */
@@ -115,7 +116,7 @@ export class PlacePickerController implements Controller {
     try {
       places = await this.env.geocoder.reverse(target.latitude, target.longitude);
     } catch (e) {
-      console.warn(`${this.tag}: reverse geocoding failed`, e instanceof Error ? e.message : e);
+      this.env.log.warn(`${this.tag}: reverse geocoding failed`, e instanceof Error ? e.message : e);
       return;
     }
     if (lookup !== this.lookup || this.closed || places.length === 0) return;
@@ -155,24 +156,25 @@ export class PlacePickerController implements Controller {
    * when the service is off or the permission refused (only logged, the camera stays put).
    */
   private async readDevicePosition(): Promise<MapPoint | null | undefined> {
-    const location = this.env.location;
+    const { location, log } = this.env;
+    const outcome = await locateDevice(location);
+    switch (outcome.kind) {
+      case 'serviceOff':
+        log.info(`${this.tag}: location service off`);
+        return undefined;
+      case 'denied':
+      case 'deniedForever':
+        log.info(`${this.tag}: location permission refused`);
+        return undefined;
+      case 'failed':
+        log.warn(`${this.tag}: location failed`, messageOf(outcome.error));
+        return undefined;
+      case 'noFix':
+        log.warn(`${this.tag}: no position fix`, messageOf(outcome.error));
+        break;
+    }
+    const fix: Position | null = outcome.kind === 'fix' ? outcome.position : null;
     try {
-      if (!(await location.isServiceEnabled())) {
-        console.log(`${this.tag}: location service off`);
-        return undefined;
-      }
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission !== 'granted') {
-        console.log(`${this.tag}: location permission refused`);
-        return undefined;
-      }
-      let fix: Position | null = null;
-      try {
-        fix = await location.getCurrentPosition();
-      } catch (e) {
-        console.warn(`${this.tag}: no position fix`, e instanceof Error ? e.message : e);
-      }
       const known = (await location.getLastKnownPosition()) ?? fix;
       if (known === null) return null;
       const point = { latitude: known.latitude, longitude: known.longitude };
@@ -181,8 +183,12 @@ export class PlacePickerController implements Controller {
       });
       return point;
     } catch (e) {
-      console.warn(`${this.tag}: location failed`, e instanceof Error ? e.message : e);
+      log.warn(`${this.tag}: location failed`, messageOf(e));
       return undefined;
     }
   }
+}
+
+function messageOf(e: unknown): unknown {
+  return e instanceof Error ? e.message : e;
 }

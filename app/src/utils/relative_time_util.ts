@@ -1,5 +1,3 @@
-import type { Clock } from '../platform/clock';
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function two(n: number): string {
@@ -18,11 +16,10 @@ export function formatDayMonthYearTime(date: Date): string {
 export class RelativeTimeUtil {
   /**
    * A timestamp (ms since the epoch) as the date when less than a day old (or in the future),
-   * else as days or weeks ago in Spanish.
+   * else as days or weeks ago in Spanish. `now` comes from the caller's clock, so tests fix it.
    */
-  static getRelativeTime(timestamp: number, now: number | Date | Pick<Clock, 'now'> = Date.now()): string {
-    const nowMs = typeof now === 'number' ? now : now instanceof Date ? now.getTime() : now.now();
-    const diff = nowMs - timestamp;
+  static getRelativeTime(timestamp: number, now: number): string {
+    const diff = now - timestamp;
     if (diff < DAY_MS) return formatDayMonthYearTime(new Date(timestamp));
     const days = Math.trunc(diff / DAY_MS);
     if (days === 1) return 'Hace 1 dia';

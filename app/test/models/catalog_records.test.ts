@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Ad } from '../../src/models/ads';
 import { Category } from '../../src/models/category';
 import { Product, readCatalogPage } from '../../src/models/product';
+import { silentLogger } from '../../src/platform/logger';
+import { RecordingLogger } from '../fakes';
 import { formatPrice, formatTwoDecimals } from '../../src/utils/money';
 
 describe('Category', () => {
@@ -54,7 +56,7 @@ describe('Product', () => {
 describe('catalog page', () => {
   it('keeps products and raw objects in reply order, drops what is no object, counts every element', () => {
     const ad = { type: 'ad', id: 3, title: 'Promo' };
-    const page = readCatalogPage([{ type: 'product', id: 7, price: '12.50' }, ad, 42]);
+    const page = readCatalogPage([{ type: 'product', id: 7, price: '12.50' }, ad, 42], silentLogger);
     expect(page.received).toBe(3);
     expect(page.items).toHaveLength(2);
     const [product, raw] = page.items;
@@ -64,11 +66,13 @@ describe('catalog page', () => {
   });
 
   it('drops an unreadable product but still counts it; a body that is no list is an empty page', () => {
-    expect(readCatalogPage([{ type: 'product', quantity: 'x' }, { type: 'product', id: '2' }])).toMatchObject({
+    const log = new RecordingLogger();
+    expect(readCatalogPage([{ type: 'product', quantity: 'x' }, { type: 'product', id: '2' }], log)).toMatchObject({
       received: 2,
       items: [{ id: '2' }],
     });
-    expect(readCatalogPage({ message: 'no' })).toEqual({ items: [], received: 0 });
+    expect(log.has('catalog: product skipped')).toBe(true);
+    expect(readCatalogPage({ message: 'no' }, log)).toEqual({ items: [], received: 0 });
   });
 });
 

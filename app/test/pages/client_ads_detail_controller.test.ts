@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Ad } from '../../src/models/ads';
 import {
   ADS_DETAIL_CONTROLLER,
@@ -21,7 +21,6 @@ describe('ClientAdsDetailController click rule', () => {
     [1500, ['7', '8']],
     [2500, ['7', '8', '7']],
   ])('ad 7 clicked again after %s ms sends %j; ad 8 in between is not held back by it', async (gap, sent) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { env, clicks } = setUp();
     const c = ClientAdsDetailController.obtain({ ...env, args: ad7 });
     await c.registerAdClick(ad7);
@@ -30,7 +29,7 @@ describe('ClientAdsDetailController click rule', () => {
     env.clock.advance(gap / 2);
     await c.registerAdClick(ad7);
     expect(clicks().map((b) => b['ad_id'])).toEqual(sent);
-    if (sent.length === 2) expect(log).toHaveBeenCalledWith('⚠️ Clic ignorado localmente (rate-limit activado)');
+    if (sent.length === 2) expect(env.log.lines).toContainEqual({ level: 'info', text: '⚠️ Clic ignorado localmente (rate-limit activado)' });
   });
 
   it('each click carries its own session id and the app user agent; an ad without id counts as "null"', async () => {
@@ -72,12 +71,11 @@ describe('ClientAdsDetailController link', () => {
     ['a script link', 'javascript:alert(1)', [], '❌ No se pudo abrir el enlace javascript:alert(1)'],
     ['text that is no address', 'visita nuestra tienda', [], '❌ No se pudo abrir el enlace visita nuestra tienda'],
   ])('%s', async (_case, url, opened, message) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { env } = setUp();
     env.links.refuse.add('https://no.abre');
     await ClientAdsDetailController.obtain(env).openAdLink(url);
     expect(env.links.opened).toEqual(opened);
-    if (message) expect(log).toHaveBeenCalledWith(message);
-    else expect(log).not.toHaveBeenCalledWith(expect.stringContaining('No se pudo abrir'));
+    if (message) expect(env.log.lines).toContainEqual({ level: 'info', text: message });
+    else expect(env.log.has('No se pudo abrir')).toBe(false);
   });
 });

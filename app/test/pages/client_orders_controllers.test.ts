@@ -3,7 +3,7 @@ import { Order } from '../../src/models/order';
 import { ClientOrdersDetailController } from '../../src/pages/client/orders/detail/client_orders_detail_controller';
 import { ClientOrdersListController } from '../../src/pages/client/orders/list/client_orders_list_controller';
 import type { HttpRequest } from '../../src/platform/http';
-import { FakeClock, ScriptedHttp, jsonReply, makeEnv } from '../fakes';
+import { FakeClock, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
 
 const now = new Date(2024, 2, 5, 14, 30).getTime();
 const DAY = 24 * 60 * 60 * 1000;
@@ -53,6 +53,24 @@ describe('ClientOrdersListController', () => {
 
     list.goToOrderDetail(first);
     expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/client/orders/detail', args: { order: first } }]);
+  });
+
+  it('asks for the chosen status each time the page comes into view or the tab changes, never while hidden', async () => {
+    const http = new ScriptedHttp(() => jsonReply([]));
+    const list = new ClientOrdersListController(makeEnv({ http, storeValues: { user } }));
+    const asked = () => http.requests.map((q) => decodeURIComponent(new URL(q.url).pathname.split('/').pop() ?? ''));
+    list.selectTab(2);
+    expect(asked()).toEqual([]);
+    list.setShown(true);
+    list.setShown(true);
+    list.selectTab(2);
+    list.selectTab(1);
+    list.setShown(false);
+    list.selectTab(3);
+    list.setShown(true);
+    await settle();
+    expect(asked()).toEqual(['EN CAMINO', 'DESPACHADAS', 'ENTREGADO']);
+    expect(list.selectedStatus).toBe('ENTREGADO');
   });
 
   it('asks for the user "0" when nobody is signed in; a 401 or a failure shows no orders', async () => {

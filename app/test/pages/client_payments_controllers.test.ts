@@ -126,7 +126,7 @@ describe('ClientPaymentsCreateController', () => {
 // ---------------------------------------------------------------- confirmation
 
 /** The confirmation over a stored user, address and bag; a key given as undefined means none. */
-function confirmation(handler: HttpHandler, opts: { bag?: unknown[]; args?: unknown } = {}) {
+function confirmation(handler: HttpHandler, opts: { bag?: unknown[]; args?: any } = {}) {
   const bag = 'bag' in opts ? opts.bag : twoVendors;
   const args = 'args' in opts ? opts.args : token;
   const http = new ScriptedHttp(handler);
@@ -159,7 +159,7 @@ describe('ClientPaymentsInstallmentsController', () => {
     await con.createPayment();
     expect(env.store.read('shopping_bag')).toBeUndefined();
     expect(env.navigator.calls).toEqual([{ op: 'offAllNamed', route: '/client/payments/status', args: { mercado_pago_payment: approvedPayment } }]);
-    const status = new ClientPaymentsStatusController({ ...env, args: env.navigator.calls[0].op === 'offAllNamed' ? env.navigator.calls[0].args : undefined });
+    const status = new ClientPaymentsStatusController({ ...env, args: env.navigator.calls[0].op === 'offAllNamed' ? (env.navigator.calls[0].args as any) : undefined });
     expect([status.approved, status.approvedText]).toEqual([true, 'Tu orden fue procesada exitosamente usando (VISA **** 3704)']);
     expect(env.feedback.texts()).toEqual([]);
   });
@@ -170,7 +170,7 @@ describe('ClientPaymentsInstallmentsController', () => {
     expect(env.store.read<unknown[]>('shopping_bag')).toHaveLength(2);
     const [call] = env.navigator.calls;
     expect(call).toEqual({ op: 'toNamed', route: '/client/payments/status', args: { mercado_pago_payment: rejectedPayment } });
-    const status = new ClientPaymentsStatusController({ ...env, args: call.op === 'toNamed' ? call.args : undefined });
+    const status = new ClientPaymentsStatusController({ ...env, args: call.op === 'toNamed' ? (call.args as any) : undefined });
     expect([status.approved, status.errorMessage]).toEqual([false, 'Tu visa no tiene fondos suficientes']);
   });
 
@@ -241,7 +241,7 @@ describe('ClientPaymentsInstallmentsController', () => {
 // ---------------------------------------------------------------- result
 
 describe('ClientPaymentsStatusController', () => {
-  const statusFor = (payment: unknown) => {
+  const statusFor = (payment: any) => {
     const env = makeEnv();
     return { env, con: new ClientPaymentsStatusController({ ...env, args: { mercado_pago_payment: payment } }) };
   };

@@ -8,7 +8,7 @@ const tamal = () => new Product({ id: '4', name: 'Tamal', price: 10.5, created_t
 const inBag = (id: string, quantity: number) => ({ ...new Product({ id, price: 10.5 }).toJson(), quantity });
 
 /** The catalog beneath, then the sheet over it, as the app opens them. */
-function openSheet(bag: unknown[] | undefined, args: unknown = tamal()) {
+function openSheet(bag: unknown[] | undefined, args: any = tamal()) {
   const env = makeEnv({ storeValues: bag === undefined ? {} : { shopping_bag: bag } });
   const catalog = new ClientProductsListController(env);
   const sheet = new ClientProductsDetailController({ ...env, args });

@@ -99,6 +99,14 @@ describe('catalog pages', () => {
     expect(state.endReached).toBe(true);
   });
 
+  it('dates a product card by the injected clock, not the device time', async () => {
+    const { env, c } = await opened((_id, q) =>
+      jsonReply(q.get('offset') === '0' ? [product(7, 1, { created_timestamp: new Date(2024, 2, 2, 9, 0).getTime() })] : []),
+    );
+    expect(c.cardFor(c.stateOf('1')!.items[0])).toMatchObject({ published: 'Publicado: Hace 3 dias' });
+    expect(env.clock.now()).toBe(new Date(2024, 2, 5, 14, 30).getTime());
+  });
+
   it('keeps products within the limit (30.0 km in, 30.1 km and no location out); ads go after them, unfiltered', async () => {
     const { c } = await opened(() =>
       jsonReply([ad('9'), product(1, 30.1), product(2, 30), product(3, null), product(4, 0.2)]),

@@ -8,8 +8,8 @@ import {
   starFills,
   VendedorOrdersDetailController,
 } from '../../src/pages/vendedor/orders/detail/vendedor_orders_detail_controller';
-import { PRODUCT_EDIT_SHEET, VendorOrdersListController } from '../../src/pages/vendedor/orders/list/vendedor_orders_list_controller';
-import { VendorProductEditController } from '../../src/pages/vendedor/orders/list/vendedor_product_edit_controller';
+import { VendorOrdersListController } from '../../src/pages/vendedor/orders/list/vendedor_orders_list_controller';
+import { VendedorProductsEditController } from '../../src/pages/vendedor/products/edit/vendedor_products_edit_controller';
 import type { HttpRequest } from '../../src/platform/http';
 import { FakeClock, FakePush, jsonReply, makeEnv, QueuedImages, ScriptedHttp, settle, type TestEnv } from '../fakes';
 
@@ -91,11 +91,11 @@ describe('VendorOrdersListController', () => {
   });
 });
 
-describe('VendorProductEditController', () => {
+describe('VendedorProductsEditController', () => {
   const product: ProductInit = { id: '4', name: 'Tamal', description: 'De elote', price: 25, quantity: 7, image1: 'http://img/1.jpg' };
 
   function openSheet(overrides: ProductInit = {}, env: TestEnv = makeEnv({ storeValues: { user: vendor } })) {
-    const sheet = new VendorProductEditController({ ...env, args: { product: new Product({ ...product, ...overrides }) } });
+    const sheet = new VendedorProductsEditController({ ...env, args: { product: new Product({ ...product, ...overrides }) } });
     return { env, sheet };
   }
 
@@ -155,10 +155,10 @@ describe('VendorProductEditController', () => {
     const shown = new Product(product);
     list.products = [shown];
     await list.editProduct(shown);
-    expect(env.feedback.sheets).toEqual([{ page: PRODUCT_EDIT_SHEET, args: { product: shown } }]);
+    expect(env.feedback.sheets).toEqual([{ page: 'vendedor/products/edit', args: { product: shown } }]);
 
-    const sheet = new VendorProductEditController({ ...env, args: env.feedback.sheets[0].args });
-    env.navigator.stack.push(PRODUCT_EDIT_SHEET);
+    const sheet = new VendedorProductsEditController({ ...env, args: env.feedback.sheets[0].args as any });
+    env.navigator.stack.push('vendedor/products/edit');
     sheet.setPrice('');
     await sheet.save(); // a check's snackbar still showing must not keep the sheet open
     sheet.setName('Tamal grande');
@@ -182,13 +182,13 @@ describe('VendorProductEditController', () => {
   it('a refused update keeps the sheet open with what was typed and shows the backend message', async () => {
     const http = new ScriptedHttp(undefined, () => ({ status: 400, chunks: ['{"success":false,"message":"El precio es demasiado alto"}'] }));
     const { env, sheet } = openSheet({}, makeEnv({ http, storeValues: { user: vendor } }));
-    env.navigator.stack.push(PRODUCT_EDIT_SHEET);
+    env.navigator.stack.push('vendedor/products/edit');
     sheet.setPrice('99999999');
     await sheet.save();
     http.multipartHandler = () => ({ status: 502, chunks: ['<html>Bad gateway</html>'] });
     await sheet.save();
     expect(env.feedback.texts()).toEqual(['Actualizar producto / El precio es demasiado alto', 'Actualizar producto / No se pudo actualizar el producto']);
-    expect([env.navigator.current(), sheet.price, sheet.product.price, sheet.saving]).toEqual([PRODUCT_EDIT_SHEET, '99999999', 25, false]);
+    expect([env.navigator.current(), sheet.price, sheet.product.price, sheet.saving]).toEqual(['vendedor/products/edit', '99999999', 25, false]);
   });
 });
 

@@ -6,7 +6,7 @@ import { Product } from '../../src/models/product';
 import { VendedorHomePage } from '../../src/pages/vendedor/home/vendedor_home_page';
 import { VendedorOrdersDetailPage } from '../../src/pages/vendedor/orders/detail/vendedor_orders_detail_page';
 import { VendedorOrdersListPage } from '../../src/pages/vendedor/orders/list/vendedor_orders_list_page';
-import { VendedorProductEditPage } from '../../src/pages/vendedor/orders/list/vendedor_product_edit_page';
+import { VendedorProductsEditPage } from '../../src/pages/vendedor/products/edit/vendedor_products_edit_page';
 import type { HttpRequest } from '../../src/platform/http';
 import { jsonReply, makeEnv, ScriptedHttp, settle } from '../fakes';
 import { renderPage } from '../render';
@@ -60,7 +60,7 @@ describe('vendor orders screen', () => {
     fireEvent.click(screen.getByTestId('vendor-orders-tab-0'));
     fireEvent.click(screen.getByTestId('product-menu-4'));
     fireEvent.click(screen.getByText('Editar'));
-    expect(env.feedback.sheets.map((s) => s.page)).toEqual(['vendedor/orders/list/edit']);
+    expect(env.feedback.sheets.map((s) => s.page)).toEqual(['vendedor/products/edit']);
     fireEvent.click(screen.getByTestId('product-menu-4'));
     await act(async () => {
       fireEvent.click(screen.getByText('Eliminar'));
@@ -74,7 +74,7 @@ describe('vendor orders screen', () => {
 describe('product edit sheet', () => {
   it('starts from the product and reports the first failed check', async () => {
     const env = makeEnv({ storeValues: { user: vendor } });
-    await rendered(VendedorProductEditPage, env, { product: new Product({ id: '4', name: 'Tamal', description: 'De elote', price: 25, quantity: 7, image1: 'http://img/1.jpg' }) });
+    await rendered(VendedorProductsEditPage, env, { product: new Product({ id: '4', name: 'Tamal', description: 'De elote', price: 25, quantity: 7, image1: 'http://img/1.jpg' }) });
     expect(screen.getByText('Editar Producto')).toBeTruthy();
     expect((screen.getByTestId('edit-price') as HTMLInputElement).value).toBe('25.0');
     expect((screen.getByTestId('edit-quantity') as HTMLInputElement).value).toBe('7');

@@ -53,7 +53,7 @@ describe('back operation', () => {
   it('a sheet closed by its own barrier goes even while a snackbar shows, which stays', async () => {
     const { nav, feedback } = setup();
     feedback.showSnackbar('Login con éxito', '');
-    const sheet = feedback.showBottomSheet({ page: 'client/products/detail' });
+    const sheet = feedback.showBottomSheet({ page: 'client/address/map' });
     nav.dismiss();
     await expect(sheet).resolves.toBeUndefined();
     expect(feedback.isSnackbarVisible()).toBe(true);
@@ -68,7 +68,7 @@ describe('back operation', () => {
 
   it('returns the result to whoever opened the entry, and undefined when closed without one', async () => {
     const { nav, feedback } = setup();
-    const page = nav.push<string>({ page: 'forgot/code', args: { email: 'a@b.mx' } });
+    const page = nav.push<string>({ page: 'vendedor/products/create', args: { business: null } });
     nav.back('123456');
     await expect(page).resolves.toBe('123456');
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Ad } from '../../src/models/ads';
 import { Product } from '../../src/models/product';
 import { AdsProvider } from '../../src/models/providers/ads_provider';
@@ -277,16 +277,16 @@ describe('AdsProvider', () => {
   });
 
   it('countClick posts the given fields to the behaviour endpoint and tells only the console', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const http = new ScriptedHttp(() => jsonReply({ success: true }, 201));
-    const provider = new AdsProvider(makeEnv({ http, storeValues: signedIn }));
+    const env = makeEnv({ http, storeValues: signedIn });
+    const provider = new AdsProvider(env);
     await provider.countClick({ ad_id: '5', session_id: '1', user_agent: 'Tolvo-App/Android' });
     expect(http.requests[0]).toMatchObject({
       url: 'http://backend.test/api/user_behavior/adclick',
       body: { ad_id: '5', session_id: '1', user_agent: 'Tolvo-App/Android' },
       headers: { Authorization: 'SESSION-7f3a' },
     });
-    expect(log).toHaveBeenCalledWith('✅ Clic registrado correctamente en backend.');
+    expect(env.log.lines).toContainEqual({ level: 'info', text: '✅ Clic registrado correctamente en backend.' });
     http.handler = () => {
       throw new Error('down');
     };

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readEnvelopeChunks } from '../../src/models/providers/base_provider';
 import { UsersProvider } from '../../src/models/providers/user_provider';
 import { ResponseApi } from '../../src/models/response_api';
@@ -195,12 +195,6 @@ describe('resetPassword', () => {
 
 describe('diagnostics', () => {
   it('print addresses and replies but never passwords, session tokens, push tokens or recovery codes', async () => {
-    const printed: string[] = [];
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        printed.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '));
-      });
-    }
     server.handler = (req, res) =>
       sendJson(res, 200, {
         success: true,
@@ -210,12 +204,13 @@ describe('diagnostics', () => {
       });
     const env = envWithServer({ storeValues: signedIn });
     const p = new UsersProvider(env);
+    env.http = new FetchHttp({ log: env.log });
     await p.login('ana@tolvo.mx', 'SECRET-PASS');
     await p.updateNotificationToken('7', 'PUSH-TOKEN-1');
     await p.sendPasswordResetToken('ana@tolvo.mx', 'RECOVERY-314159', new Date());
     await p.resetPassword('ana@tolvo.mx', new Date(), 'NEW-SECRET', 'RECOVERY-314159');
 
-    const all = printed.join('\n');
+    const all = env.log.lines.map((l) => l.text).join('\n');
     expect(all).toContain(`${server.baseUrl}/api/users/login`);
     expect(all).toContain('ana@tolvo.mx');
     for (const secret of ['SECRET-PASS', 'SESSION-XYZ', 'SESSION-7f3a', 'PUSH-TOKEN-1', 'RECOVERY-314159', 'NEW-SECRET']) {

@@ -29,6 +29,6 @@ describe('RelativeTimeUtil.getRelativeTime', () => {
     [new Date(2024, 11, 31, 11, 59), '31-12-2024 11:59 AM'],
     [new Date(2024, 6, 1, 12, 0), '01-07-2024 12:00 PM'],
   ])('formats %s with the 24-hour clock and its marker', (date, expected) => {
-    expect(RelativeTimeUtil.getRelativeTime(date.getTime(), { now: () => date.getTime() + MIN })).toBe(expected);
+    expect(RelativeTimeUtil.getRelativeTime(date.getTime(), date.getTime() + MIN)).toBe(expected);
   });
 });

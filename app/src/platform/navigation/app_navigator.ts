@@ -1,4 +1,4 @@
-import type { PageObject } from '../feedback';
+import type { PageObject } from '../../routes';
 import type { RouteArgs, RouteName } from '../../routes';
 import type { Navigator } from '../navigator';
 

@@ -20,11 +20,14 @@ export function useEnv(): AppEnvironment {
 /**
  * Creates the page's controller once, runs its init hook after mounting and its ready hook after the
  * first frame, and closes it when the page leaves the stack (or its tab host goes).
+ *
+ * The arguments are handed on as they were pushed: the navigator's `toNamed` checked them against
+ * the route table, so a controller may take its route's `RouteEnv` (`A` is left to the controller).
  */
-export function useController<C extends Controller>(create: (env: ControllerEnv) => C): C {
+export function useController<C extends Controller, A = never>(create: (env: ControllerEnv<A>) => C): C {
   const env = useEnv();
   const input = useContext(RouteInputContext);
-  const [controller] = useState(() => create({ ...env, args: input.args, query: input.query }));
+  const [controller] = useState(() => create({ ...env, args: input.args as A | undefined, query: input.query }));
   useEffect(() => {
     controller.onInit?.();
     const frame = requestAnimationFrame(() => controller.onReady?.());
