@@ -1,5 +1,5 @@
 import { JsonFormatError, asArray, asObject, optNumber, optString } from './json_read';
-import { Rol, type RolJson } from './Rol';
+import { Rol, type RolJson } from './rol';
 
 export interface UserJson {
   id: string | null;

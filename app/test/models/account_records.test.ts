@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rol } from '../../src/models/Rol';
+import { Rol } from '../../src/models/rol';
 import { ResponseApi } from '../../src/models/response_api';
 import { User, userFromJson } from '../../src/models/user';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rol } from '../../src/models/Rol';
+import { Rol } from '../../src/models/rol';
 import { HomeController } from '../../src/pages/home/home_controller';
 import { RolesController } from '../../src/pages/roles/roles_controller';
 import { FakeLocation, type FakeLocationSettings, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';

@@ -1,6 +1,6 @@
 import { isRouteName } from '../../routes';
 import { makeAutoObservable } from 'mobx';
-import type { Rol } from '../../models/Rol';
+import type { Rol } from '../../models/rol';
 import { UsersProvider } from '../../models/providers/user_provider';
 import { storedUser, type User } from '../../models/user';
 import type { Controller, ControllerEnv } from '../../platform/environment';
