@@ -103,8 +103,11 @@ test.fixme('a client buys, the vendor dispatches, the courier drives and deliver
   const d = rider.page;
   await signIn(d, 'repartidor@tolvo.test');
   await d.getByTestId('role-/delivery/home').click();
-  await d.getByTestId(`delivery.orders.card.${orderId}`).click();
-  await d.getByText('INICIAR ENTREGA').click();
+  await expect(d.getByTestId('delivery.home')).toBeVisible();
+  const title = d.getByTestId('delivery.orders.card.title').getByText(`Orden #${orderId}`, { exact: true });
+  await d.getByTestId('delivery.orders.card').filter({ has: title }).click();
+  await expect(d.getByTestId('delivery.detail.start')).toHaveText('INICIAR ENTREGA');
+  await d.getByTestId('delivery.detail.start').click();
   await expect(d.getByTestId('delivery.map')).toBeVisible();
 
   // The client follows it from the order's detail.
@@ -123,8 +126,9 @@ test.fixme('a client buys, the vendor dispatches, the courier drives and deliver
   }
   await expect.poll(() => nearPushes(request, orderId)).toBe(1);
 
+  await expect(d.getByTestId('delivery.map.deliver')).toBeEnabled();
   await d.getByTestId('delivery.map.deliver').click();
-  await expect(d.getByTestId('delivery-home')).toBeVisible();
+  await expect(d.getByTestId('delivery.home')).toBeVisible();
 
   // The client's screen ends on the rating, the only screen left.
   await expect(c.getByTestId('client.rating')).toBeVisible();
