@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,7 +97,10 @@ let ownTemplatesRoot: Promise<string> | undefined;
 function templatesRoot(): Promise<string> {
   const provided = inject('databaseTemplates');
   if (provided) return Promise.resolve(provided);
-  ownTemplatesRoot ??= fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-templates-'));
+  ownTemplatesRoot ??= fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-templates-')).then((dir) => {
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  });
   return ownTemplatesRoot;
 }
 
