@@ -18,6 +18,10 @@ import { ClientPaymentsCreatePage } from './pages/client/payments/create/client_
 import { ClientPaymentsInstallmentsPage } from './pages/client/payments/installments/client_payments_installments_page';
 import { ClientPaymentsStatusPage } from './pages/client/payments/status/client_payments_status_page';
 import { ClientProductsDetailPage } from './pages/client/products/detail/client_products_detail_page';
+import { DeliveryHomePage } from './pages/delivery/home/delivery_home_page';
+import { DeliveryOrdersDetailPage } from './pages/delivery/orders/detail/delivery_orders_detail_page';
+import { DeliveryOrdersListPage } from './pages/delivery/orders/list/delivery_orders_list_page';
+import { DeliveryOrdersMapPage } from './pages/delivery/orders/map/delivery_orders_map_page';
 import { HomePage } from './pages/home/home_page';
 import { LoginPage } from './pages/login/login_page';
 import { RolesPage } from './pages/roles/roles_page';
@@ -44,7 +48,7 @@ import { expoImagePicker } from './platform/image_picker_expo';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { consoleLogger } from './platform/logger_console';
-import { noTrackingChannel } from './platform/tracking_channel_unavailable';
+import { socketIoTracking } from './platform/tracking_channel_socketio';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
 import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
@@ -77,11 +81,11 @@ const screens: Record<RouteName, ComponentType> = {
   '/vendedor/restaurant/list': VendedorRestaurantListPage,
   '/delivery/deliveryservice/list': soon('DeliveryDeliveryserviceListPage'),
   '/delivery/deliveryservice/detail': soon('DeliveryDeliveryServiceDetailPage'),
-  '/delivery/orders/list': soon('DeliveryOrdersListPage'),
-  '/delivery/orders/detail': soon('DeliveryOrdersDetailPage'),
-  '/delivery/orders/map': soon('DeliveryOrdersMapPage'),
+  '/delivery/orders/list': DeliveryOrdersListPage,
+  '/delivery/orders/detail': DeliveryOrdersDetailPage,
+  '/delivery/orders/map': DeliveryOrdersMapPage,
   '/delivery/deliveryservice/map': soon('DeliveryDeliveryserviceMapPage'),
-  '/delivery/home': soon('DeliveryHomePage'),
+  '/delivery/home': DeliveryHomePage,
   '/client/seteepdeliveryprocess': soon('ClientSteepdeliveryprocessPage'),
   '/client/products/list': ClientHomePage,
   '/client/profile/info': soon('ClientProfileInfoPage'),
@@ -158,7 +162,7 @@ async function startUp(): Promise<Started> {
     geocoder: createGeocoder({ http, config }),
     images: expoImagePicker,
     log,
-    tracking: noTrackingChannel,
+    tracking: socketIoTracking(config.apiBaseUrl),
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
   await push.initLocalNotifications();

@@ -12,7 +12,7 @@ import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
 import type { PageObject, RouteArgs, RouteName } from '../src/routes';
 import type { TrackingChannel, TrackingChannelFactory } from '../src/platform/tracking_channel';
-import type { PushHandlers, PushPort } from '../src/platform/push';
+import type { PushHandlers, PushMessage, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
 import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
 
@@ -306,6 +306,20 @@ export class FakePush implements PushPort {
   }
   registerBackgroundHandler(): void {
     this.calls.push('registerBackgroundHandler');
+  }
+
+  /** Screens listening for foreground messages. */
+  readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  addMessageListener(listener: (message: PushMessage) => void): () => void {
+    this.messageListeners.push(listener);
+    return () => {
+      const i = this.messageListeners.indexOf(listener);
+      if (i >= 0) this.messageListeners.splice(i, 1);
+    };
+  }
+  /** A message arrives while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    for (const l of [...this.messageListeners]) l(message);
   }
 }
 

@@ -12,6 +12,9 @@ export interface MapHandle {
   animateCamera(target: MapPoint & { zoom?: number }): void;
 }
 
+/** The app's own marker pictures (the courier, the drop-off point). */
+export type MarkerIcon = 'courier' | 'dropoff';
+
 export interface MapMarker extends MapPoint {
   id: string;
   /** Pin colour as a hue in degrees (0 red, 120 green, 240 blue). */
@@ -19,6 +22,8 @@ export interface MapMarker extends MapPoint {
   title?: string;
   /** Identifies the marker to tests and journeys (on the web also its position, as data attributes). */
   testID?: string;
+  /** A picture instead of the coloured pin, anchored at its bottom centre. */
+  icon?: MarkerIcon;
 }
 
 export interface MapPolyline {

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+import { MARKER_ICONS } from './map_icons';
 import type { MapCamera, MapViewProps } from './map_types';
 
 function cameraOf(region: Region): MapCamera {
@@ -40,7 +41,15 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
       onRegionChangeComplete={(r: Region) => onCameraIdle?.(cameraOf(r))}
     >
       {markers.map((m) => (
-        <Marker key={m.id} testID={m.testID} coordinate={{ latitude: m.latitude, longitude: m.longitude }} title={m.title} pinColor={m.hue === undefined ? undefined : `hsl(${m.hue}, 100%, 45%)`} />
+        <Marker
+          key={m.id}
+          testID={m.testID}
+          coordinate={{ latitude: m.latitude, longitude: m.longitude }}
+          title={m.title}
+          pinColor={m.icon || m.hue === undefined ? undefined : `hsl(${m.hue}, 100%, 45%)`}
+          image={m.icon ? MARKER_ICONS[m.icon].source : undefined}
+          anchor={m.icon ? { x: 0.5, y: 1 } : undefined}
+        />
       ))}
       {polylines.map((p) => (
         <Polyline key={p.id} coordinates={p.points} strokeColor={p.color} strokeWidth={p.width} />

@@ -1,7 +1,9 @@
+import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { createElement, useEffect, useRef } from 'react';
-import type { MapCamera, MapViewProps } from './map_types';
+import { MARKER_ICONS } from './map_icons';
+import type { MapCamera, MapViewProps, MarkerIcon } from './map_types';
 
 const TILES = process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -12,6 +14,16 @@ function pin(hue = 120): L.DivIcon {
     html: `<svg width="30" height="42" viewBox="0 0 30 42"><path d="M15 41C15 41 2 24 2 15a13 13 0 0 1 26 0c0 9-13 26-13 26z" fill="${color}" stroke="#ffffff" stroke-width="2"/><circle cx="15" cy="15" r="5" fill="#ffffff"/></svg>`,
     iconSize: [30, 42],
     iconAnchor: [15, 41],
+  });
+}
+
+function picture(name: MarkerIcon): L.Icon {
+  const { source, width, height } = MARKER_ICONS[name];
+  return L.icon({
+    iconUrl: Asset.fromModule(source).uri,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    className: `tolvo-marker-${name}`,
   });
 }
 
@@ -52,7 +64,7 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
     group.clearLayers();
     for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width }).addTo(group);
     for (const mk of markers) {
-      const marker = L.marker([mk.latitude, mk.longitude], { icon: pin(mk.hue), title: mk.title }).addTo(group);
+      const marker = L.marker([mk.latitude, mk.longitude], { icon: mk.icon ? picture(mk.icon) : pin(mk.hue), title: mk.title }).addTo(group);
       const el = marker.getElement();
       if (el && mk.testID) {
         // a journey finds the marker and sees it move without reading Leaflet's pixel offsets

@@ -10,6 +10,11 @@ export interface PushPort {
   attachListeners(handlers: PushHandlers): void;
   /** The handler that runs while the app is in the background. */
   registerBackgroundHandler(): void;
+  /**
+   * Also hands each message that arrives while the app is in the foreground to a screen that refreshes on
+   * it (a courier's list on a new assignment); returns the unsubscribe. Absent where there is no push.
+   */
+  addMessageListener?(listener: (message: PushMessage) => void): () => void;
 }
 
 export interface PushMessage {

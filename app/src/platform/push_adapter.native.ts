@@ -40,6 +40,10 @@ export const devicePush = (log: Logger): PushPort => ({
     const perm = await Notifications.requestPermissionsAsync();
     if (!perm.granted) log.info('push: notification permission refused');
   },
+  addMessageListener(listener: (message: PushMessage) => void) {
+    const subscription = Notifications.addNotificationReceivedListener((n) => listener(message(n)));
+    return () => subscription.remove();
+  },
   attachListeners(handlers: PushHandlers) {
     Notifications.addNotificationReceivedListener((n) => handlers.onMessage?.(message(n)));
     Notifications.addNotificationResponseReceivedListener((r) => handlers.onOpened?.(message(r.notification)));

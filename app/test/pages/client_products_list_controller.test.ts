@@ -371,15 +371,15 @@ describe('cards, links and shortcuts', () => {
     expect(env.navigator.calls).toEqual([{ op: 'push', page: { page: 'client/ads/detail', args: promo } }]);
   });
 
-  it('WhatsApp opens the chat link, and the send link when the chat link fails', async () => {
+  it('WhatsApp opens the chat link with the Mexican country code, and the send link when the chat link fails', async () => {
     const env = makeEnv();
     const c = new ClientProductsListController(env);
-    await c.openWhatsapp('2281234567');
-    env.links.refuse.add('https://wa.me/+52 228');
-    await c.openWhatsapp('+52 228');
+    await c.openWhatsapp('228 123 4567');
+    env.links.refuse.add('https://wa.me/522281234568');
+    await c.openWhatsapp('+52 228 123 4568');
     expect(env.links.opened).toEqual([
-      'https://wa.me/2281234567',
-      'https://api.whatsapp.com/send/?phone=%2B52%20228&text=hi',
+      'https://wa.me/522281234567',
+      'https://api.whatsapp.com/send/?phone=522281234568&text=hi',
     ]);
   });
 

@@ -96,15 +96,20 @@ export class DeliveryserviceProvider extends BaseProvider {
 
   /** The courier's fees; an empty object for any failure. */
   async getOutstandingFee(deliveryId: string): Promise<JsonObject> {
+    return (await this.getOutstandingFeeResult(deliveryId)).fee;
+  }
+
+  /** The same, telling a failed read (`ok` false) from an answer without fees. */
+  async getOutstandingFeeResult(deliveryId: string): Promise<{ ok: boolean; fee: JsonObject }> {
     try {
       const reply = await this.raw('GET', `/getOutstandingFee/${encodeURIComponent(deliveryId)}`, { auth: true });
-      if (reply.status !== 200 && reply.status !== 201) return {};
+      if (reply.status !== 200 && reply.status !== 201) return { ok: false, fee: {} };
       const body = decoded(reply.body);
-      if (Array.isArray(body)) return body.length > 0 && isJsonObject(body[0]) ? body[0] : {};
-      return isJsonObject(body) ? body : {};
+      if (Array.isArray(body)) return { ok: true, fee: body.length > 0 && isJsonObject(body[0]) ? body[0] : {} };
+      return isJsonObject(body) ? { ok: true, fee: body } : { ok: false, fee: {} };
     } catch (e) {
       this.env.log.warn('[api/ordersdeliveries] getOutstandingFee: respuesta no valida', errorText(e));
-      return {};
+      return { ok: false, fee: {} };
     }
   }
 

@@ -13,6 +13,7 @@ import type { Controller, ControllerEnv } from '../../../../platform/environment
 import { locateDevice } from '../../../../platform/location_permission';
 import { haversineKm } from '../../../../utils/geo_distance';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+import { whatsappChatLink, whatsappSendLink } from '../../../../utils/whatsapp';
 
 export const CATALOG_CONTROLLER = 'ClientProductsListController';
 
@@ -411,11 +412,11 @@ export class ClientProductsListController implements Controller {
   async openWhatsapp(phone: string): Promise<void> {
     const { whatsappChatBase, whatsappApiBase } = this.env.config;
     try {
-      await this.env.links.open(`${whatsappChatBase}/${phone}`);
+      await this.env.links.open(whatsappChatLink(whatsappChatBase, phone));
     } catch (e) {
       this.env.log.info('whatsapp: chat link failed, trying the send link', e);
       try {
-        await this.env.links.open(`${whatsappApiBase}/send/?phone=${encodeURIComponent(phone)}&text=hi`);
+        await this.env.links.open(whatsappSendLink(whatsappApiBase, phone));
       } catch (e2) {
         this.env.log.info('whatsapp: send link failed', e2);
       }
