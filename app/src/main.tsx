@@ -4,6 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfig } from './config/settings';
+import { PushNotificationsProvider, showPushMessage } from './models/providers/push_notification_provider';
 import { storedUser } from './models/user';
 import { ClientAddressCreatePage } from './pages/client/address/create/client_address_create_page';
 import { ClientAddressListPage } from './pages/client/address/list/client_address_list_page';
@@ -22,7 +23,13 @@ import { DeliveryHomePage } from './pages/delivery/home/delivery_home_page';
 import { DeliveryOrdersDetailPage } from './pages/delivery/orders/detail/delivery_orders_detail_page';
 import { DeliveryOrdersListPage } from './pages/delivery/orders/list/delivery_orders_list_page';
 import { DeliveryOrdersMapPage } from './pages/delivery/orders/map/delivery_orders_map_page';
+import { ClientProfileInfoPage } from './pages/client/profile/info/client_profile_info_page';
+import { ClientProfileUpdatePage } from './pages/client/profile/update/client_profile_update_page';
+import { ClientSteepdeliveryprocessPage } from './pages/client/steepdeliveryprocess/client_steepdeliveryprocess_page';
+import { ForgotPasswordPage } from './pages/forgot/forgot_password_page';
 import { HomePage } from './pages/home/home_page';
+import { RegistroPage } from './pages/register/register_page';
+import { ResetPasswordPage } from './pages/reset/reset_password_page';
 import { LoginPage } from './pages/login/login_page';
 import { RolesPage } from './pages/roles/roles_page';
 import { VendedorOrdersDetailPage } from './pages/vendedor/orders/detail/vendedor_orders_detail_page';
@@ -64,11 +71,11 @@ const soon = (name: string): ComponentType => comingSoon(name);
 /** The page of every named route; the compiler insists on one for each name of the route table. */
 const screens: Record<RouteName, ComponentType> = {
   '/': LoginPage,
-  '/register': soon('RegistroPage'),
+  '/register': RegistroPage,
   '/home': HomePage,
   '/roles': RolesPage,
-  '/forgot': soon('ForgotPasswordPage'),
-  '/reset': soon('ResetPasswordPage'),
+  '/forgot': ForgotPasswordPage,
+  '/reset': ResetPasswordPage,
   '/vendedor/orders/detail': VendedorOrdersDetailPage,
   '/vendedor/orders/list': VendedorOrdersListPage,
   '/vendedor/home': VendedorHomePage,
@@ -86,10 +93,10 @@ const screens: Record<RouteName, ComponentType> = {
   '/delivery/orders/map': DeliveryOrdersMapPage,
   '/delivery/deliveryservice/map': soon('DeliveryDeliveryserviceMapPage'),
   '/delivery/home': DeliveryHomePage,
-  '/client/seteepdeliveryprocess': soon('ClientSteepdeliveryprocessPage'),
+  '/client/seteepdeliveryprocess': ClientSteepdeliveryprocessPage,
   '/client/products/list': ClientHomePage,
-  '/client/profile/info': soon('ClientProfileInfoPage'),
-  '/client/profile/update': soon('ClientProfileUpdatePage'),
+  '/client/profile/info': ClientProfileInfoPage,
+  '/client/profile/update': ClientProfileUpdatePage,
   '/client/home': ClientHomePage,
   '/client/orders/create': ClientOrdersCreatePage,
   '/client/orders/detail': ClientOrdersDetailPage,
@@ -165,14 +172,19 @@ async function startUp(): Promise<Started> {
     tracking: socketIoTracking(config.apiBaseUrl),
   };
   // The FCM connection comes with the push adapter (its configuration is part of the Android build).
-  await push.initLocalNotifications();
-  push.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
-  push.attachListeners({});
-  push.registerBackgroundHandler();
+  const notifications = new PushNotificationsProvider(env);
+  await notifications.initLocalNotifications();
+  notifications.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
+  notifications.onMessageListener();
   // The session found at launch decides the first screen; later sign-ins do not change it.
   const userSession = storedUser(store);
   return { env, navigator, feedback, initialRoute: initialRouteFor(userSession) };
 }
+
+// Registered when the bundle loads: the platform may load it only to show a message that arrived in
+// the background, without starting the app.
+const backgroundPush = devicePush(log);
+backgroundPush.registerBackgroundHandler((message) => showPushMessage(backgroundPush, log, message));
 
 let started: Promise<Started> | undefined;
 

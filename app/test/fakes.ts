@@ -12,7 +12,7 @@ import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
 import type { PageObject, RouteArgs, RouteName } from '../src/routes';
 import type { TrackingChannel, TrackingChannelFactory } from '../src/platform/tracking_channel';
-import type { PushHandlers, PushMessage, PushPort } from '../src/platform/push';
+import type { LocalNotification, PushHandlers, PushMessage, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
 import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
 
@@ -304,8 +304,17 @@ export class FakePush implements PushPort {
     this.calls.push('attachListeners');
     this.handlers = handlers;
   }
-  registerBackgroundHandler(): void {
+  /** The handler the app gave for messages that arrive in the background. */
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  /** Notifications shown, oldest first. */
+  readonly shown: LocalNotification[] = [];
+
+  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.calls.push('registerBackgroundHandler');
+    this.backgroundHandler = handler;
+  }
+  async showLocalNotification(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
   }
 
   /** Screens listening for foreground messages. */
@@ -536,6 +545,8 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
       whatsappApiBase: 'https://api.whatsapp.com',
       directionsBaseUrl: TEST_BASE_URL,
       directionsApiKey: '',
+      privacyPolicyUrl: 'https://tolvo.test/privacidad',
+      courierOfficeAddress: 'Calle Enríquez 5, Xalapa',
       ...config,
     },
     store: memorySessionStore(storeValues),

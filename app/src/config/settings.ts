@@ -26,6 +26,10 @@ export interface AppConfig {
   whatsappChatBase: string;
   /** WhatsApp send links: `<base>/send/?phone=<phone>&text=hi`. */
   whatsappApiBase: string;
+  /** The licence, terms and privacy page that registration links to. */
+  privacyPolicyUrl: string;
+  /** Where applicants for courier bring their documents, as the sign-up instructions show it. */
+  courierOfficeAddress: string;
 }
 
 export const ADS_PUBLIC_KEY_PLACEHOLDER = 'ADS_PUBLIC_KEY_NOT_SET';
@@ -53,5 +57,7 @@ export function loadConfig(): AppConfig {
     directionsApiKey: process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY || '',
     whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),
     whatsappApiBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_API_BASE || 'https://api.whatsapp.com'),
+    privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL || `${apiBaseUrl}/privacidad`,
+    courierOfficeAddress: process.env.EXPO_PUBLIC_COURIER_OFFICE_ADDRESS || 'Av. Manuel Ávila Camacho 123, Centro, Xalapa, Veracruz',
   };
 }

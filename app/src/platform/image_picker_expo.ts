@@ -1,17 +1,39 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerPort } from './image_picker';
+
+// A picture's longer side after picking: plenty for a profile or product photo, and a camera photo
+// then fits the server's upload limit.
+const MAX_SIDE = 1280;
+
+async function scaled(asset: ImagePicker.ImagePickerAsset, quality: number): Promise<string> {
+  const longer = Math.max(asset.width, asset.height);
+  if (!longer || longer <= MAX_SIDE) return asset.uri;
+  const size = asset.width >= asset.height ? { width: MAX_SIDE } : { height: MAX_SIDE };
+  // the one call typed alike for Android and the web
+  const saved = await manipulateAsync(asset.uri, [{ resize: size }], { compress: quality, format: SaveFormat.JPEG });
+  return saved.uri;
+}
 
 /** expo-image-picker; on the web it opens the browser's file chooser (the camera is the same chooser). */
 export const expoImagePicker: ImagePickerPort = {
   async pick(source, quality = 0.8) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, allowsEditing: false };
+    let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const perm = await ImagePicker.requestCameraPermissionsAsync();
       if (!perm.granted) return null;
-      const r = await ImagePicker.launchCameraAsync(options);
-      return r.canceled ? null : (r.assets[0]?.uri ?? null);
+      result = await ImagePicker.launchCameraAsync(options);
+    } else {
+      result = await ImagePicker.launchImageLibraryAsync(options);
     }
-    const r = await ImagePicker.launchImageLibraryAsync(options);
-    return r.canceled ? null : (r.assets[0]?.uri ?? null);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    try {
+      return await scaled(asset, quality);
+    } catch {
+      // an unscaled picture is still a picture; the server says if it is too large
+      return asset.uri;
+    }
   },
 };

@@ -8,13 +8,27 @@ export interface PushPort {
   initPushNotifications(): Promise<void>;
   /** Launch, tap, foreground and token-refresh listeners; once per process. */
   attachListeners(handlers: PushHandlers): void;
-  /** The handler that runs while the app is in the background. */
-  registerBackgroundHandler(): void;
+  /**
+   * The handler for messages that arrive while the app is not in the foreground. The platform may run
+   * it in a context of its own, without the app's screens: it may only show the message.
+   */
+  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Shows a notification on the high-importance channel; its payload comes back on a tap. */
+  showLocalNotification(notification: LocalNotification): Promise<void>;
   /**
    * Also hands each message that arrives while the app is in the foreground to a screen that refreshes on
    * it (a courier's list on a new assignment); returns the unsubscribe. Absent where there is no push.
    */
   addMessageListener?(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface LocalNotification {
+  /** A 32-bit integer that differs between messages. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed to `onLocalNotificationTap` when the user taps it. */
+  payload: string;
 }
 
 export interface PushMessage {
@@ -27,6 +41,8 @@ export interface PushHandlers {
   onMessage?(message: PushMessage): void;
   onOpened?(message: PushMessage): void;
   onTokenRefresh?(token: string): void;
+  /** A notification that the app showed itself was tapped (also the one that launched the app). */
+  onLocalNotificationTap?(payload: string): void;
 }
 
 export const noPush: PushPort = {
@@ -35,4 +51,5 @@ export const noPush: PushPort = {
   initPushNotifications: async () => {},
   attachListeners: () => {},
   registerBackgroundHandler: () => {},
+  showLocalNotification: async () => {},
 };

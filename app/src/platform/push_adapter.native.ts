@@ -1,8 +1,55 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
 import type { Logger } from './logger';
-import type { PushHandlers, PushMessage, PushPort } from './push';
+import type { LocalNotification, PushHandlers, PushMessage, PushPort } from './push';
 
 export const CHANNEL_ID = 'high_importance_channel';
+const BACKGROUND_TASK = 'tolvo-push-background';
+// The key under which a notification the app shows carries its payload.
+const PAYLOAD_KEY = 'tolvo_payload';
+
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+
+function textsOf(data: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) if (v !== null && v !== undefined) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  return out;
+}
+
+/** A data message as the background task receives it (FCM's data members, or their JSON text). */
+function taskMessage(data: Record<string, unknown>): PushMessage {
+  const raw = data['data'];
+  if (raw && typeof raw === 'object') {
+    const inner = raw as Record<string, unknown>;
+    if (typeof inner['dataString'] === 'string') {
+      try {
+        return { data: textsOf(JSON.parse(inner['dataString']) as Record<string, unknown>) };
+      } catch {
+        return { data: {} };
+      }
+    }
+    return { data: textsOf(inner) };
+  }
+  return { data: textsOf(data) };
+}
+
+// Defined when the bundle loads, so that it exists when the platform starts the app only to run it.
+TaskManager.defineTask<Record<string, unknown>>(BACKGROUND_TASK, async ({ data }) => {
+  // in the foreground the received-listener shows the message; showing it here too would double it
+  if (AppState.currentState === 'active' || !data || 'actionIdentifier' in data) return;
+  await backgroundHandler?.(taskMessage(data));
+});
+
+/** A remote message (FCM), as opposed to a notification the app showed itself. */
+function isRemote(n: Notifications.Notification): boolean {
+  return n.request.trigger !== null && typeof n.request.trigger === 'object' && 'type' in n.request.trigger && n.request.trigger.type === 'push';
+}
+
+function payloadOf(n: Notifications.Notification): string | undefined {
+  const value = n.request.content.data?.[PAYLOAD_KEY];
+  return typeof value === 'string' ? value : undefined;
+}
 
 function message(n: Notifications.Notification): PushMessage {
   const c = n.request.content;
@@ -23,6 +70,8 @@ export const devicePush = (log: Logger): PushPort => ({
     }
   },
   async initLocalNotifications() {
+    // Remote messages are data only and shown by the app itself (showLocalNotification); what the
+    // handler lets through is the app's own notification.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -35,26 +84,47 @@ export const devicePush = (log: Logger): PushPort => ({
   async initPushNotifications() {
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: 'High Importance Notifications',
-      importance: Notifications.AndroidImportance.MAX,
+      importance: Notifications.AndroidImportance.HIGH,
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     });
-    const perm = await Notifications.requestPermissionsAsync();
-    if (!perm.granted) log.info('push: notification permission refused');
+    const perm = await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false } });
+    if (perm.granted) log.info('✅ Permisos de notificación concedidos');
+    else if (perm.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) log.info('⚠️ Permisos provisionales concedidos');
+    else log.info('❌ Permisos de notificación denegados');
   },
   addMessageListener(listener: (message: PushMessage) => void) {
     const subscription = Notifications.addNotificationReceivedListener((n) => listener(message(n)));
     return () => subscription.remove();
   },
   attachListeners(handlers: PushHandlers) {
-    Notifications.addNotificationReceivedListener((n) => handlers.onMessage?.(message(n)));
-    Notifications.addNotificationResponseReceivedListener((r) => handlers.onOpened?.(message(r.notification)));
+    Notifications.addNotificationReceivedListener((n) => {
+      if (isRemote(n)) handlers.onMessage?.(message(n));
+    });
+    const tapped = (n: Notifications.Notification) => {
+      const payload = payloadOf(n);
+      if (payload !== undefined) handlers.onLocalNotificationTap?.(payload);
+      else handlers.onOpened?.(message(n));
+    };
+    Notifications.addNotificationResponseReceivedListener((r) => tapped(r.notification));
     Notifications.addPushTokenListener((t) => {
       if (typeof t.data === 'string') handlers.onTokenRefresh?.(t.data);
     });
     void Notifications.getLastNotificationResponseAsync().then((r) => {
-      if (r) handlers.onOpened?.(message(r.notification));
+      if (r) tapped(r.notification);
     });
   },
-  registerBackgroundHandler() {
-    // Background data messages are shown by the system tray from the notification payload.
+  registerBackgroundHandler(handler) {
+    backgroundHandler = handler;
+    Notifications.registerTaskAsync(BACKGROUND_TASK).catch((e: unknown) => log.warn('push: background task not registered', String(e)));
+  },
+  async showLocalNotification(n: LocalNotification) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: { title: n.title, body: n.body, data: { [PAYLOAD_KEY]: n.payload }, sound: 'default', priority: Notifications.AndroidNotificationPriority.HIGH },
+      trigger: { channelId: CHANNEL_ID },
+    });
   },
 });

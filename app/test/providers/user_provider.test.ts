@@ -162,16 +162,17 @@ describe('multipart uploads', () => {
 describe('resetPassword', () => {
   const expiry = new Date(2024, 2, 5, 14, 30);
   it.each([
-    ['success with a message', { success: true, message: 'Listo' }, 'Éxito / Listo', true],
-    ['success without a message', { success: true }, 'Éxito / Contraseña actualizada correctamente', true],
-    ['failure with a message', { success: false, message: 'Codigo vencido' }, 'Error / Codigo vencido', false],
-    ['failure without a message', { success: false }, 'Error / Ocurrió un error al actualizar la contraseña', false],
-  ])('%s', async (_case, envelope, snackbar, wentBack) => {
+    // success is announced by the reset screen once it has left (a back step here would close it at once)
+    ['success with a message', { success: true, message: 'Listo' }, [], false],
+    ['success without a message', { success: true }, [], false],
+    ['failure with a message', { success: false, message: 'Codigo vencido' }, ['Error / Codigo vencido'], false],
+    ['failure without a message', { success: false }, ['Error / Ocurrió un error al actualizar la contraseña'], false],
+  ])('%s', async (_case, envelope, snackbars, wentBack) => {
     const http = new ScriptedHttp(() => jsonReply(envelope, envelope.success ? 200 : 400));
     const env = makeEnv({ http });
     const res = await new UsersProvider(env).resetPassword('a@b.mx', expiry, 'nueva123', '654321');
     expect(res.toJson()).toEqual(ResponseApi.fromJson(envelope).toJson());
-    expect(env.feedback.texts()).toEqual([snackbar]);
+    expect(env.feedback.texts()).toEqual(snackbars);
     expect(env.navigator.calls.some((c) => c.op === 'back')).toBe(wentBack);
     expect(http.requests[0]).toMatchObject({
       method: 'PUT',
@@ -203,8 +204,8 @@ describe('diagnostics', () => {
         echo: req.body.toString(),
       });
     const env = envWithServer({ storeValues: signedIn });
-    const p = new UsersProvider(env);
     env.http = new FetchHttp({ log: env.log });
+    const p = new UsersProvider(env);
     await p.login('ana@tolvo.mx', 'SECRET-PASS');
     await p.updateNotificationToken('7', 'PUSH-TOKEN-1');
     await p.sendPasswordResetToken('ana@tolvo.mx', 'RECOVERY-314159', new Date());

@@ -62,7 +62,7 @@ export class UsersProvider extends BaseProvider {
     });
   }
 
-  /** Shows its own outcome and, on success, runs the back operation (which closes that snackbar). */
+  /** Shows its own failures; success is the caller's to announce. */
   async resetPassword(email: string, expiry: Date, newPassword: string, token: string): Promise<ResponseApi> {
     try {
       const reply = await this.raw('PUT', '/reset-password', {
@@ -73,12 +73,9 @@ export class UsersProvider extends BaseProvider {
         return new ResponseApi({ success: false, message: 'Sin respuesta del servidor' });
       }
       const res = ResponseApi.fromJson(reply.body);
-      if (res.success === true) {
-        this.env.feedback.showSnackbar('Éxito', res.message || 'Contraseña actualizada correctamente');
-        this.env.navigator.back();
-      } else {
-        this.showError(res.message || 'Ocurrió un error al actualizar la contraseña');
-      }
+      // On success the caller leaves the reset screen and then tells the user, so that the message is
+      // not closed by the step back nor left over the page being left.
+      if (res.success !== true) this.showError(res.message || 'Ocurrió un error al actualizar la contraseña');
       return res;
     } catch (e) {
       this.env.log.error('[api/users] reset-password:', e);
@@ -102,6 +99,15 @@ export class UsersProvider extends BaseProvider {
       files: [{ part: 'image', uri: imagePath }],
       auth: true,
     });
+  }
+
+  /**
+   * Ends this session on the backend and takes this device's push token off the account. Silent: the
+   * device forgets the session whatever the answer (an expired one is already over).
+   */
+  async logout(deviceToken: string | null): Promise<boolean> {
+    const reply = await this.raw('POST', '/logout', { body: { token: deviceToken }, auth: true });
+    return reply.status === 200;
   }
 
   updateNotificationToken(id: string, token: string): Promise<ResponseApi> {

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ClientProfileInfoPage } from '../profile/info/client_profile_info_page';
 import { useController } from '../../../platform/navigation/env_context';
-import { comingSoon } from '../../../widgets/coming_soon_page';
 import { type HomeTab, TabFrame } from '../../../widgets/tab_frame';
 import { ClientOrdersListPage } from '../orders/list/client_orders_list_page';
 import { ClientProductsListPage } from '../products/list/client_products_list_page';
@@ -11,7 +11,7 @@ import { ClientHomeController } from './client_home_controller';
 const tabs: HomeTab[] = [
   { icon: 'grid-view', caption: 'Explora', label: 'Publicaciones', page: ClientProductsListPage },
   { icon: 'list', caption: 'Gestionar', label: 'Mis compras', page: ClientOrdersListPage },
-  { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
+  { icon: 'person', caption: 'Editar', label: 'Perfil', page: ClientProfileInfoPage },
 ];
 
 /** The client's three tabs, all kept alive; only the selected one is visible. */

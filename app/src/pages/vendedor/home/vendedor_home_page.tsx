@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ClientProfileInfoPage } from '../../client/profile/info/client_profile_info_page';
 import { useController } from '../../../platform/navigation/env_context';
-import { comingSoon } from '../../../widgets/coming_soon_page';
 import { type HomeTab, type IconName, TabFrame } from '../../../widgets/tab_frame';
 import { VendedorOrdersListPage } from '../orders/list/vendedor_orders_list_page';
 import { VendedorProductsCreatePage } from '../products/create/vendedor_products_create_page';
@@ -15,7 +15,7 @@ const tabs: HomeTab[] = [
   { icon: 'feed', caption: 'Gestionar', label: 'Publicaciones', page: VendedorOrdersListPage },
   { icon: 'dynamic-feed', caption: 'Crear', label: 'Publicación', page: VendedorProductsCreatePage },
   { icon: 'add-business', caption: 'Crear', label: 'Tienda|Restaurante', page: VendedorRestaurantCreateeditingPage },
-  { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
+  { icon: 'person', caption: 'Editar', label: 'Perfil', page: ClientProfileInfoPage },
 ];
 
 interface MenuEntry {

@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useController } from '../../platform/navigation/env_context';
+import { AccountBand, AccountButton, AccountField, Avatar, accountStyles } from '../../widgets/account_form';
+import { RegisterController } from './register_controller';
+
+export const RegistroPage = observer(function RegistroPage() {
+  const con = useController((env) => new RegisterController(env));
+  return (
+    <View style={accountStyles.root} testID="register">
+      <AccountBand height="35%" onBack={() => con.back()} testID="register" />
+      <View style={accountStyles.avatarRow}>
+        <Avatar uri={con.imageFile} onPress={() => void con.showAlertDialog()} testID="register.avatar" />
+      </View>
+      <View style={[accountStyles.card, styles.card]}>
+        <ScrollView contentContainerStyle={accountStyles.cardContent} keyboardShouldPersistTaps="handled">
+          <Text style={accountStyles.heading}>INGRESA LA INFORMACIÓN</Text>
+          <AccountField
+            icon="email"
+            placeholder="Correo electrónico"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={con.email}
+            onChangeText={con.setEmail}
+            testID="register.email"
+          />
+          <AccountField icon="person" placeholder="Nombre" value={con.name} onChangeText={con.setName} testID="register.name" />
+          <AccountField icon="person-outline" placeholder="Apellido" value={con.lastname} onChangeText={con.setLastname} testID="register.lastname" />
+          <AccountField icon="phone" placeholder="Teléfono" keyboardType="phone-pad" value={con.phone} onChangeText={con.setPhone} testID="register.phone" />
+          <AccountField icon="lock" placeholder="Contraseña" secureTextEntry autoCapitalize="none" value={con.password} onChangeText={con.setPassword} testID="register.password" />
+          <AccountField
+            icon="lock-outline"
+            placeholder="Confirmar Contraseña"
+            secureTextEntry
+            autoCapitalize="none"
+            value={con.confirmPassword}
+            onChangeText={con.setConfirmPassword}
+            onSubmitEditing={() => void con.register()}
+            testID="register.confirm"
+          />
+          <AccountButton label="Siguiente" onPress={() => void con.register()} disabled={con.sending} testID="register.submit" />
+          <Text style={styles.terms}>
+            {'Al hacer clic en "Siguiente" acepta que ha leído el contrato de licencia y uso de la app, así como sus términos y condiciones en '}
+            <Text style={styles.link} onPress={() => void con.openPrivacyPolicy()} accessibilityRole="link" testID="register.terms">
+              este enlace
+            </Text>
+            .
+          </Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { top: '30%', left: 50, right: 50, height: '65%' },
+  terms: { textAlign: 'center', color: '#757575', fontSize: 10, marginTop: 14 },
+  link: { color: '#1565C0', textDecorationLine: 'underline' },
+});
