@@ -39,6 +39,8 @@ function summary() {
 if (!existsSync(join(root, 'node_modules/.package-lock.json'))) step('install', ['ci', '--no-audit', '--no-fund']);
 step('type check', ['run', 'typecheck']);
 step('lint', ['run', 'lint']);
+// exports, files and dependencies that nothing uses (tests count as users)
+step('dead code', ['exec', '--', 'knip']);
 const vitest = (name) => ['exec', '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, name)}`];
 step('app: records, providers, controllers, pages', vitest('app.json'), join(root, 'app'));
 step('server: API', vitest('server.json'), join(root, 'server'));

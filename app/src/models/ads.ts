@@ -1,8 +1,6 @@
 import { decimalOf, integerOf, isJsonObject, textOf } from './json_coerce';
 import { JsonFormatError, asObject, optString, type JsonObject } from './json_read';
 
-export type PaymentType = 'cpc' | 'cpm' | 'cpa' | 'flat';
-
 export interface AdInit {
   id?: string | null;
   title?: string | null;

@@ -1,7 +1,7 @@
 import { recordOf } from './json_coerce';
 import { asObject } from './json_read';
 import { MercadoPagoCardHolder } from './mercado_pago_card_holder';
-import { type Fields, mercadoPagoRecord, mp, readFields } from './mercado_pago_json';
+import { mercadoPagoRecord, mp, readFields } from './mercado_pago_json';
 
 const READ = {
   id: mp.text,
@@ -26,8 +26,6 @@ const WRITE = [
   'first_six_digits', 'last_four_digits', 'security_code_length', 'expiration_month', 'expiration_year',
   'date_last_updated', 'date_due', 'cardholder', 'live_mode',
 ] as const;
-
-export type MercadoPagoCardTokenFields = Fields<typeof READ>;
 
 /** A card token: the one-time reference to a card that a payment is made with. */
 export class MercadoPagoCardToken extends mercadoPagoRecord(READ, WRITE) {

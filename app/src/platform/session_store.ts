@@ -1,8 +1,6 @@
 import { type Logger, silentLogger } from './logger';
 
-/** JSON values kept on the device between runs. Reads are synchronous lookups in memory. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
+/** JSON values kept on the device between runs, under these keys. Reads are synchronous lookups in memory. */
 export type SessionKey = 'user' | 'address' | 'shopping_bag' | 'fcm_token' | 'disponible' | 'session_id';
 
 export interface SessionStore {

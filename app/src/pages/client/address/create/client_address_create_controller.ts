@@ -7,9 +7,6 @@ import type { Controller, ControllerEnv } from '../../../../platform/environment
 import { type PickedPlace, isPickedPlace } from '../../../../utils/place_picker_controller';
 import { ADDRESS_LIST_CONTROLLER, type ClientAddressListController } from '../list/client_address_list_controller';
 
-
-export type { PickedPlace };
-
 const INVALID_FORM = 'Formulario no válido';
 
 /** The new-address form: street, neighbourhood and a reference point picked on the map. */
