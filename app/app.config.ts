@@ -15,6 +15,10 @@ const config: ExpoConfig = {
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      // the courier's trip keeps publishing its position with the screen off
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
@@ -25,7 +29,15 @@ const config: ExpoConfig = {
   web: { favicon: './assets/img/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
     'expo-secure-store',
-    ['expo-location', { locationWhenInUsePermission: 'Tolvo Renda usa tu ubicación para mostrarte productos cercanos y seguir tus entregas.' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Tolvo Renda usa tu ubicación para mostrarte productos cercanos y seguir tus entregas.',
+        locationAlwaysAndWhenInUsePermission: 'Durante una entrega, Tolvo Renda comparte tu ubicación con el cliente aunque la pantalla esté apagada.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
     ['expo-notifications', { defaultChannel: 'high_importance_channel', color: '#A2D41A' }],
     ['expo-image-picker', { photosPermission: 'Tolvo Renda usa tus fotos para tu perfil y tus productos.', cameraPermission: 'Tolvo Renda usa la cámara para tomar fotos de tus productos.' }],
   ],

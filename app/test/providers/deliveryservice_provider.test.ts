@@ -4,7 +4,7 @@ import { Deliveries } from '../../src/models/deliveries';
 import { DeliveryserviceProvider } from '../../src/models/providers/deliveryservice_provider';
 import { DirectionsError, DirectionsProvider } from '../../src/models/providers/directions_provider';
 import { FetchHttp } from '../../src/platform/http_fetch';
-import { ScriptedHttp, jsonReply, makeEnv } from '../fakes';
+import { RecordingLogger, ScriptedHttp, jsonReply, makeEnv } from '../fakes';
 import { type LocalServer, sendJson, startServer } from '../local_server';
 
 let server: LocalServer;
@@ -173,6 +173,7 @@ describe('DirectionsProvider', () => {
     await provider.route(from, to);
     expect(new URL(server.baseUrl + server.requests[0].path).searchParams.get('key')).toBe('AIzaTESTKEY');
     expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect((provider['env'].log as RecordingLogger).has('AIzaTESTKEY')).toBe(false);
   });
 
   it.each([

@@ -84,6 +84,11 @@ export function redactForLog(value: unknown): unknown {
   return value;
 }
 
+/** A URL fit for the console: query values under a secret's name (a Directions `key`) are masked. */
+export function redactUrlForLog(url: string): string {
+  return url.replace(/([?&](?:key|token|access_token|password)=)[^&#]*/gi, '$1***');
+}
+
 /** Text bodies: JSON texts are masked as values; a text that is not JSON is shown as is, shortened. */
 export function redactTextForLog(text: string): string {
   try {
@@ -157,7 +162,7 @@ export class BaseProvider {
   /** Sends a JSON call and gives the status and decoded body as they came; the caller decides what they mean. */
   protected async raw(method: HttpMethod, path: string, call: JsonCall = {}): Promise<HttpReply> {
     const url = this.url + path;
-    this.env.log.info(`${this.tag} ${method} ${url}`);
+    this.env.log.info(`${this.tag} ${method} ${redactUrlForLog(url)}`);
     const timeout = call.timeoutMs === undefined ? this.timeoutMs : call.timeoutMs;
     const reply = await this.env.http.send({
       method,
@@ -167,7 +172,7 @@ export class BaseProvider {
       timeoutMs: timeout ?? undefined,
     });
     const shown = typeof reply.body === 'string' ? redactTextForLog(reply.body) : redactForLog(reply.body);
-    this.env.log.info(`${this.tag} ${method} ${url} -> ${reply.status ?? 'sin respuesta'}`, shown);
+    this.env.log.info(`${this.tag} ${method} ${redactUrlForLog(url)} -> ${reply.status ?? 'sin respuesta'}`, shown);
     return reply;
   }
 
