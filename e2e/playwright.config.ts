@@ -19,6 +19,9 @@ function chromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 3457);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tolvo-e2e-'));
+// The workers load this file again: they must find the server's folder, not make one of their own
+// (the operator journey runs the operator tool on it).
+process.env.E2E_DATA_DIR = dataDir;
 const { DATABASE_URL: _db, ...env } = process.env;
 
 export default defineConfig({

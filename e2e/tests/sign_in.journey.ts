@@ -10,7 +10,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/client\/home$/);
     await expect(page.getByText('Publicaciones')).toBeVisible();
     await page.getByTestId('client-tab-2').click();
-    await expect(page.getByTestId('coming-soon-ClientProfileInfoPage')).toBeVisible();
+    await expect(page.getByTestId('profile.name')).toHaveText('Lucía Hernández Ruiz');
   });
 
   test('an account with three roles chooses one on the role selection', async ({ page, context }) => {
