@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   actions: { position: 'absolute', top: 16, right: 12, alignItems: 'center' },
   action: { alignItems: 'center', marginBottom: 10 },
   actionLabel: { fontSize: 12, color: '#000000' },
-  card: { top: '25%', left: 20, right: 20, height: '55%', borderRadius: 25, shadowColor: '#BDBDBD', marginTop: 90 },
+  card: { top: '25%', left: 20, right: 20, height: '55%', borderRadius: 25, shadowColor: '#BDBDBD' },
   cardContent: { paddingTop: 40, paddingHorizontal: 20, paddingBottom: 20 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowText: { marginLeft: 16, flexShrink: 1 },
