@@ -65,6 +65,6 @@ describe('client home', () => {
     expect(tab(2).getAttribute('aria-selected')).toBe('true');
     // the other tab pages stay mounted, only hidden
     expect(screen.getByTestId('catalog')).toBeTruthy();
-    expect(screen.getByTestId('coming-soon-ClientProfileInfoPage')).toBeTruthy();
+    expect(screen.getByTestId('profile.id').textContent).toBe('3');
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../platform/navigation/env_context';
@@ -11,7 +11,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
     <View style={accountStyles.root} testID="forgot">
       <AccountBand height="28%" onBack={() => con.back()} testID="forgot">
         <View style={styles.bandContent}>
-          <MaterialCommunityIcons name="lock-reset" size={60} color="#212121" />
+          <MaterialIcons name="lock-reset" size={60} color="#212121" />
           <Text style={styles.title}>Recupera tu contraseña</Text>
         </View>
       </AccountBand>
