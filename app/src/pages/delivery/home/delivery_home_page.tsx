@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../platform/navigation/env_context';
 import { comingSoon } from '../../../widgets/coming_soon_page';
 import { type HomeTab, TabFrame } from '../../../widgets/tab_frame';
+import { ClientProfileInfoPage } from '../../client/profile/info/client_profile_info_page';
 import { DeliveryOrdersListPage } from '../orders/list/delivery_orders_list_page';
 import { DeliverySettingsPage } from '../setings/delivery_settings_page';
 import { DeliveryHomeController } from './delivery_home_controller';
 
 const tabs: HomeTab[] = [
   { icon: 'store', caption: 'Solicitudes', label: 'Market Place', page: DeliveryOrdersListPage },
-  { icon: 'person', caption: 'Editar', label: 'Perfil', page: comingSoon('ClientProfileInfoPage', { embedded: true }) },
+  { icon: 'person', caption: 'Editar', label: 'Perfil', page: ClientProfileInfoPage },
   { icon: 'settings', caption: 'Pagos', label: 'Configuración', page: DeliverySettingsPage },
   { icon: 'delivery-dining', caption: 'Solicitudes', label: 'Delivery', page: comingSoon('DeliveryDeliveryserviceListPage', { embedded: true }) },
 ];
