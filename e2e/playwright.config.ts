@@ -50,6 +50,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn' } as Record<string, string>,
+    // Every phone of every journey signs in from 127.0.0.1, so the per-address sign-in limit would count them as one.
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn', RATE_LIMIT_LOGIN_MAX: '1000' } as Record<string, string>,
   },
 });

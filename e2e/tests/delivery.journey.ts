@@ -37,9 +37,7 @@ async function nearPushes(request: APIRequestContext, orderId: string): Promise<
   return outbox.filter((p) => p.data.type === 'delivery_near_compra' && p.data.id_order === orderId).length;
 }
 
-// Waits for the courier's screens (orders list, detail with "INICIAR ENTREGA", delivery map with
-// "ENTREGAR PEDIDO"); the ids below are the ones those screens are to carry.
-test.fixme('a client buys, the vendor dispatches, the courier drives and delivers while the client watches, then rates', async ({ browser, request }) => {
+test('a client buys, the vendor dispatches, the courier drives and delivers while the client watches, then rates', async ({ browser, request }) => {
   test.setTimeout(240_000);
   const stamp = Date.now() % 100000;
   const vendor = await apiLogin(request, 'vendedor@tolvo.test');

@@ -102,8 +102,8 @@ export class ClientOrdersMapController implements Controller {
 
   get markers(): MapMarker[] {
     const markers: MapMarker[] = [];
-    if (this.destination) markers.push({ id: 'home', title: 'Lugar de entrega', hue: 120, testID: DESTINATION_MARKER, ...this.destination });
-    if (this.courier) markers.push({ id: 'delivery', title: 'Repartidor', hue: 30, testID: COURIER_MARKER, ...this.courier });
+    if (this.destination) markers.push({ id: 'home', title: 'Lugar de entrega', icon: 'dropoff', testID: DESTINATION_MARKER, ...this.destination });
+    if (this.courier) markers.push({ id: 'delivery', title: 'Repartidor', icon: 'courier', testID: COURIER_MARKER, ...this.courier });
     return markers;
   }
 
