@@ -68,6 +68,7 @@ describe('courier rating page', () => {
       fireEvent.mouseUp(screen.getByTestId(zone), { button: 0 });
     }
     expect(icons()).toEqual(['star', 'star', 'star', 'star', 'star-half']);
+    expect(screen.getByTestId('rating.bar').getAttribute('aria-valuenow')).toBe('4.5');
     fireEvent.change(screen.getByPlaceholderText('Cuéntales a los demás usuarios cómo fue tu experiencia con el transportista...'), {
       target: { value: 'Puntual' },
     });

@@ -95,7 +95,7 @@ const RatingBar = observer(function RatingBar({ value, onChange }: { value: numb
     );
   }
   return (
-    <View ref={row} style={styles.stars} testID="rating.bar" accessibilityValue={{ min: 0, max: MAX_STARS, now: value }}>
+    <View ref={row} style={styles.stars} testID="rating.bar" role="slider" aria-valuemin={0} aria-valuemax={MAX_STARS} aria-valuenow={value}>
       {Array.from({ length: MAX_STARS }, (_, i) => (
         <MaterialIcons key={i} name={value >= i + 1 ? 'star' : value >= i + 0.5 ? 'star-half' : 'star-border'} size={STAR} color={colors.brandGreen} style={styles.star} />
       ))}
