@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RouteEnv } from '../../../platform/environment';
 import { useController, useEnv } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
 import { ClientRatingQualifyController, MAX_STARS } from './client_rating_qualify_controller';
@@ -35,7 +34,7 @@ export function ClientRatingQualifyPage() {
 
 /** The form: its controller is created when the form is first shown. */
 export const OpinionForm = observer(function OpinionForm() {
-  const con = useController((e) => new ClientRatingQualifyController(e as RouteEnv<'/client/rating'>));
+  const con = useController((e) => new ClientRatingQualifyController(e));
   const [focused, setFocused] = useState(false);
   return (
     <View>

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RouteEnv } from '../../../../platform/environment';
 import { AppMapView } from '../../../../platform/map_view';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
@@ -17,7 +16,7 @@ export const ClientOrdersMapPage = observer(function ClientOrdersMapPage() {
   const env = useEnv();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const con = useController((e) => new ClientOrdersMapController(e as RouteEnv<'/client/orders/map'>));
+  const con = useController((e) => new ClientOrdersMapController(e));
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="client.tracking">
       <View style={styles.top}>
