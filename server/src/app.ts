@@ -27,6 +27,9 @@ import { BehaviorService } from './modules/behavior/service.js';
 import { categoriesRoutes } from './modules/categories/routes.js';
 import { deliveriesRoutes } from './modules/deliveries/routes.js';
 import { DeliveriesService } from './modules/deliveries/service.js';
+import { ErrandNotifier } from './modules/deliveries/errand-notifier.js';
+import { errandTrips } from './modules/deliveries/errand-trips.js';
+import { ErrandsService } from './modules/deliveries/errands-service.js';
 import { Trips } from './modules/deliveries/trips.js';
 import { directionsRoutes } from './modules/directions/routes.js';
 import { geocodeRoutes } from './modules/geocode/routes.js';
@@ -77,6 +80,7 @@ export interface AppServices {
   /** The live tracking channel on this server's port. */
   tracking: TrackingRelay;
   deliveries: DeliveriesService;
+  errands: ErrandsService;
   directions: Directions;
 }
 
@@ -157,7 +161,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (!serviceAccount && !config.sandbox) app.log.warn('FCM_SERVICE_ACCOUNT is not set: push messages are kept in memory and never delivered');
   const storage = createStorage(config);
   const aiText = overrides.aiText ?? createAiText(config);
-  const trips = new Trips(database.db, [orderTrips]);
+  const trips = new Trips(database.db, [orderTrips, errandTrips]);
   const users = new UsersService({ db: database.db, mailer, storage, clock, trips, sessionIdleMs: config.sessionIdleMs });
   const tracking = await TrackingRelay.start({
     server: app.server,
@@ -172,8 +176,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   // Sockets go and the last positions are written while the database is still open.
   app.addHook('preClose', async () => tracking.close());
   app.addHook('onClose', async () => tracking.closeAdapter());
-  const products = new ProductsService({ db: database.db, storage, clock });
-  const ads = new AdsService({ db: database.db, storage, aiText, clock, timeZone: config.timeZone, log: app.log });
+  const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices });
   const mercadoPagoSandbox = config.sandbox
     ? new MercadoPagoSandbox({ clock, publicKey: config.sandboxMercadoPago.publicKey, accessToken: config.sandboxMercadoPago.accessToken })
     : null;
@@ -184,6 +187,13 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const notifier = new OrderNotifier({ db: database.db, push, background, log: app.log });
   const orders = new OrdersService({ db: database.db, clock, notifier, tracking });
   const deliveries = new DeliveriesService({ db: database.db });
+  const errands = new ErrandsService({
+    db: database.db,
+    clock,
+    notifier: new ErrandNotifier({ db: database.db, push, background, log: app.log }),
+    tracking,
+    courierPositionMaxAgeMs: config.courierPositionMaxAgeMs,
+  });
   const directions = createDirections(config);
   const payments = new PaymentsService({
     db: database.db,
@@ -195,6 +205,17 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // was cut off midway and may be run again (the payment service's own key stops a second charge).
     waitMs: config.mercadoPago.timeoutMs + 15_000,
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+  });
+  const ads = new AdsService({
+    db: database.db,
+    storage,
+    aiText,
+    clock,
+    timeZone: config.timeZone,
+    payments,
+    prices: config.adPrices,
+    paymentStaleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+    log: app.log,
   });
   const businesses = new BusinessesService({ db: database.db, storage, clock });
   app.decorate('services', {
@@ -215,6 +236,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     trips,
     tracking,
     deliveries,
+    errands,
     directions,
   });
 
@@ -233,7 +255,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(paymentsRoutes, { prefix: '/api/payments', payments });
   await app.register(businessesRoutes, { prefix: '/api/businesses', config, businesses });
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
-  await app.register(deliveriesRoutes, { prefix: '/api/ordersdeliveries', deliveries });
+  await app.register(deliveriesRoutes, { prefix: '/api/ordersdeliveries', config, deliveries, errands });
   await app.register(directionsRoutes, { directions, rateLimit: config.rateLimits.directions });
   if (config.sandbox) {
     await app.register(outboxRoutes, {

@@ -95,6 +95,8 @@ export interface Config {
     register: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
+  /** A courier whose position was reported longer ago than this is not offered for an errand. */
+  courierPositionMaxAgeMs: number;
     aiText: RateLimitRule;
     geocode: RateLimitRule;
     directions: RateLimitRule;
@@ -243,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
       geocode: { max: int('RATE_LIMIT_GEOCODE_MAX', 60, 1, 1_000_000), windowMs },
       // The errand timeline asks for the travel time on every position of the courier.
       directions: { max: int('RATE_LIMIT_DIRECTIONS_MAX', 240, 1, 1_000_000), windowMs },
+    courierPositionMaxAgeMs: int('COURIER_POSITION_MAX_AGE_MIN', 60, 1, 10_080) * 60_000,
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');

@@ -127,8 +127,11 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
       expect(before.map((u) => u.email)).toEqual([null, null]);
       const entry = before.find((u) => u.id === courier.id);
       expect(entry).toMatchObject({ total_calificaciones: '0', promedio_estrellas: '0.0', session_token: null });
-      expect(before.every((u) => typeof u.lat === 'number' || u.lat === null)).toBe(true);
-      expect(before.some((u) => typeof u.lat === 'number' && typeof u.lng === 'number')).toBe(true);
+      // A client choosing a courier sees neither phones nor positions; a vendor dispatching an order does.
+      expect(before.map((u) => [u.phone, u.lat, u.lng])).toEqual([[null, null, null], [null, null, null]]);
+      const vendor = await login(t.app, 'vendedor@tolvo.test');
+      const vendorView = (await authed(vendor.session_token, 'GET', 'findDeliveryMen')).json() as any[];
+      expect(vendorView.some((u) => typeof u.lat === 'number' && typeof u.lng === 'number' && typeof u.phone === 'string')).toBe(true);
 
       const trips = [await delivered(client.id, courier.id), await delivered(client.id, courier.id)];
       for (const [i, stars] of [4, 5].entries()) {

@@ -24,6 +24,8 @@ export interface UsersTable {
   notification_token: string | null;
   lat: number | null;
   lng: number | null;
+  /** When `lat`/`lng` was last reported. */
+  position_at: Timestamp | null;
   /** 1 available for new work, 2 not (couriers). */
   estado_repartidor: Generated<number>;
   created_at: CreatedAt;
@@ -224,6 +226,35 @@ export interface OrdersTable {
   updated_at: Updated;
 }
 
+export type ErrandStatus = 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO';
+
+export interface ErrandsTable {
+  id: Id;
+  client_id: string;
+  courier_id: string | null;
+  pickup_location: string;
+  delivery_location: string;
+  package_description: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  delivery_lat: number;
+  delivery_lng: number;
+  amount: Money;
+  fee: Money;
+  status: ErrandStatus;
+  lat: number | null;
+  lng: number | null;
+  position_at: Timestamp | null;
+  near_notified_at: Timestamp | null;
+  assigned_at: Timestamp;
+  on_the_way_at: Timestamp | null;
+  delivered_at: Timestamp | null;
+  idempotency_key: string | null;
+  request_fingerprint: string | null;
+  created_at: CreatedAt;
+  updated_at: Updated;
+}
+
 export interface OrderItemsTable {
   order_id: string;
   line_no: number;
@@ -300,6 +331,7 @@ export interface Database {
   payments: PaymentsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  errands: ErrandsTable;
   payment_requests: PaymentRequestsTable;
   businesses: BusinessesTable;
   menu_items: MenuItemsTable;

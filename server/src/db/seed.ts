@@ -66,6 +66,8 @@ async function seedAccounts(db: Kysely<Database>, missing: ReadonlyArray<(typeof
           password_hash: passwordHash,
           lat: account.lat ?? null,
           lng: account.lng ?? null,
+          // The demo courier counts as just seen there, so a fresh demo offers them for an errand.
+          position_at: account.lat === undefined ? null : new Date(),
         })
         .onConflict((oc) => oc.doNothing())
         .returning('id')

@@ -1,21 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { Config } from '../../config.js';
 import { currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { fail, ok } from '../../http/envelope.js';
+import { requestOrigin } from '../../http/origin.js';
+import { courierCardJson } from '../users/user-json.js';
+import { errandJson } from './errand-json.js';
+import {
+  CourierStatusParams,
+  ErrandIdParams,
+  ErrandPositionJson,
+  ErrandRequestHeaders,
+  ErrandUpdateJson,
+  NearbyQuery,
+  NewErrandJson,
+} from './errand-schemas.js';
+import type { ErrandsService } from './errands-service.js';
 import type { DeliveriesService } from './service.js';
 
 export interface DeliveriesRoutesOptions {
+  config: Config;
   deliveries: DeliveriesService;
+  errands: ErrandsService;
 }
 
 const CourierParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 const AvailabilityParams = Type.Object({ id: Type.String({ maxLength: 40 }), code: Type.String({ maxLength: 10 }) });
 
-/** `/api/ordersdeliveries`: the courier's own side of the delivery service (fees, availability; errands join here). */
-export async function deliveriesRoutes(base: FastifyInstance, { deliveries }: DeliveriesRoutesOptions): Promise<void> {
+/** `/api/ordersdeliveries`: errands, and the courier's own side of the delivery service (fees, availability). */
+export async function deliveriesRoutes(base: FastifyInstance, { config, deliveries, errands }: DeliveriesRoutesOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const auth = { onRequest: app.authenticate };
+  const origin = (request: FastifyRequest) => requestOrigin(request, config.publicUrl);
 
   app.get('/getOutstandingFee/:id', { ...auth, schema: { params: CourierParams } }, async (request) =>
     deliveries.outstandingFee(currentUser(request).id, request.params.id),
@@ -24,5 +41,62 @@ export async function deliveriesRoutes(base: FastifyInstance, { deliveries }: De
   app.put('/updateAvailability/:id/:code', { ...auth, schema: { params: AvailabilityParams } }, async (request) => {
     const code = await deliveries.updateAvailability(currentUser(request).id, request.params.id, request.params.code);
     return ok(code === 1 ? 'Ahora estás disponible para recibir pedidos' : 'Tu disponibilidad está desactivada');
+  });
+
+  // The couriers a client may ask for an errand picked up at this point, as the request screen lists them.
+  app.get('/findNearbyCouriers', { ...auth, schema: { querystring: NearbyQuery } }, async (request) => {
+    const found = await errands.nearbyCouriers(currentUser(request).id, request.query);
+    return found.map((c) => courierCardJson(origin(request), c.user, c.rating, c.distanceKm));
+  });
+
+  app.post('/create', { ...auth, schema: { headers: ErrandRequestHeaders, body: NewErrandJson } }, async (request, reply) => {
+    const key = request.headers['idempotency-key'].trim();
+    const created = await errands.create(currentUser(request).id, key, request.body);
+    return reply
+      .status(created.created ? 201 : 200)
+      .send(ok('Tu solicitud de delivery se registró correctamente', { id_order: created.id, amount: created.amount, cuota: created.fee }));
+  });
+
+  app.get('/findById/:id', { ...auth, schema: { params: ErrandIdParams } }, async (request) => {
+    const { errand, people } = await errands.forParty(currentUser(request).id, request.params.id);
+    return ok('Envío encontrado', errandJson(origin(request), errand, people));
+  });
+
+  app.get('/findOrderOnTheWayByUser/:id', { ...auth, schema: { params: ErrandIdParams } }, async (request, reply) => {
+    const found = await errands.inProgressOf(currentUser(request).id, request.params.id);
+    if (!found) return reply.status(404).send(fail('No hay información de entrega en curso.'));
+    return ok('Envío en curso', errandJson(origin(request), found.errand, found.people));
+  });
+
+  // Anybody else's id, or an unknown status, gives an empty list.
+  app.get('/findOrderDelSerByDeliveryAndStatus/:id/:status', { ...auth, schema: { params: CourierStatusParams } }, async (request) => {
+    const { errands: rows, people } = await errands.listForCourier(currentUser(request).id, request.params.id, request.params.status);
+    return rows.map((row) => errandJson(origin(request), row, people));
+  });
+
+  // The app sends the whole errand with each update; only its id is read.
+  const update = { ...auth, schema: { body: ErrandUpdateJson } };
+
+  app.put('/updateToOnTheWay', update, async (request) => {
+    await errands.start(currentUser(request).id, String(request.body.id));
+    return ok('El envío está en camino');
+  });
+
+  app.put('/updateLatLng', { ...auth, schema: { body: ErrandPositionJson } }, async (request) => {
+    const { id, lat, lng } = request.body;
+    await errands.updatePosition(currentUser(request).id, String(id), { lat, lng });
+    return ok('La posición se actualizó correctamente');
+  });
+
+  app.put('/updateToDelivered', update, async (request) => {
+    await errands.deliver(currentUser(request).id, String(request.body.id));
+    return ok('El envío se entregó correctamente');
+  });
+
+  app.put('/sendNotificationByClosed', update, async (request) => {
+    const notice = await errands.notifyNear(currentUser(request).id, String(request.body.id));
+    if (notice === 'no_device') return fail('El cliente no tiene notificaciones activas en su dispositivo');
+    if (notice === 'already_sent') return ok('Ya se avisó al cliente que el repartidor está cerca');
+    return ok('Se avisó al cliente que el repartidor está cerca');
   });
 }

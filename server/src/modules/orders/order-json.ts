@@ -8,7 +8,7 @@ import type { OrderItemRow, OrderRow, PersonRow } from './repository.js';
  * The parties of an order as the other parties see them: who they are and how to reach them, never a
  * session, an e-mail or where they last were.
  */
-function personJson(origin: string, person: PersonRow | undefined) {
+export function personJson(origin: string, person: PersonRow | undefined) {
   if (!person) return null;
   return {
     id: person.id,

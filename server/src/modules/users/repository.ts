@@ -91,8 +91,8 @@ export const usersRepository = {
     await db.updateTable('users').set({ password_hash: passwordHash, updated_at: sql`now()` as never }).where('id', '=', id).execute();
   },
 
-  async updatePosition(db: Executor, id: string, lat: number, lng: number): Promise<void> {
-    await db.updateTable('users').set({ lat, lng, updated_at: sql`now()` as never }).where('id', '=', id).execute();
+  async updatePosition(db: Executor, id: string, lat: number, lng: number, at: Date): Promise<void> {
+    await db.updateTable('users').set({ lat, lng, position_at: at, updated_at: sql`now()` as never }).where('id', '=', id).execute();
   },
 
   /** A device belongs to whoever signed in on it last, so the token leaves any other account. */
@@ -152,8 +152,9 @@ export const usersRepository = {
     return row !== undefined;
   },
 
-  async couriers(db: Executor): Promise<Array<UserRow & RatingSummary>> {
-    const rows = await db
+  /** With `filter`, only couriers whose position was reported since then, leaving out one user. */
+  async couriers(db: Executor, filter?: { reportedSince: Date; except: string }): Promise<Array<UserRow & RatingSummary>> {
+    let query = db
       .selectFrom('users')
       .innerJoin('user_roles', 'user_roles.user_id', 'users.id')
       .innerJoin('roles', 'roles.id', 'user_roles.role_id')
@@ -170,8 +171,9 @@ export const usersRepository = {
       .where('roles.key', '=', 'courier')
       // Couriers who switched themselves off are offered to nobody.
       .where('users.estado_repartidor', '=', COURIER_AVAILABLE)
-      .orderBy('users.id')
-      .execute();
+      .orderBy('users.id');
+    if (filter) query = query.where('users.position_at', '>=', filter.reportedSince).where('users.id', '<>', filter.except);
+    const rows = await query.execute();
     return rows.map(({ total, average, ...user }) => ({
       ...user,
       total: Number(total ?? 0),

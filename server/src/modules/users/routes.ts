@@ -19,7 +19,7 @@ import {
   ResetPasswordBody,
 } from './schemas.js';
 import type { ResetOutcome, UsersService } from './service.js';
-import { userJson } from './user-json.js';
+import { courierCardJson, userJson } from './user-json.js';
 
 export interface UsersRoutesOptions {
   config: Config;
@@ -115,7 +115,11 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
 
   app.get('/findDeliveryMen', auth, async (request) => {
     const couriers = await users.couriers();
-    // Other people's sign-in addresses are nobody else's business; no screen shows them.
+    // Only a vendor, who hands their orders to a courier, sees couriers' phones and positions; anyone else
+    // gets what a list to choose from shows. Sign-in addresses are nobody else's business.
+    if (!(await users.hasRole(currentUser(request).id, 'vendor'))) {
+      return couriers.map((courier) => courierCardJson(origin(request), courier.user, courier.rating));
+    }
     return couriers.map((courier) => userJson(origin(request), courier, { rating: courier.rating, hideEmail: true }));
   });
 

@@ -203,7 +203,11 @@ export class UsersService {
   }
 
   updatePosition(userId: string, lat: number, lng: number): Promise<void> {
-    return usersRepository.updatePosition(this.db, userId, lat, lng);
+    return usersRepository.updatePosition(this.db, userId, lat, lng, this.deps.clock());
+  }
+
+  hasRole(userId: string, roleKey: 'client' | 'vendor' | 'courier'): Promise<boolean> {
+    return usersRepository.hasRole(this.db, userId, roleKey);
   }
 
   async couriers(): Promise<Array<Account & { rating: RatingSummary }>> {

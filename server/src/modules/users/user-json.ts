@@ -1,5 +1,5 @@
 import { absoluteUrl } from '../../http/origin.js';
-import type { RatingSummary } from './repository.js';
+import type { RatingSummary, UserRow } from './repository.js';
 import type { Account } from './service.js';
 
 /** The `User` record as the app reads it. Never carries a password or a hash. */
@@ -25,5 +25,27 @@ export function userJson(
           promedio_estrellas: options.rating.average.toFixed(1),
         }
       : {}),
+  };
+}
+
+/**
+ * A courier as a client choosing one sees them: who they are, their rating and, from a search, how far
+ * they are. Their phone and where exactly they stand are not the chooser's business.
+ */
+export function courierCardJson(origin: string, user: UserRow, rating: RatingSummary, distanceKm?: number) {
+  return {
+    id: user.id,
+    email: null,
+    name: user.name,
+    lastname: user.lastname,
+    phone: null,
+    image: absoluteUrl(origin, user.image),
+    session_token: null,
+    lat: null,
+    lng: null,
+    roles: [],
+    total_calificaciones: String(rating.total),
+    promedio_estrellas: rating.average.toFixed(1),
+    ...(distanceKm === undefined ? {} : { distance_km: Math.round(distanceKm * 10) / 10 }),
   };
 }
