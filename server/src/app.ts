@@ -176,7 +176,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   // Sockets go and the last positions are written while the database is still open.
   app.addHook('preClose', async () => tracking.close());
   app.addHook('onClose', async () => tracking.closeAdapter());
-  const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices });
+  const products = new ProductsService({ db: database.db, storage, clock });
+  const ads = new AdsService({ db: database.db, storage, aiText, clock, timeZone: config.timeZone, log: app.log });
   const mercadoPagoSandbox = config.sandbox
     ? new MercadoPagoSandbox({ clock, publicKey: config.sandboxMercadoPago.publicKey, accessToken: config.sandboxMercadoPago.accessToken })
     : null;
@@ -205,17 +206,6 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // was cut off midway and may be run again (the payment service's own key stops a second charge).
     waitMs: config.mercadoPago.timeoutMs + 15_000,
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
-  });
-  const ads = new AdsService({
-    db: database.db,
-    storage,
-    aiText,
-    clock,
-    timeZone: config.timeZone,
-    payments,
-    prices: config.adPrices,
-    paymentStaleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
-    log: app.log,
   });
   const businesses = new BusinessesService({ db: database.db, storage, clock });
   app.decorate('services', {
