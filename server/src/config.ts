@@ -90,13 +90,13 @@ export interface Config {
   };
   /** A session that goes unused this long ends; the next call answers 401. */
   sessionIdleMs: number;
+  /** A courier whose position was reported longer ago than this is not offered for an errand. */
+  courierPositionMaxAgeMs: number;
   rateLimits: {
     login: RateLimitRule;
     register: RateLimitRule;
     findEmail: RateLimitRule;
     recoveryEmail: RateLimitRule;
-  /** A courier whose position was reported longer ago than this is not offered for an errand. */
-  courierPositionMaxAgeMs: number;
     aiText: RateLimitRule;
     geocode: RateLimitRule;
     directions: RateLimitRule;
@@ -236,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: int('GOOGLE_DIRECTIONS_TIMEOUT_MS', 5_000, 100, 60_000),
     },
     sessionIdleMs: int('SESSION_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
+    courierPositionMaxAgeMs: int('COURIER_POSITION_MAX_AGE_MIN', 60, 1, 10_080) * 60_000,
     rateLimits: {
       login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
       register: { max: int('RATE_LIMIT_REGISTER_MAX', 5, 1, 1_000_000), windowMs },
@@ -245,7 +246,6 @@ export function loadConfig(env: Env = process.env): Config {
       geocode: { max: int('RATE_LIMIT_GEOCODE_MAX', 60, 1, 1_000_000), windowMs },
       // The errand timeline asks for the travel time on every position of the courier.
       directions: { max: int('RATE_LIMIT_DIRECTIONS_MAX', 240, 1, 1_000_000), windowMs },
-    courierPositionMaxAgeMs: int('COURIER_POSITION_MAX_AGE_MIN', 60, 1, 10_080) * 60_000,
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
