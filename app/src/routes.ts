@@ -1,5 +1,6 @@
 import type { Ad } from './models/ads';
 import type { Business } from './models/business';
+import type { Deliveries, DeliveriesJson } from './models/deliveries';
 import type { JsonObject } from './models/json_read';
 import type { MercadoPagoCardToken } from './models/mercado_pago_card_token';
 import type { MercadoPagoPayment } from './models/mercado_pago_payment';
@@ -10,6 +11,13 @@ import type { VendedorRestaurantMenuCreateController } from './pages/vendedor/re
 
 /** A record handed to the next screen, as the record itself or as its JSON object. */
 type Passed<R, J = JsonObject> = R | J;
+
+/** An errand's screens on the client: the errand, the order form of it, or only its id (from a push). */
+export interface ErrandTrackArgs {
+  deliveries?: Passed<Deliveries, DeliveriesJson>;
+  order?: Passed<Order, OrderJson>;
+  id_order?: string;
+}
 
 /**
  * Every named route with the arguments object it is opened with (`undefined`: none). Arguments live in
@@ -34,11 +42,12 @@ export interface RouteParams {
   '/vendedor/restaurant/address/map': undefined;
   '/vendedor/restaurant/list': undefined;
   '/delivery/deliveryservice/list': undefined;
-  '/delivery/deliveryservice/detail': { deliveries: JsonObject };
+  '/delivery/deliveryservice/detail': { order: Passed<Deliveries, DeliveriesJson> } | { deliveries: JsonObject };
   '/delivery/orders/list': undefined;
   '/delivery/orders/detail': { order: Passed<Order, OrderJson> };
   '/delivery/orders/map': { order: Passed<Order, OrderJson> };
-  '/delivery/deliveryservice/map': { deliveries: JsonObject } | undefined;
+  /** The errand as its object, or as that object's JSON text. */
+  '/delivery/deliveryservice/map': { order: Passed<Deliveries, DeliveriesJson> | string } | { deliveries: JsonObject } | undefined;
   '/delivery/home': undefined;
   '/client/seteepdeliveryprocess': undefined;
   '/client/products/list': undefined;
@@ -49,13 +58,14 @@ export interface RouteParams {
   '/client/orders/detail': { order: Passed<Order, OrderJson> };
   '/client/deliveryservice': { user: User } | undefined;
   '/client/orders/map': { order: Passed<Order, OrderJson> } | undefined;
-  '/client/deliveryservice/map': JsonObject | undefined;
-  '/client/deliveryservice/stateline': JsonObject | undefined;
+  '/client/deliveryservice/map': ErrandTrackArgs | undefined;
+  '/client/deliveryservice/stateline': ErrandTrackArgs | undefined;
   '/client/address/create': undefined;
   '/client/address/list': undefined;
   '/client/payments/create': undefined;
   '/client/payments/installments': { card_token: Passed<MercadoPagoCardToken> };
-  '/client/payments/status': { mercado_pago_payment: Passed<MercadoPagoPayment> };
+  /** `message`: the backend's own words on a payment it did not approve (a pending one). */
+  '/client/payments/status': { mercado_pago_payment: Passed<MercadoPagoPayment>; message?: string };
   '/client/rating': { order: Passed<Order, OrderJson> } | undefined;
   '/client/restaurant/menudetail': undefined;
   '/client/restaurant/portal': undefined;

@@ -43,6 +43,11 @@ describe.each(databaseKinds)('vendor products on %s', (kind) => {
     return response.json() as Array<Record<string, any>>;
   };
 
+  it('a seeded product keeps the stock figure of the catalog file, which the vendor’s own list shows', async () => {
+    const list = await mine(vendor);
+    expect(list.find((p) => p.name === 'Tamales de rajas')).toMatchObject({ quantity: 24 });
+  });
+
   it('publishes a vendor’s product with three pictures, owned by the caller whatever the record says', async () => {
     const response = await send('create', vendor, record({ quantity: 12 }), THREE);
     expect(response.statusCode).toBe(201);

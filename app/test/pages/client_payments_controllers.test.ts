@@ -5,6 +5,8 @@ import { ClientPaymentsCreateController } from '../../src/pages/client/payments/
 import {
   ClientPaymentsInstallmentsController,
   NO_CARD_MESSAGE,
+  NO_REPLY_MESSAGE,
+  UNREADABLE_REPLY_MESSAGE,
 } from '../../src/pages/client/payments/installments/client_payments_installments_controller';
 import { ClientPaymentsStatusController } from '../../src/pages/client/payments/status/client_payments_status_controller';
 import type { HttpReply } from '../../src/platform/http';
@@ -131,12 +133,15 @@ function confirmation(handler: HttpHandler, opts: { bag?: unknown[]; args?: any 
   const args = 'args' in opts ? opts.args : token;
   const http = new ScriptedHttp(handler);
   const env = makeEnv({ http, storeValues: { user, address: { id: '21', address: 'Calle 1' }, ...(bag ? { shopping_bag: bag } : {}) } });
+  // the purchase path: address list, card form, confirmation
+  env.navigator.stack = ['/client/home', '/client/address/list', '/client/payments/create', '/client/payments/installments'];
   const con = new ClientPaymentsInstallmentsController({ ...env, args });
   return { env, http, con };
 }
 
 const approvedPayment = { id: 99, status: 'approved', payment_method_id: 'visa', card: { last_four_digits: '3704' } };
 const rejectedPayment = { id: 98, status: 'rejected', status_detail: 'cc_rejected_insufficient_amount', payment_method_id: 'visa' };
+const pendingPayment = { id: 97, status: 'in_process', status_detail: 'pending_contingency', payment_method_id: 'visa' };
 const cardError = (code: unknown, status = 400) => jsonReply({ success: false, error: { status, cause: code === undefined ? [] : [{ code }] } }, 501);
 
 describe('ClientPaymentsInstallmentsController', () => {
@@ -164,14 +169,32 @@ describe('ClientPaymentsInstallmentsController', () => {
     expect(env.feedback.texts()).toEqual([]);
   });
 
-  it('a rejected payment keeps the bag and opens the result over the screen, with the reason', async () => {
-    const { env, con } = confirmation(() => jsonReply({ success: false, message: 'Pago rechazado', data: { payment: rejectedPayment } }, 200));
+  it.each([
+    ['rejected', rejectedPayment, 'Tu pago fue rechazado'],
+    ['pending', pendingPayment, 'Tu pago quedó pendiente de aprobación; tu compra no se registró'],
+  ])('a %s payment keeps the bag and the result takes the confirmation\'s place, so back leads to the card form', async (_case, payment, message) => {
+    const { env, con } = confirmation(() => jsonReply({ success: false, message, data: { payment } }, 200));
+    env.feedback.showSnackbar('Gracias', 'Te gusta Tacos');
     await con.createPayment();
     expect(env.store.read<unknown[]>('shopping_bag')).toHaveLength(2);
-    const [call] = env.navigator.calls;
-    expect(call).toEqual({ op: 'toNamed', route: '/client/payments/status', args: { mercado_pago_payment: rejectedPayment } });
+    expect(env.navigator.stack).toEqual(['/client/home', '/client/address/list', '/client/payments/create', '/client/payments/status']);
+    const call = env.navigator.calls.at(-1)!;
+    expect(call).toEqual({ op: 'toNamed', route: '/client/payments/status', args: { mercado_pago_payment: payment, message } });
     const status = new ClientPaymentsStatusController({ ...env, args: call.op === 'toNamed' ? (call.args as any) : undefined });
-    expect([status.approved, status.errorMessage]).toEqual([false, 'Tu visa no tiene fondos suficientes']);
+    if (payment === rejectedPayment) expect([status.approved, status.pending, status.errorMessage]).toEqual([false, false, 'Tu visa no tiene fondos suficientes']);
+    else expect([status.approved, status.pending, status.pendingText]).toEqual([false, true, message]);
+  });
+
+  it('another card after a rejection is another confirmation: a new key, so a new request; the same screen replays its key', async () => {
+    const { env, http, con } = confirmation(() => jsonReply({ success: false, message: 'Tu pago fue rechazado', data: { payment: rejectedPayment } }, 200));
+    await con.createPayment();
+    const other = new ClientPaymentsInstallmentsController({ ...env, args: { card_token: new MercadoPagoCardToken({ id: 'tok_2' }).toJson() } });
+    await other.createPayment();
+    expect(http.requests.map((r) => [r.headers?.['Idempotency-Key'], (r.body as any).card_token])).toEqual([
+      [con.idempotencyKey, 'tok_1'],
+      [other.idempotencyKey, 'tok_2'],
+    ]);
+    expect(other.idempotencyKey).not.toBe(con.idempotencyKey);
   });
 
   it.each([
@@ -188,9 +211,21 @@ describe('ClientPaymentsInstallmentsController', () => {
   });
 
   it.each([
+    ['a product no longer for sale', jsonReply({ success: false, message: 'El producto "Tacos" ya no está disponible' }, 400), 'El producto "Tacos" ya no está disponible'],
+    ['an address that is not valid', jsonReply({ success: false, message: 'La dirección de entrega no es válida' }, 400), 'La dirección de entrega no es válida'],
+    ['a bad quantity', jsonReply({ success: false, message: 'La cantidad de cada producto debe ser un número entero entre 1 y 999' }, 400), 'La cantidad de cada producto debe ser un número entero entre 1 y 999'],
+    ['a reused key', jsonReply({ success: false, message: 'Esta clave de idempotencia ya se usó para otra compra' }, 409), 'Esta clave de idempotencia ya se usó para otra compra'],
+    ['the payment service unreachable', jsonReply({ success: false, message: 'No pudimos comunicarnos con el servicio de pagos. Inténtalo de nuevo en unos minutos.' }, 502), 'No pudimos comunicarnos con el servicio de pagos. Inténtalo de nuevo en unos minutos.'],
+    ['a 500 without a message', jsonReply({ success: false }, 500), UNREADABLE_REPLY_MESSAGE],
+    ['no reply', {}, NO_REPLY_MESSAGE],
+  ])('%s is told with the server\'s words; the bag and the screen stay', async (_case, reply, message) => {
+    const { env, con } = confirmation(() => reply);
+    await con.createPayment();
+    expect([env.feedback.texts(), env.navigator.calls, env.store.read<unknown[]>('shopping_bag')?.length]).toEqual([[`Error / ${message}`], [], 2]);
+  });
+
+  it.each([
     ['a 501 whose error is not a 400', cardError(214, 500)],
-    ['a 500', jsonReply({ success: false, message: 'Error' }, 500)],
-    ['no reply', {}],
     ['a 201 that is no object', jsonReply('<html>', 201)],
   ])('%s changes nothing and shows nothing', async (_case, reply) => {
     const { env, con } = confirmation(() => reply);
@@ -262,7 +297,7 @@ describe('ClientPaymentsStatusController', () => {
   });
 
   it.each([
-    ['a payment neither approved nor rejected', { status: 'in_process', status_detail: 'cc_rejected_max_attempts' }],
+    ['a payment of a status unknown to us', { status: 'cancelled', status_detail: 'cc_rejected_max_attempts' }],
     ['no payment at all', undefined],
   ])('%s shows the rejected layout without a reason', (_case, payment) => {
     const { con } = statusFor(payment);

@@ -72,7 +72,7 @@ describe('VendorOrdersListController', () => {
     expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/vendedor/orders/detail', args: { order: order.toJson() } }]);
   });
 
-  it('removes a deleted product whatever the backend says, but keeps it when no answer came', async () => {
+  it('a product leaves the list only when its deletion succeeded; a refusal or no answer keeps its card and says why', async () => {
     const http = new ScriptedHttp((q) =>
       q.method === 'DELETE' ? jsonReply({ success: false, message: 'No puedes eliminar un producto de otro vendedor' }, 403) : jsonReply([{ id: '4' }, { id: '5' }, { id: '6' }]),
     );
@@ -83,11 +83,42 @@ describe('VendorOrdersListController', () => {
     expect(http.requests.at(-1)).toMatchObject({ method: 'DELETE', url: 'http://backend.test/api/products/delete/5', headers: { Authorization: 'SESSION-8v' } });
     http.handler = () => ({});
     await list.deleteProduct('6');
+    http.handler = () => jsonReply({ success: false }, 200);
+    await list.deleteProduct('4');
+    http.handler = () => jsonReply({ success: true, message: 'El producto se eliminó correctamente' });
+    await list.deleteProduct('5');
     expect(env.feedback.texts()).toEqual([
       'Eliminar producto / No puedes eliminar un producto de otro vendedor',
       'Eliminar producto / No se pudo eliminar el producto',
+      'Eliminar producto / No se pudo eliminar el producto',
+      'Eliminar producto / El producto se eliminó correctamente',
     ]);
     expect(list.products.map((p) => p.id)).toEqual(['4', '6']);
+  });
+
+  it('a tab asks again when shown or pulled, keeping its cards meanwhile; a late older answer does not overwrite a newer one', async () => {
+    const answers: ((reply: ReturnType<typeof jsonReply>) => void)[] = [];
+    const http = new ScriptedHttp((q) => (pathOf(q).includes('/PAGADO/') ? new Promise((resolve) => answers.push(resolve)) : jsonReply([])));
+    const env = makeEnv({ http, storeValues: { user: vendor } });
+    const list = new VendorOrdersListController(env);
+    list.onInit();
+    answers.shift()!(jsonReply([paidOrder]));
+    await settle();
+    expect(list.ordersOf('NUEVA VENTA').map((o) => o.id)).toEqual(['31']);
+
+    const older = list.loadTab('NUEVA VENTA');
+    const pulled = list.refresh('NUEVA VENTA');
+    expect([list.refreshing, list.ordersOf('NUEVA VENTA').length]).toEqual(['NUEVA VENTA', 1]);
+    const [first, second] = answers.splice(0);
+    second(jsonReply([paidOrder, { ...paidOrder, id: '32' }]));
+    await pulled;
+    first(jsonReply([]));
+    await older;
+    expect([list.refreshing, list.ordersOf('NUEVA VENTA').map((o) => o.id)]).toEqual([null, ['31', '32']]);
+
+    http.handler = () => jsonReply([{ id: '4', name: 'Tamal' }, { id: '9', name: 'Atole recién publicado' }]);
+    await list.loadTab('MIS PUBLICACIONES');
+    expect(list.products.map((p) => p.name)).toEqual(['Tamal', 'Atole recién publicado']);
   });
 });
 
@@ -179,6 +210,18 @@ describe('VendedorProductsEditController', () => {
     expect(env.navigator.stack).toEqual(['/', '/vendedor/orders/list']);
   });
 
+  it('a reply whose success is not true keeps the sheet open and the list as it was', async () => {
+    const http = new ScriptedHttp(undefined, () => ({ status: 200, chunks: ['{"success":false,"message":"No puedes editar un producto de otro vendedor"}'] }));
+    const { env, sheet } = openSheet({}, makeEnv({ http, storeValues: { user: vendor } }));
+    env.navigator.stack.push('vendedor/products/edit');
+    sheet.setQuantity('9');
+    await sheet.save();
+    http.multipartHandler = () => ({ status: 200, chunks: ['{"success":false}'] });
+    await sheet.save();
+    expect(env.feedback.texts()).toEqual(['Actualizar producto / No puedes editar un producto de otro vendedor', 'Actualizar producto / No se pudo actualizar el producto']);
+    expect([env.navigator.current(), sheet.quantity, sheet.product.quantity, sheet.saving]).toEqual(['vendedor/products/edit', '9', 7, false]);
+  });
+
   it('a refused update keeps the sheet open with what was typed and shows the backend message', async () => {
     const http = new ScriptedHttp(undefined, () => ({ status: 400, chunks: ['{"success":false,"message":"El precio es demasiado alto"}'] }));
     const { env, sheet } = openSheet({}, makeEnv({ http, storeValues: { user: vendor } }));
@@ -209,7 +252,7 @@ describe('VendedorOrdersDetailController', () => {
     expect([http.requests.length, env.feedback.toasts, env.navigator.calls]).toEqual([asked, [], []]);
   });
 
-  it('dispatches the whole order naming the courier, then shows the list alone', async () => {
+  it('dispatches the whole order naming the courier, then is back on the vendor home alone', async () => {
     const { env, http, detail } = openDetail(paidOrder);
     await settle();
     expect([detail.total, detail.totalText, detail.titleText]).toEqual([41.5, 'TOTAL: $41.5', 'Orden No. 31']);
@@ -222,7 +265,7 @@ describe('VendedorOrdersDetailController', () => {
     expect([put.method, pathOf(put)]).toEqual(['PUT', '/api/orders/updateToDispatched']);
     expect(put.body).toMatchObject({ id: '31', id_delivery: '2', status: 'PAGADO', products: [{ id: '4', quantity: 3 }, { id: '6', quantity: 1 }] });
     expect(env.feedback.toasts).toEqual([{ message: 'La orden se despachó', length: 'long' }]);
-    expect(env.navigator.calls).toEqual([{ op: 'offAllNamed', route: '/vendedor/orders/list', args: undefined }]);
+    expect(env.navigator.calls).toEqual([{ op: 'offAllNamed', route: '/vendedor/home', args: undefined }]);
   });
 
   it('a refused dispatch shows the message as a toast and stays with the choice kept', async () => {

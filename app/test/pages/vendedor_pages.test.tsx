@@ -117,7 +117,7 @@ describe('vendor order detail', () => {
       await settle();
     });
     expect(http.requests.at(-1)?.body).toMatchObject({ id: '31', id_delivery: '2' });
-    expect(env.navigator.lastRoute()).toBe('/vendedor/orders/list');
+    expect(env.navigator.lastRoute()).toBe('/vendedor/home');
   });
 
   it('a dispatched order shows its courier and neither the drop-down nor the button; no products shows the empty text', async () => {
@@ -137,14 +137,19 @@ describe('vendor home', () => {
     const env = makeEnv({ http, storeValues: { user: vendor } });
     await rendered(VendedorHomePage, env);
     expect(screen.getByText('Tienda|Restaurante')).toBeTruthy();
+    const asked = (what: string) => http.requests.filter((q) => decodeURIComponent(q.url).includes(what)).length;
+    expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([1, 1]);
+    // the tab in view asks again when it is shown, keeping its cards meanwhile
     fireEvent.click(screen.getByTestId('vendor-orders-tab-1'));
-    const asked = http.requests.length;
+    expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([2, 1]);
     fireEvent.click(screen.getByTestId('vendor-tab-3'));
     expect(screen.getByTestId('vendor-tab-3').getAttribute('aria-selected')).toBe('true');
     expect(getComputedStyle(screen.getByTestId('vendor-tab-page-0')).display).toBe('none');
+    expect(asked('/PAGADO/')).toBe(2);
     fireEvent.click(screen.getByTestId('vendor-tab-0'));
     expect(screen.getByText('Orden No. 31')).toBeTruthy();
-    expect(http.requests.length).toBe(asked);
+    expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([3, 1]);
+    await act(async () => settle());
 
     // a half-filled product form survives a visit to the profile tab
     fireEvent.click(screen.getByTestId('vendor-tab-1'));

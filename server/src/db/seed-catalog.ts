@@ -19,6 +19,8 @@ export interface CatalogSeed {
     name: string;
     description: string;
     price: number;
+    /** The vendor's stock figure, shown in the product editor. */
+    quantity?: number;
     category: string;
     vendor: string;
     lat: number;
@@ -102,6 +104,7 @@ export async function catalogProblems(catalog: CatalogSeed, source: CatalogSourc
     productKeys.add(p.key);
     if (!p.name || !p.description) problems.push(`${owner}: needs a name and a description`);
     if (typeof p.price !== 'number' || !(p.price >= 0)) problems.push(`${owner}: price must be a number >= 0`);
+    if (p.quantity !== undefined && !(Number.isInteger(p.quantity) && p.quantity >= 0)) problems.push(`${owner}: quantity must be an integer >= 0`);
     if (!categories.has(p.category)) problems.push(`${owner}: unknown category ${p.category}`);
     if (!vendors.has(p.vendor)) problems.push(`${owner}: unknown vendor ${p.vendor}`);
     if (!(Math.abs(p.lat) <= 90) || !(Math.abs(p.lng) <= 180)) problems.push(`${owner}: lat/lng out of range`);
@@ -198,7 +201,7 @@ export async function seedCatalog(db: Kysely<Database>, options: CatalogSeedOpti
           name: p.name,
           description: p.description,
           price: p.price,
-          quantity: null,
+          quantity: p.quantity ?? null,
           images: [image1!, image2!, image3!],
           lat: p.lat,
           lng: p.lng,

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Product } from '../../../../models/product';
 import { readShoppingBag, writeShoppingBag } from '../../../../models/shopping_bag';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
-import { formatPrice } from '../../../../utils/money';
+import { formatPrice, lineTotal, linesTotal } from '../../../../utils/money';
 import { CATALOG_CONTROLLER, type ClientProductsListController } from '../../products/list/client_products_list_controller';
 
 
@@ -31,13 +31,11 @@ export class ClientOrdersCreateController implements Controller {
 
   /** "$" belongs to the label: the line price is unit price × units. */
   lineTotalText(product: Product): string {
-    return formatPrice(product.price * (product.quantity ?? 0));
+    return formatPrice(lineTotal(product.price, product.quantity));
   }
 
   getTotal(): void {
-    let total = 0;
-    for (const p of this.bag) total += p.price * (p.quantity ?? 0);
-    this.total = total;
+    this.total = linesTotal(this.bag);
   }
 
   addItem(product: Product): void {

@@ -3,7 +3,7 @@ import { recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import { formatPrice } from '../../../../utils/money';
+import { formatPrice, linesTotal } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 import { courierName } from '../list/client_orders_list_controller';
 
@@ -26,9 +26,7 @@ export class ClientOrdersDetailController implements Controller {
   }
 
   getTotal(): void {
-    let total = 0;
-    for (const p of this.order.products) total += p.price * (p.quantity ?? 0);
-    this.total = total;
+    this.total = linesTotal(this.order.products);
   }
 
   get totalText(): string {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { isJsonObject, recordOf, textOf } from '../../../../models/json_coerce';
+import type { JsonObject } from '../../../../models/json_read';
 import { MercadoPagoCardToken } from '../../../../models/mercado_pago_card_token';
 import { Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
@@ -7,7 +8,7 @@ import { MercadoPagoProvider } from '../../../../models/providers/mercado_pago_p
 import { readShoppingBag } from '../../../../models/shopping_bag';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import { formatPrice } from '../../../../utils/money';
+import { formatPrice, linesTotal } from '../../../../utils/money';
 import { storedAddress } from '../../address/list/client_address_list_controller';
 
 type Env = RouteEnv<'/client/payments/installments'>;
@@ -37,6 +38,8 @@ const CAUSE_MESSAGES = new Map<string, string>([
 
 export const UNKNOWN_CAUSE_MESSAGE = 'No pudimos procesar tu pago';
 export const NO_CARD_MESSAGE = 'No recibimos los datos de tu tarjeta. Vuelve a ingresarlos para continuar.';
+export const NO_REPLY_MESSAGE = 'No pudimos comunicarnos con el servidor. Revisa tu conexión e inténtalo de nuevo.';
+export const UNREADABLE_REPLY_MESSAGE = 'No pudimos completar tu compra. Inténtalo de nuevo.';
 
 /** The card token the card form handed over (its JSON object or the record), or null. */
 function cardTokenOf(env: Env): MercadoPagoCardToken | null {
@@ -86,16 +89,14 @@ export class ClientPaymentsInstallmentsController implements Controller {
   }
 
   getTotal(): void {
-    let total = 0;
-    for (const p of this.bag) total += p.price * (p.quantity ?? 0);
-    this.total = total;
+    this.total = linesTotal(this.bag);
   }
 
   /**
    * Sends the bag as read now. Approved (201): the bag goes and the result screen replaces the whole
-   * stack. Rejected (200, `success` false): the bag stays and the result screen opens over this one,
-   * so that back leads to the card form for another card. A card-data error (501) is named in a
-   * snackbar; anything else leaves the screen as it was.
+   * stack. Rejected or pending (200, `success` false): the bag stays and the result screen takes this
+   * one's place. A card-data error (501) is named in a snackbar, any other refusal by its message; the
+   * screen and the bag then stay as they were.
    */
   async createPayment(): Promise<void> {
     if (this.busy) return;
@@ -141,6 +142,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
   private async handleReply(status: number | undefined, body: unknown): Promise<void> {
     const data = isJsonObject(body) && isJsonObject(body['data']) ? body['data'] : null;
     const payment = data !== null && isJsonObject(data['payment']) ? data['payment'] : null;
+    const message = isJsonObject(body) ? (textOf(body['message']) ?? '') : '';
     if (status === 201) {
       if (!isJsonObject(body)) {
         this.env.log.error('purchase: approved reply unreadable', body);
@@ -156,7 +158,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
       return;
     }
     if (status === 200 && isJsonObject(body) && body['success'] !== true && payment !== null) {
-      void this.env.navigator.toNamed('/client/payments/status', { mercado_pago_payment: payment });
+      this._showUnpaid(payment, message);
       return;
     }
     if (status === 501 && isJsonObject(body)) {
@@ -164,7 +166,23 @@ export class ClientPaymentsInstallmentsController implements Controller {
       if (isJsonObject(error) && error['status'] === 400) this.badRequestProcess(error);
       return;
     }
+    // a refusal (a product no longer for sale, a bad address or quantity, a reused key, the payment
+    // service down) comes with the server's own words; the bag and the screen stay for another try
     this.env.log.warn('purchase: not completed', status ?? 'sin respuesta');
+    this.env.feedback.showSnackbar('Error', message || (status === undefined ? NO_REPLY_MESSAGE : UNREADABLE_REPLY_MESSAGE));
+  }
+
+  /**
+   * A rejected or pending payment: the result opens where this screen was, so that back leads to the
+   * card form. Another card gives another token and so another confirmation with a key of its own;
+   * coming back here would only replay this answer under this screen's key.
+   */
+  private _showUnpaid(payment: JsonObject, message: string): void {
+    if (this.env.navigator.current() === '/client/payments/installments') {
+      while (this.env.feedback.isSnackbarVisible()) this.env.feedback.closeSnackbar();
+      this.env.navigator.back();
+    }
+    void this.env.navigator.toNamed('/client/payments/status', { mercado_pago_payment: payment, message });
   }
 
   private setBusy(busy: boolean): void {

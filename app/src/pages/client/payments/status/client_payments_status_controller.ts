@@ -5,6 +5,8 @@ import type { Controller, RouteEnv } from '../../../../platform/environment';
 
 type Env = RouteEnv<'/client/payments/status'>;
 
+export const PENDING_MESSAGE = 'Tu pago quedó pendiente de aprobación';
+
 /** The payment the route carried; missing (a reload) gives an empty one, the rejected layout. */
 function paymentOf(env: Env): MercadoPagoPayment {
   const payment = recordOf(env.args?.mercado_pago_payment, MercadoPagoPayment);
@@ -30,6 +32,21 @@ export class ClientPaymentsStatusController implements Controller {
 
   get approved(): boolean {
     return this.payment.status === 'approved';
+  }
+
+  /**
+   * Neither approved nor rejected yet (MercadoPago's "in_process", "pending"): not shown as a
+   * rejection, since the bank may still approve it.
+   */
+  get pending(): boolean {
+    const status = this.payment.status;
+    return status === 'in_process' || status === 'pending' || status === 'authorized';
+  }
+
+  /** What the backend said of a pending payment, or a sentence of our own when it said nothing. */
+  get pendingText(): string {
+    const message = this.env.args?.message;
+    return typeof message === 'string' && message !== '' ? message : PENDING_MESSAGE;
   }
 
   get approvedText(): string {

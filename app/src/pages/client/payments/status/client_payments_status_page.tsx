@@ -11,9 +11,15 @@ export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPa
   const insets = useSafeAreaInsets();
   const con = useController((e) => new ClientPaymentsStatusController(e));
   return (
-    <View style={styles.root} testID={con.approved ? 'payment-approved' : 'payment-rejected'}>
+    <View style={styles.root} testID={con.approved ? 'payment-approved' : con.pending ? 'payment-pending' : 'payment-rejected'}>
       <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
-        {con.approved ? <MaterialIcons name="check-circle" size={96} color="#FFFFFF" /> : <MaterialIcons name="cancel" size={96} color="#D32F2F" />}
+        {con.approved ? (
+          <MaterialIcons name="check-circle" size={96} color="#FFFFFF" />
+        ) : con.pending ? (
+          <MaterialIcons name="hourglass-top" size={96} color="#FFFFFF" />
+        ) : (
+          <MaterialIcons name="cancel" size={96} color="#D32F2F" />
+        )}
         <Text style={styles.heading}>TRANSACCION TERMINADA</Text>
       </View>
       <View style={styles.card}>
@@ -22,6 +28,8 @@ export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPa
             <Text style={styles.main}>{con.approvedText}</Text>
             <Text style={styles.sub}>Mira el estado de tu compra en la sección de Mis pedidos</Text>
           </>
+        ) : con.pending ? (
+          <Text style={styles.main} testID="payment-pending-message">{con.pendingText}</Text>
         ) : (
           <>
             <Text style={styles.main}>Tu pago fue rechazado</Text>

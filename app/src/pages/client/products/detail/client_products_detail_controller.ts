@@ -3,7 +3,7 @@ import { Product } from '../../../../models/product';
 import { readShoppingBag, writeShoppingBag } from '../../../../models/shopping_bag';
 import { recordOf } from '../../../../models/json_coerce';
 import type { Controller, PageEnv } from '../../../../platform/environment';
-import { formatPrice, formatTwoDecimals } from '../../../../utils/money';
+import { formatPrice, formatTwoDecimals, lineTotal } from '../../../../utils/money';
 import { CATALOG_CONTROLLER, type ClientProductsListController } from '../list/client_products_list_controller';
 
 /** The product sheet over the catalog: choose a number of units and put them in the bag. */
@@ -47,18 +47,18 @@ export class ClientProductsDetailController implements Controller {
     const inBag = this.bag.find((p) => p.id === this.product.id);
     if (!inBag) return;
     this.counter = inBag.quantity ?? 0;
-    this.total = this.product.price * this.counter;
+    this.total = lineTotal(this.product.price, this.counter);
   }
 
   addItem(): void {
     this.counter += 1;
-    this.total = this.product.price * this.counter;
+    this.total = lineTotal(this.product.price, this.counter);
   }
 
   removeItem(): void {
     if (this.counter <= 0) return;
     this.counter -= 1;
-    this.total = this.product.price * this.counter;
+    this.total = lineTotal(this.product.price, this.counter);
   }
 
   /** The counter replaces the units in the bag; it is not added to them. */

@@ -6,7 +6,7 @@ import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { UsersProvider } from '../../../../models/providers/user_provider';
 import type { User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import { formatPrice } from '../../../../utils/money';
+import { formatPrice, linesTotal } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 type Env = RouteEnv<'/vendedor/orders/detail'>;
@@ -65,8 +65,7 @@ export class VendedorOrdersDetailController implements Controller {
   }
 
   getTotal(): void {
-    this.total = 0;
-    for (const p of this.order.products) this.total += p.price * (p.quantity ?? 0);
+    this.total = linesTotal(this.order.products);
   }
 
   /** Every courier, unfiltered. */
@@ -101,7 +100,8 @@ export class VendedorOrdersDetailController implements Controller {
     try {
       const reply = await this.ordersProvider.updateToDispatched(this.order);
       this.env.feedback.showToast(reply.message ?? '', 'long');
-      if (reply.success === true) this.env.navigator.offAllNamed('/vendedor/orders/list');
+      // back on the vendor home, whose orders tab asks again and shows the order under "DESPACHADO"
+      if (reply.success === true) this.env.navigator.offAllNamed('/vendedor/home');
     } catch (e) {
       // no usable answer: nothing is shown, the vendor may try again
       this.env.log.error('vendor order: dispatch failed', e instanceof Error ? e.message : e);

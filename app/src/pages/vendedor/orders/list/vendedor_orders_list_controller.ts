@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, observableShallow, runInAction } from 'mobx';
 import { ORDER_STATUS, type Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
+import type { ResponseApi } from '../../../../models/response_api';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
@@ -22,7 +23,7 @@ export const VENDOR_ORDER_TABS: readonly string[] = Object.freeze([
 
 const NONE: readonly Order[] = Object.freeze([]);
 
-/** "MIS ÓRDENES": the vendor's products and sales by stage; every build of the screen asks again. */
+/** "MIS ÓRDENES": the vendor's products and sales by stage; a tab asks again whenever it comes into view. */
 export class VendorOrdersListController implements Controller {
   readonly tabs: readonly string[] = VENDOR_ORDER_TABS;
   /** The kept product list: filled by the first load, shortened by deletions, refilled after an edit. */
@@ -31,16 +32,18 @@ export class VendorOrdersListController implements Controller {
   private readonly env: ControllerEnv;
   private readonly provider: OrdersProvider;
   private readonly orders = observable.map<string, readonly Order[]>({}, { deep: false });
-  /** Bumped by every load of all tabs, so an older answer never overwrites a newer one. */
-  private generation = 0;
+  /** The tab being pulled to refresh, for its spinner. */
+  refreshing: string | null = null;
+  /** Bumped by every load of a tab, so an older answer never overwrites a newer one. */
+  private readonly generations = new Map<string, number>();
   private closed = false;
 
   constructor(env: ControllerEnv) {
     this.env = env;
     this.provider = new OrdersProvider(env);
-    makeAutoObservable<VendorOrdersListController, 'env' | 'provider' | 'orders' | 'generation' | 'closed'>(
+    makeAutoObservable<VendorOrdersListController, 'env' | 'provider' | 'orders' | 'generations' | 'closed'>(
       this,
-      { env: false, provider: false, orders: false, generation: false, closed: false, tabs: false, products: observableShallow },
+      { env: false, provider: false, orders: false, generations: false, closed: false, tabs: false, products: observableShallow },
       { autoBind: true },
     );
     env.registry.register(VENDOR_ORDERS_LIST_CONTROLLER, this);
@@ -52,15 +55,37 @@ export class VendorOrdersListController implements Controller {
 
   /** One request per tab, all at once. */
   loadAll(): void {
-    const generation = ++this.generation;
-    void this.getProductsByVendedor();
     for (const tab of this.tabs) {
-      if (tab === PUBLICATIONS_TAB) continue;
-      this.orders.set(tab, NONE);
-      const request = tab === SALES_TAB ? this.getSalesOrders() : this.getOrders(tab);
-      void request.then((list) => {
-        if (this.closed || generation !== this.generation) return;
-        runInAction(() => this.orders.set(tab, list));
+      if (tab !== PUBLICATIONS_TAB) this.orders.set(tab, NONE);
+      void this.loadTab(tab);
+    }
+  }
+
+  /**
+   * Asks again for one tab, keeping what it shows until the answer comes: a sale, a publication or an
+   * edit made since shows without a restart. Run when the tab comes into view and on pull-to-refresh.
+   */
+  async loadTab(tab: string): Promise<void> {
+    const generation = (this.generations.get(tab) ?? 0) + 1;
+    this.generations.set(tab, generation);
+    if (tab === PUBLICATIONS_TAB) {
+      await this.getProductsByVendedor();
+      return;
+    }
+    const list = await (tab === SALES_TAB ? this.getSalesOrders() : this.getOrders(tab));
+    // an older answer never overwrites a newer one
+    if (this.closed || generation !== this.generations.get(tab)) return;
+    runInAction(() => this.orders.set(tab, list));
+  }
+
+  /** Pull-to-refresh: the spinner shows until the tab's answer is in. */
+  async refresh(tab: string): Promise<void> {
+    this.refreshing = tab;
+    try {
+      await this.loadTab(tab);
+    } finally {
+      runInAction(() => {
+        if (this.refreshing === tab) this.refreshing = null;
       });
     }
   }
@@ -100,16 +125,24 @@ export class VendorOrdersListController implements Controller {
     void this.env.navigator.toNamed('/vendedor/orders/detail', { order: order.toJson() });
   }
 
-  /** No confirmation; the product leaves the list whatever the backend answers. */
+  /**
+   * No confirmation. The product leaves the list only when the backend says it was deleted; a refusal
+   * keeps its card, and the snackbar says why.
+   */
   async deleteProduct(productId: string | null): Promise<void> {
     if (productId === null) return;
-    let message: string;
+    let reply: ResponseApi;
     try {
-      message = (await this.provider.deleteProduct(productId)).message ?? '';
+      reply = await this.provider.deleteProduct(productId);
     } catch (e) {
       // no answer at all: nothing was deleted, so the product stays
       this.env.log.error('vendor products: delete failed', productId, e instanceof Error ? e.message : e);
       this.env.feedback.showSnackbar('Eliminar producto', 'No se pudo eliminar el producto');
+      return;
+    }
+    const message = reply.message ?? '';
+    if (reply.success !== true) {
+      this.env.feedback.showSnackbar('Eliminar producto', message || 'No se pudo eliminar el producto');
       return;
     }
     this.env.feedback.showSnackbar('Eliminar producto', message);

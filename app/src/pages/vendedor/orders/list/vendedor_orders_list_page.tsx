@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { useController } from '../../../../platform/navigation/env_context';
@@ -11,10 +11,17 @@ import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { PUBLICATIONS_TAB, VendorOrdersListController } from './vendedor_orders_list_controller';
 
 /** "MIS ÓRDENES": the vendor's products and sales by stage; also the first tab of the vendor home. */
-export const VendedorOrdersListPage = observer(function VendedorOrdersListPage() {
+export const VendedorOrdersListPage = observer(function VendedorOrdersListPage({ visible = true }: { visible?: boolean }) {
   const con = useController((env) => new VendorOrdersListController(env));
   const [tab, setTab] = useState(0);
   const selected = con.tabs[tab];
+  // the first showing is the controller's own load of every tab; later ones ask again for the tab in view
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!visible) return;
+    if (shown.current) void con.loadTab(selected);
+    shown.current = true;
+  }, [con, visible, selected]);
   return (
     <View style={styles.root} testID="vendor-orders">
       <View style={styles.band} />
@@ -31,14 +38,36 @@ export const VendedorOrdersListPage = observer(function VendedorOrdersListPage()
 
 const OrdersTab = observer(function OrdersTab({ con, tab }: { con: VendorOrdersListController; tab: string }) {
   const orders = con.ordersOf(tab);
-  if (orders.length === 0) return <NoDataWidget text={con.emptyText(tab)} />;
+  if (orders.length === 0) return <EmptyTab con={con} tab={tab} />;
   return (
     <FlatList
       data={orders.slice()}
+      refreshControl={refreshOf(con, tab)}
       keyExtractor={(o, i) => o.id ?? String(i)}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => <OrderCard con={con} order={item} />}
     />
+  );
+});
+
+/** Pull-to-refresh of one tab; drawn inside an observer, which follows `refreshing`. */
+function refreshOf(con: VendorOrdersListController, tab: string) {
+  return (
+    <RefreshControl
+      refreshing={con.refreshing === tab}
+      onRefresh={() => void con.refresh(tab)}
+      colors={[colors.brandGreen]}
+      tintColor={colors.brandGreen}
+    />
+  );
+}
+
+/** An empty tab can be pulled to refresh too: the first sale may come while it shows. */
+const EmptyTab = observer(function EmptyTab({ con, tab }: { con: VendorOrdersListController; tab: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshOf(con, tab)} testID="vendor-orders-empty">
+      <NoDataWidget text={con.emptyText(tab)} />
+    </ScrollView>
   );
 });
 
@@ -51,7 +80,7 @@ function OrderCard({ con, order }: { con: VendorOrdersListController; order: Ord
       <View style={styles.orderBody}>
         <Text style={styles.orderLine}>{con.orderedText(order)}</Text>
         <Text style={styles.orderLine} numberOfLines={1}>{con.clientText(order)}</Text>
-        <Text style={styles.orderLine} numberOfLines={1}>{con.addressText(order)}</Text>
+        <Text style={[styles.orderLine, con.isRecent(order) && styles.clearOfBadge]} numberOfLines={1}>{con.addressText(order)}</Text>
       </View>
       {con.isRecent(order) ? (
         <View style={styles.badge} testID={`order-recent-${order.id ?? ''}`}>
@@ -65,11 +94,12 @@ function OrderCard({ con, order }: { con: VendorOrdersListController; order: Ord
 
 const ProductsTab = observer(function ProductsTab({ con }: { con: VendorOrdersListController }) {
   const [menuFor, setMenuFor] = useState<Product | null>(null);
-  if (con.products.length === 0) return <NoDataWidget text={con.emptyText(PUBLICATIONS_TAB)} />;
+  if (con.products.length === 0) return <EmptyTab con={con} tab={PUBLICATIONS_TAB} />;
   return (
     <>
       <FlatList
         data={con.products.slice()}
+        refreshControl={refreshOf(con, PUBLICATIONS_TAB)}
         keyExtractor={(p, i) => p.id ?? String(i)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <ProductCard con={con} product={item} onMenu={() => setMenuFor(item)} />}
@@ -177,6 +207,9 @@ const styles = StyleSheet.create({
   orderHeaderText: { color: colors.brandGreen, fontSize: 15, fontWeight: 'bold' },
   orderBody: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'space-around' },
   orderLine: { fontSize: 13, color: 'rgba(0,0,0,0.87)' },
+  // the "RECIENTE" badge sits at the lower right, over the address line's end
+  clearOfBadge: { marginRight: 104 },
+  empty: { flexGrow: 1 },
   badge: {
     position: 'absolute',
     right: 10,

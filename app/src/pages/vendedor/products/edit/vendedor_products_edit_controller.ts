@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { decimalOf, integerOf, recordOf } from '../../../../models/json_coerce';
 import { Product } from '../../../../models/product';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
+import type { ResponseApi } from '../../../../models/response_api';
 import type { Controller, PageEnv } from '../../../../platform/environment';
 import { formatPrice } from '../../../../utils/money';
 import { VENDOR_ORDERS_LIST_CONTROLLER, type VendorOrdersListController } from '../../orders/list/vendedor_orders_list_controller';
@@ -111,13 +112,20 @@ export class VendedorProductsEditController implements Controller {
     changed.price = decimalOf(this.price) ?? 0;
     changed.quantity = integerOf(this.quantity);
     this.saving = true;
-    let message: string;
+    let reply: ResponseApi;
     try {
-      message = (await this.provider.updateProduct(changed, this.picked.slice())).message ?? '';
+      reply = await this.provider.updateProduct(changed, this.picked.slice());
     } catch (e) {
       this.env.log.error('vendor products: update failed', e instanceof Error ? e.message : e);
       runInAction(() => (this.saving = false));
       this.env.feedback.showSnackbar('Actualizar producto', updateFailureText(e));
+      return;
+    }
+    const message = reply.message ?? '';
+    if (reply.success !== true) {
+      // refused: the sheet stays with what was typed, for the vendor to correct
+      runInAction(() => (this.saving = false));
+      this.env.feedback.showSnackbar('Actualizar producto', message || 'No se pudo actualizar el producto');
       return;
     }
     await this.env.registry.find<VendorOrdersListController>(VENDOR_ORDERS_LIST_CONTROLLER)?.getProductsByVendedor();
