@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
@@ -33,6 +34,7 @@ export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHand
   const pglite = await PGlite.create({
     dataDir: dir,
     parsers: { [INT8_OID]: (value: string) => value },
+    extensions: { pg_trgm },
     ...(from ? { loadDataDir: from } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });

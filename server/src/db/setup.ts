@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { Config } from '../config.js';
 import { createStorage, type FileStorage } from '../integrations/storage.js';
 import type { DatabaseHandle } from './database.js';
@@ -28,4 +29,6 @@ export async function prepareDatabase(
     ...(options.catalog ? { source: options.catalog } : {}),
     ...(options.now ? { now: options.now } : {}),
   });
+  // PGlite runs no autovacuum, so without this its planner guesses every table holds a handful of rows.
+  if (handle.kind === 'pglite') await handle.db.executeQuery(CompiledQuery.raw('analyze'));
 }

@@ -48,6 +48,24 @@ function escapeLike(text: string): string {
 
 const folded = (column: 'p.name' | 'p.description') => sql`translate(lower(${sql.ref(column)}), ${ACCENTED}, ${FOLDED})`;
 
+/**
+ * The widest latitude and longitude a circle of `km` around a point reaches, a little generous so that
+ * rounding never leaves out a product the exact distance keeps. No longitude bound when the circle holds a
+ * pole or crosses the antimeridian.
+ */
+export function boundingBox(lat: number, lng: number, km: number) {
+  const MARGIN = 1e-6;
+  const radius = km / 6371;
+  const degrees = (radius * 180) / Math.PI;
+  const minLat = lat - degrees - MARGIN;
+  const maxLat = lat + degrees + MARGIN;
+  const reach = Math.sin(radius) / Math.cos((lat * Math.PI) / 180);
+  if (minLat <= -90 || maxLat >= 90 || radius >= Math.PI / 2 || reach >= 1) return { minLat, maxLat };
+  const spread = (Math.asin(reach) * 180) / Math.PI + MARGIN;
+  if (lng - spread < -180 || lng + spread > 180) return { minLat, maxLat };
+  return { minLat, maxLat, minLng: lng - spread, maxLng: lng + spread };
+}
+
 /** Great-circle distance in km on a 6371 km sphere, the same haversine the app applies. */
 function distanceKm(lat: number, lng: number) {
   const a = sql`(power(sin(radians(p.lat - ${lat}::float8) / 2), 2) + cos(radians(${lat}::float8)) * cos(radians(p.lat)) * power(sin(radians(p.lng - ${lng}::float8) / 2), 2))`;
@@ -86,11 +104,18 @@ export const productColumns = [
 function filtered(db: Executor, filter: ProductFilter) {
   let query = baseQuery(db).where('p.category_id', '=', filter.categoryId);
   if (filter.position && filter.maxKm !== undefined) {
-    query = query.where(distanceKm(filter.position.lat, filter.position.lng), '<=', filter.maxKm);
+    const { lat, lng } = filter.position;
+    // The box is what the (category, lat, lng) index can serve; the exact distance still decides.
+    const box = boundingBox(lat, lng, filter.maxKm);
+    query = query.where('p.lat', '>=', box.minLat).where('p.lat', '<=', box.maxLat);
+    if (box.minLng !== undefined) query = query.where('p.lng', '>=', box.minLng).where('p.lng', '<=', box.maxLng);
+    query = query.where(distanceKm(lat, lng), '<=', filter.maxKm);
   }
   if (filter.search) {
     const pattern = `%${escapeLike(filter.search)}%`;
-    query = query.where(
+    // The stored folded text (name and description together) is what the trigram index serves; it can
+    // also match across the two, so each field is checked on the rows it lets through.
+    query = query.where(sql<SqlBool>`p.search_text like ${pattern} escape '\\'`).where(
       sql<SqlBool>`(${folded('p.name')} like ${pattern} escape '\\' or ${folded('p.description')} like ${pattern} escape '\\')`,
     );
   }
@@ -98,13 +123,6 @@ function filtered(db: Executor, filter: ProductFilter) {
 }
 
 export const productsRepository = {
-  async count(db: Executor, filter: ProductFilter): Promise<number> {
-    const row = await filtered(db, filter)
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  },
-
   /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
   async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
     let query = filtered(db, filter).select(productColumns);

@@ -89,16 +89,19 @@ export class ProductsService {
     const search = foldForSearch(request.q?.trim() ?? '');
     if (search) filter.search = search;
 
-    const total = await productsRepository.count(this.db, filter);
-    if (total === 0) return [];
     const campaigns = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
     const withAds = campaigns.length > 0;
-    const end = Math.min(offset + limit, catalogStream.length(total, withAds));
-    if (offset >= end) return [];
-
     const first = catalogStream.productsBefore(offset, withAds);
-    const last = catalogStream.productsBefore(end, withAds);
-    const products = last > first ? await productsRepository.page(this.db, filter, first, last - first) : [];
+    const last = catalogStream.productsBefore(offset + limit, withAds);
+    // No count: the rows read tell where the products end. With ads, the product just before the page is
+    // read too, since it decides whether an ad slot opening the page has its full run of products.
+    const from = withAds && first > 0 ? first - 1 : first;
+    const rows = last > from ? await productsRepository.page(this.db, filter, from, last - from) : [];
+    if (rows.length === 0) return [];
+    const products = rows.slice(first - from);
+    // How many products the stream holds, as far as this page can tell: all of them when fewer came back.
+    const known = from + rows.length;
+    const end = Math.min(offset + limit, catalogStream.length(known, withAds));
 
     const slots: Array<{ product: number } | { adSlot: number }> = [];
     for (let index = offset; index < end; index++) slots.push(catalogStream.at(index, withAds));
@@ -114,7 +117,6 @@ export class ProductsService {
     const elements: CatalogElement[] = [];
     for (const slot of slots) {
       if ('product' in slot) {
-        // The list may have shrunk between the count and the read; the page then ends early.
         const product = products[slot.product - first];
         if (!product) break;
         elements.push({ kind: 'product', product });
