@@ -62,8 +62,7 @@ export class Trips {
 }
 
 /**
- * What the trips' own modules tell the tracking relay, and what they ask of it. The relay implements it;
- * without one (a server built for a script) nothing is relayed.
+ * What the trips' own modules tell the tracking relay, and what they ask of it. The relay implements it.
  */
 export interface TripEvents {
   /** The trip's status or courier changed: what the relay knows about it is stale, on every node. */
@@ -73,12 +72,6 @@ export interface TripEvents {
   /** The newest position the relay has seen for the trip, if it saw one. */
   lastPosition(tripId: string): TripPosition | undefined;
 }
-
-export const noTripEvents: TripEvents = {
-  changed: () => {},
-  delivered: () => {},
-  lastPosition: () => undefined,
-};
 
 const EARTH_RADIUS_M = 6_378_137;
 const rad = (deg: number) => (deg * Math.PI) / 180;
