@@ -14,6 +14,12 @@ import { ClientHomePage } from './pages/client/home/client_home_page';
 import { ClientOrdersCreatePage } from './pages/client/orders/create/client_orders_create_page';
 import { ClientOrdersDetailPage } from './pages/client/orders/detail/client_orders_detail_page';
 import { ClientOrdersMapPage } from './pages/client/orders/map/client_orders_map_page';
+import { ClientDeliveryservicePage } from './pages/client/deliveryservice/client_deliveryservice_page';
+import { ClientDeliveryserviceMapPage } from './pages/client/deliveryservice/map/client_deliveryservice_map_page';
+import { ClientDeliveryServiceStatelinePage } from './pages/client/deliveryservice/stateline/client_deliveryservice_stateline_page';
+import { DeliveryDeliveryServiceDetailPage } from './pages/delivery/deliveryservice/detail/delivery_deliveryservice_detail_page';
+import { DeliveryDeliveryserviceListPage } from './pages/delivery/deliveryservice/list/delivery_deliveryservice_list_page';
+import { DeliveryDeliveryserviceMapPage } from './pages/delivery/deliveryservice/map/delivery_deliveryservice_map_page';
 import { ClientRatingQualifyPage } from './pages/client/rating/client_rating_qualify_page';
 import { ClientPaymentsCreatePage } from './pages/client/payments/create/client_payments_create_page';
 import { ClientPaymentsInstallmentsPage } from './pages/client/payments/installments/client_payments_installments_page';
@@ -86,12 +92,12 @@ const screens: Record<RouteName, ComponentType> = {
   '/vendedor/restaurant/menu/createediting': VendedorRestaurantCreateeditingPage,
   '/vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
   '/vendedor/restaurant/list': VendedorRestaurantListPage,
-  '/delivery/deliveryservice/list': soon('DeliveryDeliveryserviceListPage'),
-  '/delivery/deliveryservice/detail': soon('DeliveryDeliveryServiceDetailPage'),
+  '/delivery/deliveryservice/list': DeliveryDeliveryserviceListPage,
+  '/delivery/deliveryservice/detail': DeliveryDeliveryServiceDetailPage,
   '/delivery/orders/list': DeliveryOrdersListPage,
   '/delivery/orders/detail': DeliveryOrdersDetailPage,
   '/delivery/orders/map': DeliveryOrdersMapPage,
-  '/delivery/deliveryservice/map': soon('DeliveryDeliveryserviceMapPage'),
+  '/delivery/deliveryservice/map': DeliveryDeliveryserviceMapPage,
   '/delivery/home': DeliveryHomePage,
   '/client/seteepdeliveryprocess': ClientSteepdeliveryprocessPage,
   '/client/products/list': ClientHomePage,
@@ -100,10 +106,10 @@ const screens: Record<RouteName, ComponentType> = {
   '/client/home': ClientHomePage,
   '/client/orders/create': ClientOrdersCreatePage,
   '/client/orders/detail': ClientOrdersDetailPage,
-  '/client/deliveryservice': soon('ClientDeliveryservicePage'),
+  '/client/deliveryservice': ClientDeliveryservicePage,
   '/client/orders/map': ClientOrdersMapPage,
-  '/client/deliveryservice/map': soon('ClientDeliveryserviceMapPage'),
-  '/client/deliveryservice/stateline': soon('ClientDeliveryServiceStatelinePage'),
+  '/client/deliveryservice/map': ClientDeliveryserviceMapPage,
+  '/client/deliveryservice/stateline': ClientDeliveryServiceStatelinePage,
   '/client/address/create': ClientAddressCreatePage,
   '/client/address/list': ClientAddressListPage,
   '/client/payments/create': ClientPaymentsCreatePage,

@@ -408,6 +408,14 @@ export class FakeGeocoder implements GeocoderPort {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
+  /** What address searches find (or the error they fail with); the texts asked. */
+  forwardAnswer: { latitude: number; longitude: number }[] | Error = [];
+  readonly searched: string[] = [];
+  async forward(address: string): Promise<{ latitude: number; longitude: number }[]> {
+    this.searched.push(address);
+    if (this.forwardAnswer instanceof Error) throw this.forwardAnswer;
+    return this.forwardAnswer;
+  }
 }
 
 /** Hands out the queued pictures in order (null once they run out, as a cancelled picker does). */

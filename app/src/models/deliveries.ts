@@ -131,3 +131,51 @@ export class Deliveries {
     };
   }
 }
+
+/**
+ * Where an errand stands, from the members the backend adds after the fifteen of the record: the
+ * courier's last reported position while on the way and the time each status was reached (ms).
+ */
+export interface ErrandProgress {
+  lat: number | null;
+  lng: number | null;
+  assignedAt: number | null;
+  onTheWayAt: number | null;
+  deliveredAt: number | null;
+}
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** Lenient: a member missing or of another type is simply not known. */
+export function errandProgressFromJson(json: unknown): ErrandProgress {
+  const o = json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  return {
+    lat: finite(o['lat']),
+    lng: finite(o['lng']),
+    assignedAt: finite(o['assigned_at']),
+    onTheWayAt: finite(o['on_the_way_at']),
+    deliveredAt: finite(o['delivered_at']),
+  };
+}
+
+/** An errand handed over whole, as its JSON object, or as that object's JSON text; null for anything else. */
+export function deliveriesArg(value: unknown): Deliveries | null {
+  if (value instanceof Deliveries) return value;
+  let json = value;
+  if (typeof value === 'string') {
+    try {
+      json = JSON.parse(value) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  return Deliveries.fromJson(json);
+}
+
+/** What the centre of the request screen's map is choosing. */
+export enum LocationSelectionMode {
+  none = 'none',
+  pickup = 'pickup',
+  dropoff = 'dropoff',
+}

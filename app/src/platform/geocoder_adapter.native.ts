@@ -13,7 +13,14 @@ export function createGeocoder(_deps: { http: HttpPort; config: AppConfig }): Ge
         subThoroughfare: p.streetNumber ?? null,
         locality: p.city ?? p.subregion ?? null,
         administrativeArea: p.region ?? null,
+        subLocality: p.district ?? null,
+        postalCode: p.postalCode ?? null,
+        country: p.country ?? null,
       }));
+    },
+    async forward(address) {
+      const found = await Location.geocodeAsync(address);
+      return found.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
     },
   };
 }

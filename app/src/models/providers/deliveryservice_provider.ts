@@ -1,10 +1,10 @@
 import type { AppEnvironment } from '../../platform/environment';
-import { Deliveries } from '../deliveries';
+import { Deliveries, type ErrandProgress, errandProgressFromJson } from '../deliveries';
 import { type JsonObject } from '../json_read';
 import { isJsonObject } from '../json_coerce';
 import { ResponseApi } from '../response_api';
-import type { User } from '../user';
-import { BaseProvider, type ProviderOptions } from './base_provider';
+import { User } from '../user';
+import { BaseProvider, DENIED_MESSAGE, DENIED_TITLE, type ProviderOptions } from './base_provider';
 import { UsersProvider } from './user_provider';
 
 export const ERRANDS_DENIED_TITLE = 'Petición denegada';
@@ -36,9 +36,26 @@ export class DeliveryserviceProvider extends BaseProvider {
     return this.users.findDeliveryMen();
   }
 
-  /** The new errand's id comes back in `data` as text, or in `data.id_order` as text. */
-  async create(deliveries: Deliveries): Promise<ResponseApi> {
-    const reply = await this.raw('POST', '/create', { body: JSON.stringify(deliveries.toJson()), auth: true });
+  /**
+   * The couriers the server offers for an errand picked up at the point: available, near, nearest first,
+   * without their phones or positions.
+   */
+  findNearbyCouriers(lat: number, lng: number): Promise<User[]> {
+    const query = new URLSearchParams({ lat: String(lat), lng: String(lng) });
+    return this.list(`/findNearbyCouriers?${query.toString()}`, (json) => User.fromJsonList(json), {
+      auth: true,
+      deniedTitle: DENIED_TITLE,
+      deniedMessage: DENIED_MESSAGE,
+    });
+  }
+
+  /**
+   * The new errand's id comes back in `data` as text, or in `data.id_order` as text. A retry under the
+   * same key gets the errand made the first time.
+   */
+  async create(deliveries: Deliveries, idempotencyKey?: string): Promise<ResponseApi> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const reply = await this.raw('POST', '/create', { body: JSON.stringify(deliveries.toJson()), auth: true, headers });
     const response = ResponseApi.fromJson(decoded(reply.body));
     if (typeof response.data === 'number' && Number.isInteger(response.data)) {
       response.data = String(response.data);
@@ -64,24 +81,56 @@ export class DeliveryserviceProvider extends BaseProvider {
     }
   }
 
+  /** One errand of the caller's with where it stands; null when it cannot be read. */
+  async findById(id: string): Promise<{ errand: Deliveries; progress: ErrandProgress } | null> {
+    try {
+      const reply = await this.raw('GET', `/findById/${encodeURIComponent(id)}`, { auth: true });
+      if (reply.status !== 200) return null;
+      const body = decoded(reply.body);
+      if (!isJsonObject(body) || body['success'] !== true || !isJsonObject(body['data'])) return null;
+      return { errand: Deliveries.fromJson(body['data']), progress: errandProgressFromJson(body['data']) };
+    } catch (e) {
+      this.env.log.warn('[api/ordersdeliveries] findById: respuesta no valida', errorText(e));
+      return null;
+    }
+  }
+
   /** A bare array or `{data: [...]}`; a 401 is told to the courier; anything else gives none. */
   async findOrderDelSerByDeliveryAndStatus(deliveryId: string, status: string): Promise<Deliveries[]> {
+    return (await this.findOrderDelSerByDeliveryAndStatusResult(deliveryId, status)).list;
+  }
+
+  /**
+   * The same, telling a failed read (`ok` false) from an empty list. A row that cannot be read is left
+   * out and logged; the others still show.
+   */
+  async findOrderDelSerByDeliveryAndStatusResult(deliveryId: string, status: string): Promise<{ ok: boolean; list: Deliveries[] }> {
     const path = `/findOrderDelSerByDeliveryAndStatus/${encodeURIComponent(deliveryId)}/${encodeURIComponent(status)}`;
     try {
       const reply = await this.raw('GET', path, { auth: true });
       if (reply.status === 401) {
         this.env.feedback.showSnackbar(ERRANDS_DENIED_TITLE, ERRANDS_DENIED_MESSAGE);
-        return [];
+        return { ok: false, list: [] };
       }
-      if (reply.body === undefined || reply.body === null) return [];
+      if (reply.body === undefined || reply.body === null) return { ok: false, list: [] };
       const body = decoded(reply.body);
-      if (Array.isArray(body)) return Deliveries.fromJsonList(body);
-      if (isJsonObject(body) && Array.isArray(body['data'])) return Deliveries.fromJsonList(body['data']);
-      this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta sin lista`);
-      return [];
+      const rows = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body['data']) ? body['data'] : null;
+      if (rows === null) {
+        this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta sin lista`);
+        return { ok: false, list: [] };
+      }
+      const list: Deliveries[] = [];
+      rows.forEach((row, i) => {
+        try {
+          list.push(Deliveries.fromJson(row));
+        } catch (e) {
+          this.env.log.warn(`[api/ordersdeliveries] ${path}: fila ${i} ilegible, omitida`, errorText(e));
+        }
+      });
+      return { ok: true, list };
     } catch (e) {
       this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta no valida`, errorText(e));
-      return [];
+      return { ok: false, list: [] };
     }
   }
 
@@ -92,6 +141,16 @@ export class DeliveryserviceProvider extends BaseProvider {
 
   updateToDelivered(deliveries: Deliveries): Promise<ResponseApi> {
     return this.envelope('PUT', '/updateToDelivered', { body: deliveries.toJson(), auth: true });
+  }
+
+  /** The courier's position on their errand (the server judges the delivery distance from it). */
+  updateLatLng(deliveries: Deliveries, lat: number, lng: number): Promise<ResponseApi> {
+    return this.envelope('PUT', '/updateLatLng', { body: { id: deliveries.id, lat, lng }, auth: true });
+  }
+
+  /** Asks the server to tell the client that the courier is near; it sends that once per errand. */
+  sendNotificationByClosed(deliveries: Deliveries): Promise<ResponseApi> {
+    return this.envelope('PUT', '/sendNotificationByClosed', { body: deliveries.toJson(), auth: true });
   }
 
   /** The courier's fees; an empty object for any failure. */
