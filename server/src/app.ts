@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -8,6 +8,8 @@ import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
+import { frameworkErrors, registerJsonBodies } from './http/input.js';
+import { registerSecurityHeaders } from './http/security.js';
 import { registerPictureOrigin } from './http/origin.js';
 import { OutboxMailer, SmtpMailer, type Mailer, type SentMail } from './integrations/mail.js';
 import { FcmPushSender, OutboxPushSender, type PushSender, type SentPush } from './integrations/push.js';
@@ -56,6 +58,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     database: DatabaseHandle;
     services: AppServices;
+    /** Every route as it was registered, the plugins' own included (the tests walk them all). */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -112,6 +116,11 @@ const REDACT = [
   '*.session_token',
 ];
 
+/** A hop count trusts that many proxies nearest the server (as proxy-addr counts them); addresses, those proxies. */
+function trustedProxies(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -119,19 +128,17 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
       redact: { paths: REDACT, censor: '[oculto]' },
       ...(overrides.logStream ? { stream: overrides.logStream } : {}),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
   });
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => void routeTable.push(route));
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
-  // The app sends its JSON Content-Type on every call, bodyless DELETEs included: an empty JSON body
-  // reads as no body instead of a 400.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
+  registerJsonBodies(app);
+  await registerSecurityHeaders(app, { publicUrl: config.publicUrl, paymentApiUrl: config.mercadoPago.baseUrl });
 
   const database = overrides.database ?? (await openDatabase(config));
   app.decorate('database', database);
@@ -176,8 +183,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   // Sockets go and the last positions are written while the database is still open.
   app.addHook('preClose', async () => tracking.close());
   app.addHook('onClose', async () => tracking.closeAdapter());
-  const products = new ProductsService({ db: database.db, storage, clock });
-  const ads = new AdsService({ db: database.db, storage, aiText, clock, timeZone: config.timeZone, log: app.log });
+  const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices });
   const mercadoPagoSandbox = config.sandbox
     ? new MercadoPagoSandbox({ clock, publicKey: config.sandboxMercadoPago.publicKey, accessToken: config.sandboxMercadoPago.accessToken })
     : null;
@@ -206,6 +212,17 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // was cut off midway and may be run again (the payment service's own key stops a second charge).
     waitMs: config.mercadoPago.timeoutMs + 15_000,
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+  });
+  const ads = new AdsService({
+    db: database.db,
+    storage,
+    aiText,
+    clock,
+    timeZone: config.timeZone,
+    payments,
+    prices: config.adPrices,
+    paymentStaleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+    log: app.log,
   });
   const businesses = new BusinessesService({ db: database.db, storage, clock });
   app.decorate('services', {

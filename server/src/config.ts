@@ -40,7 +40,8 @@ export interface Config {
   uploadMaxBytes: number;
   smtpUrl: string | null;
   mailFrom: string;
-  trustProxy: boolean;
+  /** Proxies in front of the server whose `X-Forwarded-For` is believed: a hop count or their addresses; false for none. */
+  trustProxy: false | number | string[];
   /** IANA zone of the app's local date-times (campaign start and end dates). */
   timeZone: string;
   /** An OpenAI-compatible chat-completions service for ad texts; without a URL a Spanish template writes them. */
@@ -50,16 +51,33 @@ export interface Config {
     model: string;
     timeoutMs: number;
   };
+  /** What a served campaign spends, in centavos: per click (cpc, cpa) and per thousand impressions (cpm). */
+  adPrices: {
+    clickCents: number;
+    thousandImpressionsCents: number;
+  };
   /** Card payments. Without an access token the sandbox's own MercadoPago charges (when the sandbox is on). */
   mercadoPago: {
     baseUrl: string;
     accessToken: string | null;
     timeoutMs: number;
+    /** The secret that signs the service's payment notifications (`x-signature`). */
+    webhookSecret: string | null;
+  };
+  /** Settling purchases left unfinished (a crash after the charge) and payments still pending. */
+  payments: {
+    reconcileEveryMs: number;
+    /** An attempt unfinished this long is settled by asking the payment service what became of it. */
+    reconcileAfterMs: number;
   };
   /** What the sandbox's MercadoPago accepts: this public key (besides any test-mode `TEST-` key) and access token. */
   sandboxMercadoPago: {
     publicKey: string;
     accessToken: string;
+    /** Signs the sandbox's notifications as the service signs its own. */
+    webhookSecret: string;
+    /** A payment left "in_process" (holder CONT) is approved this long after it was made. */
+    approveAfterMs: number;
   };
   /** Reverse geocoding for the web app: Google's Geocoding API with a key, else the sandbox's Xalapa streets. */
   googleMaps: {
@@ -194,11 +212,11 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text('DEMO_PASSWORD') ?? 'tolvo123',
     publicUrl,
     webDir: path.resolve(text('WEB_DIR') ?? path.join(packageRoot, '..', 'app', 'dist')),
-    sandbox: bool('SANDBOX', !hasRealCredentials),
+    sandbox: bool('SANDBOX', !production && !hasRealCredentials),
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     smtpUrl,
     mailFrom: text('MAIL_FROM') ?? 'Tolvo Renda <no-reply@tolvo.local>',
-    trustProxy: bool('TRUST_PROXY', false),
+    trustProxy: trustProxyOf(text('TRUST_PROXY'), problems),
     timeZone,
     aiText: {
       url: url('AI_TEXT_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null,
@@ -206,14 +224,26 @@ export function loadConfig(env: Env = process.env): Config {
       model: text('AI_TEXT_MODEL') ?? 'gpt-4o-mini',
       timeoutMs: int('AI_TEXT_TIMEOUT_MS', 15_000, 100, 120_000),
     },
+    adPrices: {
+      clickCents: int('AD_CLICK_PRICE_CENTS', 200, 0, 1_000_000),
+      thousandImpressionsCents: int('AD_THOUSAND_IMPRESSIONS_PRICE_CENTS', 2_000, 0, 1_000_000),
+    },
     mercadoPago: {
       baseUrl: url('MERCADOPAGO_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://api.mercadopago.com',
       accessToken: mercadoPagoToken,
       timeoutMs: int('MERCADOPAGO_TIMEOUT_MS', 20_000, 100, 120_000),
+      webhookSecret: text('MERCADOPAGO_WEBHOOK_SECRET'),
+    },
+    payments: {
+      reconcileEveryMs: int('PAYMENTS_RECONCILE_EVERY_MS', 60_000, 100, 86_400_000),
+      // By default long after the slowest attempt would have ended by itself.
+      reconcileAfterMs: int('PAYMENTS_RECONCILE_AFTER_MS', 2 * int('MERCADOPAGO_TIMEOUT_MS', 20_000, 100, 120_000) + 60_000, 0, 86_400_000),
     },
     sandboxMercadoPago: {
       publicKey: text('SANDBOX_MERCADOPAGO_PUBLIC_KEY') ?? 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
       accessToken: text('SANDBOX_MERCADOPAGO_ACCESS_TOKEN') ?? 'TEST-7431985620417753-sandbox-tolvo',
+      webhookSecret: text('SANDBOX_MERCADOPAGO_WEBHOOK_SECRET') ?? 'sandbox-webhook-secret-tolvo',
+      approveAfterMs: int('SANDBOX_MERCADOPAGO_APPROVE_AFTER_MS', 5_000, 0, 3_600_000),
     },
     googleMaps: {
       baseUrl: url('GOOGLE_MAPS_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://maps.googleapis.com',
@@ -250,8 +280,45 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
   if (!/^[\w.:-]{1,100}$/.test(config.relay.redisPrefix)) problems.push('RELAY_REDIS_PREFIX may hold only letters, digits and . _ : -');
+  if (production) productionProblems(config, text('MERCADOPAGO_WEBHOOK_SECRET'), problems);
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/**
+ * In production nothing runs against the local stand-ins: the sandbox would let anybody read the mail
+ * outbox (recovery codes) and pay with test cards. Every outside service needs its real settings.
+ */
+function productionProblems(config: Config, webhookSecret: string | null, problems: string[]): void {
+  if (config.sandbox) problems.push('SANDBOX cannot be on when NODE_ENV is production');
+  const missing = [
+    ['MERCADOPAGO_ACCESS_TOKEN', config.mercadoPago.accessToken],
+    ['MERCADOPAGO_WEBHOOK_SECRET', webhookSecret],
+    ['SMTP_URL', config.smtpUrl],
+    ['FCM_SERVICE_ACCOUNT', config.fcm.serviceAccount],
+    ['GOOGLE_DIRECTIONS_API_KEY', config.directions.apiKey],
+    ['GOOGLE_GEOCODING_API_KEY', config.googleMaps.apiKey],
+    // Picture addresses are built from it, never from the Host header a caller sends.
+    ['PUBLIC_URL', config.publicUrl],
+  ]
+    .filter(([, value]) => value === null)
+    .map(([name]) => name);
+  if (missing.length > 0) problems.push(`NODE_ENV is production, so these settings are required: ${missing.join(', ')}`);
+}
+
+/**
+ * `TRUST_PROXY`: the number of proxy hops in front of the server, or the proxies' addresses (IPs or CIDR
+ * ranges, comma-separated). Trusting every hop would let a caller pick its own address with
+ * `X-Forwarded-For` and slip past every per-address limit.
+ */
+function trustProxyOf(raw: string | null, problems: string[]): false | number | string[] {
+  if (raw === null || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((part) => part.trim()).filter(Boolean);
+  const address = /^(?:[\d.]+|[\da-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
+  if (addresses.length > 0 && addresses.every((a) => address.test(a) && /[\d:]|local|loopback/.test(a))) return addresses;
+  problems.push('TRUST_PROXY must be the number of proxy hops or the proxies\' addresses (comma-separated IPs or CIDR ranges)');
+  return false;
 }
 
 /** The settings fit for a log line: connection strings lose their credentials, secrets are left out. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatCompletionsAiText, TemplateAiText } from '../src/integrations/ai-text.js';
 import { CLICK_REPEAT_WINDOW_MS } from '../src/modules/ads/service.js';
 import { createTestApp, databaseKinds, envelope, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
+import { payAd } from './purchase-helpers.js';
 
 type Session = { id: string; session_token: string };
 
@@ -61,8 +62,8 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
     expect(up).toMatchObject({ success: true, message: 'Imagen subida correctamente' });
     expect(up.data).toEqual([expect.stringMatching(/^http:\/\/localhost:80\/uploads\/[a-f0-9]{32}\.png$/)]);
 
-    // Ahead of the seeded general campaign, so the category's two ad slots include it.
-    const created = await call(vendor, 'POST', '/api/ads', editorAd({ image: up.data[0], priority: 2 }));
+    // The priority is the server's: whatever the vendor sends, a campaign starts at 1.
+    const created = await call(vendor, 'POST', '/api/ads', editorAd({ image: up.data[0], priority: 999999999 }));
     expect(created.statusCode).toBe(201);
     expect(envelope(created)).toMatchObject({ success: true, message: 'Anuncio creado' });
     const id = envelope(created).data.id as string;
@@ -76,7 +77,7 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
       description: 'Los de siempre',
       // Stored as our own upload, so the address follows the host the caller used.
       image: `http://tolvo.example:8080${new URL(up.data[0]).pathname}`,
-      priority: 2,
+      priority: 1,
       start_date: '2025-03-01T00:00:00.000',
       end_date: '2025-04-30T00:00:00.000',
       user_preferences: editorAd().user_preferences,
@@ -95,8 +96,10 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
       clicks: 0,
       impressions: 0,
       conversions: 0,
+      state: 'unpaid',
     });
-    expect(await pageTitles(comida)).toContain('Tacos El Güero');
+    // Not served before it is paid.
+    expect(await pageTitles(comida)).not.toContain('Tacos El Güero');
 
     const byClient = await call(client, 'POST', '/api/ads', editorAd());
     expect(byClient.statusCode).toBe(403);
@@ -132,6 +135,8 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
     ['a picture from elsewhere', { image: 'https://evil.example/pixel.png' }, 'La imagen del anuncio no es válida; súbela de nuevo'],
     ['an unknown payment type', { user_preferences: JSON.stringify({ payment_type: 'gratis' }) }, 'El tipo de monetización no es válido'],
     ['a negative budget', { user_preferences: JSON.stringify({ budget_total: -5 }) }, 'Los presupuestos no pueden ser negativos'],
+    ['a daily budget above the total', { user_preferences: JSON.stringify({ budget_total: 100, budget_daily: 150 }) }, 'El presupuesto diario no puede ser mayor que el presupuesto total'],
+    ['a spending limit above the total', { user_preferences: JSON.stringify({ budget_total: 100, budget_limit: 101 }) }, 'El límite de gasto no puede ser mayor que el presupuesto total'],
     ['an impossible date', { start_date: '2025-02-30T00:00:00.000' }, 'La fecha de inicio no es válida'],
     ['an end before the start', { end_date: '2025-02-01T00:00:00.000' }, 'La fecha de finalización no puede ser anterior a la de inicio'],
     ['an unknown category', { target_category_id: '987654' }, 'La categoría del anuncio no existe'],
@@ -143,6 +148,7 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
 
   it('serves a campaign through the whole of its end day and not after', async () => {
     const id = envelope(await call(vendor, 'POST', '/api/ads', editorAd({ title: 'Último día', target_category_id: comida }))).data.id as string;
+    expect((await payAd(t.app, vendor, id)).statusCode).toBe(201);
     // Local time in Xalapa is 12:00 on 5 March.
     await call(vendor, 'PUT', `/api/ads/${id}`, editorAd({ title: 'Último día', target_category_id: comida, end_date: '2025-03-05T00:00:00.000' }));
     expect(await pageTitles(comida)).toContain('Último día');

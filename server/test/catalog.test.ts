@@ -122,28 +122,17 @@ describe.each(databaseKinds)('catalog on %s', (kind) => {
     }
   });
 
-  it('gives ads their campaign fields at the top level', async () => {
+  it('gives clients only what an ad card and its detail show', async () => {
     const ad = (await page('Comida', { limit: 5 }))[4]!;
-    expect(ad).toMatchObject({
+    // Budgets, targeting, preferences and counters are the owner's business.
+    expect(ad).toEqual({
+      id: expect.stringMatching(/^\d+$/),
       type: 'ad',
       title: 'Antojitos Doña Mary',
       description: 'Garnachas recién hechas',
       website: 'https://antojitos.example.mx',
-      target_category_id: categories.Comida,
-      payment_type: 'cpc',
-      budget_total: 500,
-      budget_daily: 50,
-      priority: 1,
-      is_active: 1,
-      clicks: 0,
-      conversions: 0,
-      start_date: '2025-02-26T00:00:00.000',
-      end_date: '2025-09-01T00:00:00.000',
+      image: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/[a-f0-9]{32}\.png$/),
     });
-    expect(ad.image).toMatch(/^http:\/\/localhost:80\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(Number.isInteger(ad.impressions)).toBe(true);
-    expect(Number.isInteger(ad.created_at)).toBe(true);
-    expect(JSON.parse(ad.user_preferences as string)).toMatchObject({ budget_total: 500, payment_type: 'cpc', website: 'https://antojitos.example.mx' });
   });
 
   it('shows no ad in a category with fewer than four products, and nothing in an empty one', async () => {

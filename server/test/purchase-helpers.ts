@@ -99,3 +99,18 @@ export async function createAddress(app: FastifyInstance, who: { session_token: 
     payload: { id: null, address: 'Av. Xalapa 120', neighborhood: 'Obrero Campesina', id_user: null, lat: 19.5401, lng: -96.9263, ...fields },
   });
 }
+
+/** `POST /api/ads/<id>/pay` as the ad payment screen sends it, with a fresh card token for `holder`. */
+export async function payAd(
+  app: FastifyInstance,
+  who: { session_token: string },
+  id: string,
+  { holder = 'APRO', key = randomUUID(), token, method }: { holder?: string; key?: string; token?: string; method?: string } = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/ads/${id}/pay`,
+    headers: { authorization: who.session_token, 'idempotency-key': key },
+    payload: { card_token: token ?? (await cardToken(app, holder)), ...(method ? { payment_method_id: method } : {}), payer: { email: 'vendedor@tolvo.test' } },
+  });
+}

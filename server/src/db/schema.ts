@@ -151,9 +151,21 @@ export interface AdsTable {
   clicks: ColumnType<string, never, never>;
   impressions: ColumnType<string, never, never>;
   conversions: ColumnType<string, never, never>;
+  paid_at: Timestamp | null;
+  payment_id: string | null;
+  payment_claim: string | null;
+  payment_claimed_at: Timestamp | null;
+  spent: ColumnType<string, never, never>;
   created_at: CreatedAt;
   updated_at: Updated;
   deleted_at: Timestamp | null;
+}
+
+export interface AdDailySpendTable {
+  ad_id: string;
+  /** Local date `YYYY-MM-DD`. */
+  day: ColumnType<string, string, never>;
+  spent: ColumnType<string, number, never>;
 }
 
 export interface AdClicksTable {
@@ -205,6 +217,9 @@ export interface PaymentsTable {
   payer_email: string;
   /** jsonb; written as JSON text. */
   payload: ColumnType<unknown, string, string>;
+  /** jsonb: what a pending payment buys once approved. */
+  purchase: ColumnType<unknown, string | null | undefined, string | null>;
+  updated_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   created_at: CreatedAt;
 }
 
@@ -272,6 +287,8 @@ export interface PaymentRequestsTable {
   reply_status: number | null;
   /** jsonb; written as JSON text. */
   reply_body: ColumnType<unknown, string | null, string | null>;
+  /** jsonb: what the attempt charges, written before the charge. */
+  purchase: ColumnType<unknown, string | null | undefined, string | null>;
   completed_at: Timestamp | null;
 }
 
@@ -326,6 +343,7 @@ export interface Database {
   products: ProductsTable;
   ads: AdsTable;
   ad_clicks: AdClicksTable;
+  ad_daily_spend: AdDailySpendTable;
   behavior_events: BehaviorEventsTable;
   addresses: AddressesTable;
   payments: PaymentsTable;

@@ -1,6 +1,8 @@
+import type { Static } from 'typebox';
 import { absoluteUrl } from '../../http/origin.js';
 import type { AdRow } from './repository.js';
-import type { AdRecord } from './schemas.js';
+import type { AdElement as AdElementSchema, AdRecord } from './schemas.js';
+import { adStateOf } from './service.js';
 
 const money = (value: string | null) => (value === null ? null : Number(value));
 
@@ -8,7 +10,7 @@ const money = (value: string | null) => (value === null ? null : Number(value));
  * The `Ad` record as the app reads it. Keys without a value are left out, as the app's own writer does, so
  * that nothing reads as the text "null"; the counters are always there, as integers.
  */
-export function adJson(origin: string, ad: AdRow): AdRecord {
+export function adJson(origin: string, ad: AdRow, localNow: string): AdRecord {
   const json: Record<string, unknown> = {
     id: ad.id,
     title: ad.title,
@@ -36,12 +38,14 @@ export function adJson(origin: string, ad: AdRow): AdRecord {
     clicks: Number(ad.clicks),
     impressions: Number(ad.impressions),
     conversions: Number(ad.conversions),
+    state: adStateOf(ad, localNow),
   };
   for (const key of Object.keys(json)) if (json[key] === null) delete json[key];
   return json as AdRecord;
 }
 
-/** A campaign as an element of a catalog page: its record with `type` "ad", which tells it from a product. */
-export function adElementJson(origin: string, ad: AdRow) {
-  return { ...adJson(origin, ad), type: 'ad' as const };
+/** A campaign as an element of a catalog page, as any client sees it. */
+export function adElementJson(origin: string, ad: AdRow): Static<typeof AdElementSchema> {
+  const image = absoluteUrl(origin, ad.image);
+  return { id: ad.id, title: ad.title, description: ad.description, ...(image ? { image } : {}), website: ad.website, type: 'ad' };
 }

@@ -2,8 +2,15 @@ import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { AdsTable, Executor } from '../../db/schema.js';
 
-/** A campaign as it is read back (the seed key and the deletion mark stay inside). */
-export type AdRow = Omit<Selectable<AdsTable>, 'seed_key' | 'updated_at' | 'deleted_at'>;
+/** A campaign as it is read back (the seed key, the deletion mark and the payment in progress stay inside). */
+export type AdRow = Omit<Selectable<AdsTable>, 'seed_key' | 'updated_at' | 'deleted_at' | 'payment_id' | 'payment_claim' | 'payment_claimed_at'>;
+
+/** What serving a campaign costs it: its spend moves by `cost` pesos, on the whole and on the local `day`. */
+export interface AdCharge {
+  adId: string;
+  impressions: number;
+  cost: number;
+}
 
 /** What a vendor's create or update sets; counters and creation time are the server's. */
 export interface AdFields {
@@ -62,9 +69,20 @@ function selectAds(db: Executor) {
       'a.clicks',
       'a.impressions',
       'a.conversions',
+      'a.paid_at',
+      'a.spent',
       'a.created_at',
     ])
     .where('a.deleted_at', 'is', null);
+}
+
+async function addDailySpend(db: Executor, adId: string, day: string, cost: number): Promise<void> {
+  if (cost <= 0) return;
+  await db
+    .insertInto('ad_daily_spend')
+    .values({ ad_id: adId, day, spent: cost })
+    .onConflict((oc) => oc.columns(['ad_id', 'day']).doUpdateSet({ spent: sql`ad_daily_spend.spent + ${cost}` as never }))
+    .execute();
 }
 
 const asTimestamp = (text: string | null) => (text === null ? null : sql<string>`${text}::timestamp`);
@@ -84,14 +102,21 @@ export const adsRepository = {
   /**
    * The campaigns a category's pages rotate through, in serving order: those aimed at the category, then
    * the general ones (no category), each by priority (highest first) and age (oldest first). A campaign runs
-   * from its start date-time through the whole of its end day, in the app's local time `localNow`.
+   * from its start date-time through the whole of its end day, in the app's local time `localNow`, once it
+   * is paid and while its spend is below its total (or its lower spending limit) and today's below its daily
+   * budget; a budget of 0 sets no daily cap or limit.
    */
   async servingOrder(db: Executor, categoryId: string, localNow: string): Promise<string[]> {
+    const today = localNow.slice(0, 10);
     const rows = await db
       .selectFrom('ads')
-      .select('id')
+      .leftJoin('ad_daily_spend as d', (join) => join.onRef('d.ad_id', '=', 'ads.id').on('d.day', '=', sql<string>`${today}::date`))
+      .select('ads.id')
       .where('deleted_at', 'is', null)
       .where('is_active', '=', true)
+      .where('paid_at', 'is not', null)
+      .where(sql<boolean>`ads.spent < least(coalesce(budget_total, 0), coalesce(nullif(budget_limit, 0), budget_total, 0))`)
+      .where(sql<boolean>`(coalesce(budget_daily, 0) = 0 or coalesce(d.spent, 0) < budget_daily)`)
       .where((eb) => eb.or([eb('target_category_id', '=', categoryId), eb('target_category_id', 'is', null)]))
       .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', sql<string>`${localNow}::timestamp`)]))
       .where((eb) =>
@@ -103,19 +128,60 @@ export const adsRepository = {
       .orderBy(sql`case when target_category_id is null then 1 else 0 end`)
       .orderBy('priority', 'desc')
       .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
+      .orderBy('ads.id', 'asc')
       .execute();
     return rows.map((row) => row.id);
   },
 
-  async countImpressions(db: Executor, counts: ReadonlyMap<string, number>): Promise<void> {
-    for (const [id, n] of counts) {
+  /** The vendor's campaigns, newest first. */
+  async ofOwner(db: Executor, ownerId: string): Promise<AdRow[]> {
+    return selectAds(db).where('a.owner_id', '=', ownerId).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').execute();
+  },
+
+  async countImpressions(db: Executor, charges: readonly AdCharge[], day: string): Promise<void> {
+    for (const charge of charges) {
       await db
         .updateTable('ads')
-        .set({ impressions: sql`impressions + ${n}` as never })
-        .where('id', '=', id)
+        .set({ impressions: sql`impressions + ${charge.impressions}` as never, spent: sql`spent + ${charge.cost}` as never })
+        .where('id', '=', charge.adId)
         .execute();
+      await addDailySpend(db, charge.adId, day, charge.cost);
     }
+  },
+
+  /**
+   * Holds the campaign for the payment attempt `claim` unless it is paid or another attempt holds it (one
+   * that stopped more than `staleMs` ago no longer does). False when it could not be held.
+   */
+  async claimPayment(db: Executor, id: string, claim: string, staleMs: number): Promise<boolean> {
+    const row = await db
+      .updateTable('ads')
+      .set({ payment_claim: claim, payment_claimed_at: sql<Date>`now()` as never })
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .where('paid_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('payment_claim', 'is', null),
+          eb('payment_claim', '=', claim),
+          eb('payment_claimed_at', '<', sql<Date>`now() - ${staleMs} * interval '1 millisecond'`),
+        ]),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
+  },
+
+  async releasePayment(db: Executor, id: string, claim: string): Promise<void> {
+    await db.updateTable('ads').set({ payment_claim: null, payment_claimed_at: null }).where('id', '=', id).where('payment_claim', '=', claim).execute();
+  },
+
+  async markPaid(db: Executor, id: string, paymentId: string, at: Date): Promise<void> {
+    await db
+      .updateTable('ads')
+      .set({ paid_at: at, payment_id: paymentId, payment_claim: null, payment_claimed_at: null, updated_at: at })
+      .where('id', '=', id)
+      .execute();
   },
 
   async insert(db: Executor, ownerId: string, fields: AdFields, createdAt: Date, seedKey?: string): Promise<string | undefined> {
@@ -127,6 +193,8 @@ export const adsRepository = {
         end_date: asTimestamp(fields.end_date) as never,
         owner_id: ownerId,
         seed_key: seedKey ?? null,
+        // The demo campaigns are running ones.
+        paid_at: seedKey ? createdAt : null,
         created_at: createdAt,
         updated_at: createdAt,
       })
@@ -153,11 +221,13 @@ export const adsRepository = {
     await db.updateTable('ads').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
   },
 
-  /** Locks the campaign's row until the transaction ends, so simultaneous clicks are judged one at a time. */
-  async lockForClick(db: Executor, id: string): Promise<boolean> {
-    if (!/^\d{1,18}$/.test(id)) return false;
-    const row = await db.selectFrom('ads').select('id').where('id', '=', id).where('deleted_at', 'is', null).forUpdate().executeTakeFirst();
-    return row !== undefined;
+  /**
+   * Locks the campaign's row until the transaction ends, so simultaneous clicks are judged one at a time;
+   * gives its monetization type, or undefined when there is no such campaign.
+   */
+  async lockForClick(db: Executor, id: string): Promise<{ payment_type: string | null } | undefined> {
+    if (!/^\d{1,18}$/.test(id)) return undefined;
+    return db.selectFrom('ads').select('payment_type').where('id', '=', id).where('deleted_at', 'is', null).forUpdate().executeTakeFirst();
   },
 
   async hasCountedClickSince(db: Executor, adId: string, userId: string, since: Date): Promise<boolean> {
@@ -174,7 +244,7 @@ export const adsRepository = {
 
   async recordClick(
     db: Executor,
-    click: { adId: string; userId: string; sessionId: string; userAgent: string | null; counted: boolean; at: Date },
+    click: { adId: string; userId: string; sessionId: string; userAgent: string | null; counted: boolean; cost: number; day: string; at: Date },
   ): Promise<void> {
     await db
       .insertInto('ad_clicks')
@@ -190,9 +260,10 @@ export const adsRepository = {
     if (click.counted) {
       await db
         .updateTable('ads')
-        .set({ clicks: sql`clicks + 1` as never })
+        .set({ clicks: sql`clicks + 1` as never, spent: sql`spent + ${click.cost}` as never })
         .where('id', '=', click.adId)
         .execute();
+      await addDailySpend(db, click.adId, click.day, click.cost);
     }
   },
 

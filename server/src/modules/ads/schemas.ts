@@ -73,8 +73,43 @@ export const AdRecord = Type.Object({
   clicks: Type.Integer(),
   impressions: Type.Integer(),
   conversions: Type.Integer(),
+  /** For its owner: "unpaid", "scheduled", "active", "paused" or "finished". */
+  state: Type.String(),
 });
 export type AdRecord = Static<typeof AdRecord>;
 
-/** A campaign among the products of a catalog page: its record, told apart by `type` "ad". */
-export const AdElement = Type.Object({ ...AdRecord.properties, type: Type.Literal('ad') });
+/**
+ * A campaign among the products of a catalog page, told apart by `type` "ad": only what its card and its
+ * detail screen show. Budgets, targeting and counters are its owner's business.
+ */
+export const AdElement = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  image: Type.Optional(Type.String()),
+  website: Type.String(),
+  type: Type.Literal('ad'),
+});
+
+/** `POST /api/ads/<id>/pay`: the card token made with the public key, the method its number belongs to, the payer. */
+export const AdPayBody = Type.Object({
+  card_token: Type.String({ minLength: 1, maxLength: 200 }),
+  payment_method_id: Type.Optional(Type.String({ pattern: '^[a-z][a-z0-9_]{1,29}$' })),
+  payer: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }) }),
+});
+export type AdPayBody = Static<typeof AdPayBody>;
+
+const ProviderPayment = Type.Unknown();
+
+/** Approved: 201; refused by the bank or pending: 200 with `success` false; card data refused: 501. */
+export const AdPayReplies = {
+  201: Type.Object({ success: Type.Boolean(), message: Type.String(), data: Type.Object({ payment: ProviderPayment, id_ad: Type.String() }) }),
+  200: Type.Object({ success: Type.Boolean(), message: Type.String(), data: Type.Object({ payment: ProviderPayment, id_ad: Type.String() }) }),
+  501: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    error: Type.Object({ status: Type.Unknown(), cause: Type.Unknown() }),
+    data: Type.Null(),
+  }),
+};
+export type AdPayReplyBody = Static<(typeof AdPayReplies)[keyof typeof AdPayReplies]>;

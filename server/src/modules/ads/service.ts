@@ -4,10 +4,13 @@ import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { AiTextError, type AiText } from '../../integrations/ai-text.js';
 import { storedPathOf, type FileStorage, type StoredFile } from '../../integrations/storage.js';
+import type { Executor } from '../../db/schema.js';
+import type { MercadoPagoPayment } from '../../integrations/mercadopago.js';
 import { categoriesRepository } from '../categories/repository.js';
+import { providerIdempotencyKey, requestFingerprint, type ChargeReply, type PaymentsService } from '../payments/service.js';
 import { usersRepository } from '../users/repository.js';
 import { adsRepository, type AdFields, type AdRow } from './repository.js';
-import type { AdBody } from './schemas.js';
+import type { AdBody, AdPayBody, AdPayReplyBody } from './schemas.js';
 
 export const AD_NOT_FOUND = 'No se encontró el anuncio';
 export const PAYMENT_TYPES = ['cpc', 'cpm', 'cpa', 'flat'] as const;
@@ -15,12 +18,69 @@ export const PAYMENT_TYPES = ['cpc', 'cpm', 'cpa', 'flat'] as const;
 /** The app sends one tap as two clicks (the card's and the detail screen's); the counter takes one per window. */
 export const CLICK_REPEAT_WINDOW_MS = 10_000;
 
+export const AD_PAYMENT_DESCRIPTION = 'Pago por creación de anuncio';
+
+export const AD_PAYMENT_MESSAGES = {
+  approved: 'Tu anuncio quedó pagado',
+  rejected: 'Tu pago fue rechazado',
+  pending: 'Tu pago quedó pendiente de aprobación; tu anuncio no se publicará hasta que se apruebe',
+  cardData: 'Revisa los datos de tu tarjeta',
+  alreadyPaid: 'Este anuncio ya está pagado',
+  inProgress: 'Ya hay un pago en curso para este anuncio. Inténtalo de nuevo en un momento.',
+  noBudget: 'El presupuesto total del anuncio debe ser mayor a $0',
+  paidBudget: 'No puedes cambiar el presupuesto total ni el tipo de monetización de un anuncio pagado',
+} as const;
+
+/** Where a vendor's campaign stands, as the campaign list shows it. */
+export type AdState = 'unpaid' | 'scheduled' | 'active' | 'paused' | 'finished';
+
+export interface AdPrices {
+  clickCents: number;
+  thousandImpressionsCents: number;
+}
+
+/**
+ * What serving costs a campaign, in pesos, by its monetization type: cpm per thousand impressions, cpc per
+ * click, cpa like cpc until conversions are counted, flat nothing (its budget pays for the whole period).
+ */
+export function adCost(paymentType: string | null, served: { impressions?: number; clicks?: number }, prices: AdPrices): number {
+  switch (paymentType) {
+    case 'cpm':
+      return ((served.impressions ?? 0) * prices.thousandImpressionsCents) / 100_000;
+    case 'cpc':
+    case 'cpa':
+      return ((served.clicks ?? 0) * prices.clickCents) / 100;
+    default:
+      return 0;
+  }
+}
+
+/** The most a campaign may spend: its total, or its spending limit when that is set and lower. */
+function spendCap(ad: Pick<AdRow, 'budget_total' | 'budget_limit'>): number {
+  const total = Number(ad.budget_total ?? 0);
+  const limit = Number(ad.budget_limit ?? 0);
+  return limit > 0 ? Math.min(total, limit) : total;
+}
+
+/** `localNow` is the app's local date-time; a campaign runs through the whole of its end day. */
+export function adStateOf(ad: AdRow, localNow: string): AdState {
+  if (!ad.paid_at) return 'unpaid';
+  if (ad.end_date && ad.end_date.slice(0, 10) < localNow.slice(0, 10)) return 'finished';
+  if (Number(ad.spent) >= spendCap(ad)) return 'finished';
+  if (ad.start_date && ad.start_date > localNow) return 'scheduled';
+  return ad.is_active ? 'active' : 'paused';
+}
+
 export interface AdsServiceDeps {
   db: Kysely<Database>;
   storage: FileStorage;
   aiText: AiText;
   clock: Clock;
   timeZone: string;
+  payments: PaymentsService;
+  prices: AdPrices;
+  /** After this long an unfinished payment attempt no longer holds the campaign. */
+  paymentStaleMs: number;
   log?: { warn(object: object, message: string): void };
 }
 
@@ -92,12 +152,6 @@ function activeOf(value: AdBody['is_active']): boolean {
   return text === '1' || text === 'true';
 }
 
-function priorityOf(value: AdBody['priority']): number {
-  if (value === null || value === undefined || value === '') return 1;
-  const n = typeof value === 'number' ? value : /^-?\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isInteger(n)) throw badRequest('La prioridad debe ser un número entero');
-  return n;
-}
 
 export class AdsService {
   constructor(private readonly deps: AdsServiceDeps) {}
@@ -150,11 +204,18 @@ export class AdsService {
     const categoryRaw = body.target_category_id === null || body.target_category_id === undefined ? '' : String(body.target_category_id).trim();
     if (categoryRaw && !(await categoriesRepository.exists(this.db, categoryRaw))) throw badRequest('La categoría del anuncio no existe');
 
+    const budgetTotal = budgetOf(body.budget_total, preferences.budget_total);
+    const budgetDaily = budgetOf(body.budget_daily, preferences.budget_daily);
+    const budgetLimit = budgetOf(body.budget_limit, preferences.budget_limit);
+    if ((budgetDaily ?? 0) > (budgetTotal ?? 0)) throw badRequest('El presupuesto diario no puede ser mayor que el presupuesto total');
+    if ((budgetLimit ?? 0) > (budgetTotal ?? 0)) throw badRequest('El límite de gasto no puede ser mayor que el presupuesto total');
+
     return {
       title: (body.title ?? '').trim(),
       description: (body.description ?? '').trim(),
       image,
-      priority: priorityOf(body.priority),
+      // The serving order is the server's: a vendor's own priority would take every ad slot.
+      priority: current?.priority ?? 1,
       start_date: start,
       end_date: end,
       target_category_id: categoryRaw || null,
@@ -165,9 +226,9 @@ export class AdsService {
       target_location: body.target_location ?? '',
       type: body.type?.trim() || 'standard',
       website: normalizeWebsite(websiteRaw),
-      budget_total: budgetOf(body.budget_total, preferences.budget_total),
-      budget_daily: budgetOf(body.budget_daily, preferences.budget_daily),
-      budget_limit: budgetOf(body.budget_limit, preferences.budget_limit),
+      budget_total: budgetTotal,
+      budget_daily: budgetDaily,
+      budget_limit: budgetLimit,
       payment_type: paymentRaw || null,
       is_active: body.is_active === null || body.is_active === undefined ? (current?.is_active ?? true) : activeOf(body.is_active),
       lat: body.lat ?? null,
@@ -185,8 +246,61 @@ export class AdsService {
   async update(userId: string, id: string, body: AdBody): Promise<AdRow> {
     const current = await this.ownForChange(userId, id, 'No puedes modificar un anuncio de otro vendedor');
     const fields = await this.fieldsOf(body, current);
+    // What was paid for is what is served: a paid campaign keeps its price and how it is charged.
+    if (current.paid_at && (Number(current.budget_total ?? 0) !== (fields.budget_total ?? 0) || current.payment_type !== fields.payment_type)) {
+      throw badRequest(AD_PAYMENT_MESSAGES.paidBudget);
+    }
     await adsRepository.update(this.db, current.id, fields, this.deps.clock());
     return (await adsRepository.findById(this.db, current.id))!;
+  }
+
+  async ofOwner(userId: string): Promise<AdRow[]> {
+    return adsRepository.ofOwner(this.db, userId);
+  }
+
+  /**
+   * Charges the stored campaign's total budget to the card once, under the caller's idempotency key, and
+   * marks it paid only when the payment is approved. Meanwhile the campaign is held for this attempt, so
+   * that a second payment with another key is refused instead of charged.
+   */
+  async pay(userId: string, id: string, key: string, body: AdPayBody): Promise<ChargeReply<AdPayReplyBody>> {
+    const claim = providerIdempotencyKey(userId, key);
+    let held: string | null = null;
+    const release = async (db: Executor) => {
+      if (held) await adsRepository.releasePayment(db, held, claim);
+    };
+    return this.deps.payments.charge<{ adId: string }, AdPayReplyBody>(userId, key, {
+      fingerprint: requestFingerprint({ ad: id, ...body }),
+      token: body.card_token,
+      payerEmail: body.payer.email,
+      ...(body.payment_method_id ? { paymentMethodId: body.payment_method_id } : {}),
+      quote: async () => {
+        const ad = await this.own(userId, id);
+        if (ad.paid_at) throw new AppError(409, AD_PAYMENT_MESSAGES.alreadyPaid);
+        const cents = Math.round(Number(ad.budget_total ?? 0) * 100);
+        if (cents <= 0) throw badRequest(AD_PAYMENT_MESSAGES.noBudget);
+        if (!(await adsRepository.claimPayment(this.db, ad.id, claim, this.deps.paymentStaleMs))) {
+          const now = await adsRepository.findById(this.db, ad.id);
+          throw new AppError(409, now?.paid_at ? AD_PAYMENT_MESSAGES.alreadyPaid : AD_PAYMENT_MESSAGES.inProgress);
+        }
+        held = ad.id;
+        return { adId: ad.id, amountCents: cents, description: AD_PAYMENT_DESCRIPTION };
+      },
+      settle: async (trx, quote, payment: MercadoPagoPayment, paymentRowId, now) => {
+        if (payment.status === 'approved') {
+          await adsRepository.markPaid(trx, quote.adId, paymentRowId, now);
+          return { status: 201, body: { success: true, message: AD_PAYMENT_MESSAGES.approved, data: { payment, id_ad: quote.adId } } };
+        }
+        await release(trx);
+        const message = payment.status === 'rejected' ? AD_PAYMENT_MESSAGES.rejected : AD_PAYMENT_MESSAGES.pending;
+        return { status: 200, body: { success: false, message, data: { payment, id_ad: quote.adId } } };
+      },
+      refused: async (error) => {
+        await release(this.db);
+        return { status: 501, body: { success: false, message: AD_PAYMENT_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null } };
+      },
+      abandoned: () => release(this.db),
+    });
   }
 
   async remove(userId: string, id: string): Promise<void> {
@@ -219,9 +333,11 @@ export class AdsService {
   async registerClick(userId: string, click: { adId: string; sessionId: string; userAgent: string | null }): Promise<void> {
     const at = this.deps.clock();
     await this.db.transaction().execute(async (trx) => {
-      if (!(await adsRepository.lockForClick(trx, click.adId))) throw new AppError(404, AD_NOT_FOUND);
+      const ad = await adsRepository.lockForClick(trx, click.adId);
+      if (!ad) throw new AppError(404, AD_NOT_FOUND);
       const repeat = await adsRepository.hasCountedClickSince(trx, click.adId, userId, new Date(at.getTime() - CLICK_REPEAT_WINDOW_MS));
-      await adsRepository.recordClick(trx, { ...click, userId, counted: !repeat, at });
+      const cost = repeat ? 0 : adCost(ad.payment_type, { clicks: 1 }, this.deps.prices);
+      await adsRepository.recordClick(trx, { ...click, userId, counted: !repeat, cost, day: this.localNow().slice(0, 10), at });
     });
   }
 

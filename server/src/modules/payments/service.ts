@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { realSleep, type Clock, type Sleep } from '../../clock.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, Executor } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
 import { addressesRepository } from '../addresses/repository.js';
@@ -10,9 +10,28 @@ import { ordersRepository } from '../orders/repository.js';
 import { paymentRequestsRepository, paymentsRepository } from './repository.js';
 import type { PurchaseBody, PurchaseReplyBody } from './schemas.js';
 
-export interface PurchaseReply {
+/** A reply kept under an idempotency key and given again to every repeat. */
+export interface ChargeReply<B = unknown> {
   status: number;
-  body: PurchaseReplyBody;
+  body: B;
+}
+
+export type PurchaseReply = ChargeReply<PurchaseReplyBody>;
+
+/**
+ * One thing paid for by card. `quote` checks and prices it before anything is charged; `settle` runs in
+ * the transaction that stores an answered payment, with the attempt's reply; `refused` words a card the
+ * payment service would not take; `abandoned` undoes what `quote` held when the attempt ends unanswered.
+ */
+export interface ChargeSteps<Q, B> {
+  fingerprint: string;
+  token: string;
+  payerEmail: string;
+  paymentMethodId?: string;
+  quote(): Promise<Q & { amountCents: number; description: string }>;
+  settle(trx: Executor, quote: Q, payment: MercadoPagoPayment, paymentRowId: string, now: Date): Promise<ChargeReply<B>>;
+  refused(error: MercadoPagoRefusal, quote: Q): Promise<ChargeReply<B>>;
+  abandoned?(): Promise<void>;
 }
 
 export const MAX_UNITS = 999;
@@ -63,7 +82,7 @@ function canonical(value: unknown): string {
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** What tells two requests under one key apart: the body, whatever the order of its members. */
-export const requestFingerprint = (body: PurchaseBody) => sha256(canonical(body));
+export const requestFingerprint = (body: unknown) => sha256(canonical(body));
 
 /**
  * The key the payment service sees. The app's key is only unique for its user; two users sending the same
@@ -107,16 +126,39 @@ export class PaymentsService {
   }
 
   async purchase(userId: string, key: string, body: PurchaseBody): Promise<PurchaseReply> {
-    const fingerprint = requestFingerprint(body);
+    return this.charge<Quote, PurchaseReplyBody>(userId, key, {
+      fingerprint: requestFingerprint(body),
+      token: body.card_token,
+      payerEmail: body.payer.email,
+      quote: async () => {
+        const quote = await this.quote(userId, body);
+        return { ...quote, amountCents: quote.totalCents, description: describe(quote.lines) };
+      },
+      settle: (trx, quote, payment, paymentRowId, now) => this.settlePurchase(trx, userId, quote, payment, paymentRowId, now),
+      refused: async (error) => ({
+        status: 501,
+        body: { success: false, message: PURCHASE_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null },
+      }),
+    });
+  }
+
+  /**
+   * Runs one card payment under the caller's idempotency key: a repeat (even one sent while the first is
+   * running) gets the first reply and never charges or records again.
+   */
+  async charge<Q, B>(userId: string, key: string, steps: ChargeSteps<Q, B>): Promise<ChargeReply<B>> {
     for (;;) {
-      const claim = await this.claim(userId, key, fingerprint);
-      if ('reply' in claim) return claim.reply;
+      const claim = await this.claim(userId, key, steps.fingerprint);
+      if ('reply' in claim) return claim.reply as ChargeReply<B>;
       try {
-        return await this.run(userId, key, claim.claimId, body);
+        return await this.run(userId, key, claim.claimId, steps);
       } catch (error) {
         // Somebody took the attempt over; what they record is the answer.
         if (error instanceof ClaimLost) continue;
         // Ended without an answer worth repeating: the key is free for another try.
+        await steps.abandoned?.().catch((undoError: unknown) => {
+          this.deps.log.error({ err: undoError }, 'could not undo an unfinished payment attempt');
+        });
         await paymentRequestsRepository.release(this.db, userId, key, claim.claimId).catch((releaseError: unknown) => {
           this.deps.log.error({ err: releaseError }, 'could not release a payment attempt');
         });
@@ -125,7 +167,7 @@ export class PaymentsService {
     }
   }
 
-  private async claim(userId: string, key: string, fingerprint: string): Promise<{ reply: PurchaseReply } | { claimId: string }> {
+  private async claim(userId: string, key: string, fingerprint: string): Promise<{ reply: ChargeReply } | { claimId: string }> {
     const deadline = this.deps.clock().getTime() + this.deps.waitMs;
     for (;;) {
       const claimId = randomUUID();
@@ -133,7 +175,7 @@ export class PaymentsService {
       const row = await paymentRequestsRepository.find(this.db, userId, key);
       if (row) {
         if (row.fingerprint !== fingerprint) throw new AppError(409, PURCHASE_MESSAGES.keyReused);
-        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body as PurchaseReplyBody } };
+        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
         if (await paymentRequestsRepository.takeOver(this.db, userId, key, row.claim_id, claimId, this.deps.staleMs)) return { claimId };
       }
       if (this.deps.clock().getTime() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
@@ -141,24 +183,22 @@ export class PaymentsService {
     }
   }
 
-  private async run(userId: string, key: string, claimId: string, body: PurchaseBody): Promise<PurchaseReply> {
-    const quote = await this.quote(userId, body);
+  private async run<Q, B>(userId: string, key: string, claimId: string, steps: ChargeSteps<Q, B>): Promise<ChargeReply<B>> {
+    const quote = await steps.quote();
     let payment: MercadoPagoPayment;
     try {
       payment = await this.deps.mercadoPago.createPayment({
-        token: body.card_token,
-        amount: quote.totalCents / 100,
-        description: describe(quote.lines),
-        payerEmail: body.payer.email,
+        token: steps.token,
+        amount: quote.amountCents / 100,
+        description: quote.description,
+        payerEmail: steps.payerEmail,
         idempotencyKey: providerIdempotencyKey(userId, key),
         installments: 1,
+        ...(steps.paymentMethodId ? { paymentMethodId: steps.paymentMethodId } : {}),
       });
     } catch (error) {
       if (error instanceof MercadoPagoRefusal) {
-        const reply = {
-          status: 501,
-          body: { success: false, message: PURCHASE_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null },
-        };
+        const reply = await steps.refused(error, quote);
         if (!(await paymentRequestsRepository.complete(this.db, userId, key, claimId, reply, this.deps.clock()))) throw new ClaimLost();
         return reply;
       }
@@ -169,7 +209,23 @@ export class PaymentsService {
       throw error;
     }
     this.deps.log.info({ paymentId: payment.id, status: payment.status, statusDetail: payment.status_detail }, 'payment answered');
-    return this.record(userId, key, claimId, body, quote, payment);
+    const now = this.deps.clock();
+    return this.db.transaction().execute(async (trx) => {
+      const paymentRowId = await paymentsRepository.insertPayment(trx, {
+        userId,
+        providerPaymentId: String(payment.id),
+        status: payment.status,
+        statusDetail: typeof payment.status_detail === 'string' ? payment.status_detail : null,
+        amount: quote.amountCents / 100,
+        paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
+        payerEmail: steps.payerEmail,
+        payload: payment,
+        createdAt: now,
+      });
+      const reply = await steps.settle(trx, quote, payment, paymentRowId, now);
+      if (!(await paymentRequestsRepository.complete(trx, userId, key, claimId, reply, now))) throw new ClaimLost();
+      return reply;
+    });
   }
 
   /** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
@@ -213,38 +269,19 @@ export class PaymentsService {
     return { lines, totalCents, addressId };
   }
 
-  /** The payment row, and for an approved one the orders, in one transaction with the attempt's reply. */
-  private async record(userId: string, key: string, claimId: string, body: PurchaseBody, quote: Quote, payment: MercadoPagoPayment): Promise<PurchaseReply> {
-    const now = this.deps.clock();
-    const approved = payment.status === 'approved';
-    return this.db.transaction().execute(async (trx) => {
-      const paymentId = await paymentsRepository.insertPayment(trx, {
-        userId,
-        providerPaymentId: String(payment.id),
-        status: payment.status,
-        statusDetail: typeof payment.status_detail === 'string' ? payment.status_detail : null,
-        amount: quote.totalCents / 100,
-        paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
-        payerEmail: body.payer.email,
-        payload: payment,
-        createdAt: now,
-      });
-      let reply: PurchaseReply;
-      if (approved) {
-        const orderIds: string[] = [];
-        for (const [vendorId, lines] of byVendor(quote.lines)) {
-          const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
-          await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
-          orderIds.push(orderId);
-        }
-        reply = { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
-      } else {
-        const message = payment.status === 'rejected' ? PURCHASE_MESSAGES.rejected : PURCHASE_MESSAGES.pending;
-        reply = { status: 200, body: { success: false, message, data: { payment } } };
+  /** For an approved payment, one paid order per vendor under it. */
+  private async settlePurchase(trx: Executor, userId: string, quote: Quote, payment: MercadoPagoPayment, paymentId: string, now: Date): Promise<PurchaseReply> {
+    if (payment.status === 'approved') {
+      const orderIds: string[] = [];
+      for (const [vendorId, lines] of byVendor(quote.lines)) {
+        const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
+        await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
+        orderIds.push(orderId);
       }
-      if (!(await paymentRequestsRepository.complete(trx, userId, key, claimId, reply, now))) throw new ClaimLost();
-      return reply;
-    });
+      return { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
+    }
+    const message = payment.status === 'rejected' ? PURCHASE_MESSAGES.rejected : PURCHASE_MESSAGES.pending;
+    return { status: 200, body: { success: false, message, data: { payment } } };
   }
 }
 

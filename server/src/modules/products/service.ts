@@ -3,7 +3,8 @@ import type { Clock } from '../../clock.js';
 import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { storedNameOf, type FileStorage, type StoredFile } from '../../integrations/storage.js';
-import { adsRepository, type AdRow } from '../ads/repository.js';
+import { adsRepository, type AdCharge, type AdRow } from '../ads/repository.js';
+import { adCost, type AdPrices } from '../ads/service.js';
 import { categoriesRepository } from '../categories/repository.js';
 import { usersRepository } from '../users/repository.js';
 import { foldForSearch, productsRepository, type ProductFilter, type ProductRow } from './repository.js';
@@ -30,28 +31,36 @@ export interface PageRequest {
 
 /**
  * A category's catalog is one virtual sequence that `offset` indexes: while any campaign runs for the
- * category, each run of PRODUCTS_PER_AD products is followed by one ad slot, and slot k shows campaign
- * k mod (number of campaigns) in serving order. The sequence ends with the products (an ad slot only
- * follows a complete run), so the app's scrolling ends too.
+ * category, each run of `perAd` products is followed by one ad slot, and slot k shows campaign k mod
+ * (number of campaigns) in serving order (`perAd` 0: no ad slots). The sequence ends with the products (an
+ * ad slot only follows a complete run), so the app's scrolling ends too.
  */
 export const catalogStream = {
-  length(products: number, withAds: boolean): number {
-    return withAds ? products + Math.floor(products / PRODUCTS_PER_AD) : products;
+  length(products: number, perAd: number): number {
+    return perAd > 0 ? products + Math.floor(products / perAd) : products;
   },
   /** How many products come before position `index`. */
-  productsBefore(index: number, withAds: boolean): number {
-    if (!withAds) return index;
-    const block = PRODUCTS_PER_AD + 1;
-    return Math.floor(index / block) * PRODUCTS_PER_AD + Math.min(index % block, PRODUCTS_PER_AD);
+  productsBefore(index: number, perAd: number): number {
+    if (perAd === 0) return index;
+    const block = perAd + 1;
+    return Math.floor(index / block) * perAd + Math.min(index % block, perAd);
   },
-  at(index: number, withAds: boolean): { product: number } | { adSlot: number } {
-    if (!withAds) return { product: index };
-    const block = PRODUCTS_PER_AD + 1;
+  at(index: number, perAd: number): { product: number } | { adSlot: number } {
+    if (perAd === 0) return { product: index };
+    const block = perAd + 1;
     const slot = Math.floor(index / block);
     const within = index % block;
-    return within < PRODUCTS_PER_AD ? { product: slot * PRODUCTS_PER_AD + within } : { adSlot: slot };
+    return within < perAd ? { product: slot * perAd + within } : { adSlot: slot };
   },
 };
+
+/**
+ * Products between two ad slots: a single campaign gets a slot half as often, so that it never fills two
+ * slots of one page (the app shows a page's ads together after its products).
+ */
+export function productsPerAd(campaigns: number): number {
+  return campaigns === 0 ? 0 : campaigns === 1 ? 2 * PRODUCTS_PER_AD : PRODUCTS_PER_AD;
+}
 
 interface ProductInput {
   categoryId: string;
@@ -69,7 +78,10 @@ export interface ProductsServiceDeps {
   db: Kysely<Database>;
   storage: FileStorage;
   clock: Clock;
+  adPrices: AdPrices;
 }
+
+
 
 export class ProductsService {
   constructor(private readonly deps: ProductsServiceDeps) {}
@@ -91,8 +103,9 @@ export class ProductsService {
 
     const campaigns = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
     const withAds = campaigns.length > 0;
-    const first = catalogStream.productsBefore(offset, withAds);
-    const last = catalogStream.productsBefore(offset + limit, withAds);
+    const perAd = productsPerAd(campaigns.length);
+    const first = catalogStream.productsBefore(offset, perAd);
+    const last = catalogStream.productsBefore(offset + limit, perAd);
     // No count: the rows read tell where the products end. With ads, the product just before the page is
     // read too, since it decides whether an ad slot opening the page has its full run of products.
     const from = withAds && first > 0 ? first - 1 : first;
@@ -101,40 +114,37 @@ export class ProductsService {
     const products = rows.slice(first - from);
     // How many products the stream holds, as far as this page can tell: all of them when fewer came back.
     const known = from + rows.length;
-    const end = Math.min(offset + limit, catalogStream.length(known, withAds));
+    const end = Math.min(offset + limit, catalogStream.length(known, perAd));
 
-    const slots: Array<{ product: number } | { adSlot: number }> = [];
-    for (let index = offset; index < end; index++) slots.push(catalogStream.at(index, withAds));
-    const shown = new Map<string, number>();
-    for (const slot of slots) {
-      if ('adSlot' in slot) {
-        const id = campaigns[slot.adSlot % campaigns.length]!;
-        shown.set(id, (shown.get(id) ?? 0) + 1);
-      }
+    // A campaign shows at most once per page: a longer page ends before the slot that would repeat one, and
+    // the next page begins with it.
+    const slotIds = new Set<string>();
+    for (let index = offset; index < end; index++) {
+      const slot = catalogStream.at(index, perAd);
+      if ('adSlot' in slot) slotIds.add(campaigns[slot.adSlot % campaigns.length]!);
     }
-    const ads = await adsRepository.findByIds(this.db, [...shown.keys()]);
-
+    const ads = await adsRepository.findByIds(this.db, [...slotIds]);
     const elements: CatalogElement[] = [];
-    for (const slot of slots) {
+    const onPage: string[] = [];
+    for (let index = offset; index < end; index++) {
+      const slot = catalogStream.at(index, perAd);
       if ('product' in slot) {
         const product = products[slot.product - first];
         if (!product) break;
         elements.push({ kind: 'product', product });
-      } else {
-        const ad = ads.get(campaigns[slot.adSlot % campaigns.length]!);
-        if (ad) elements.push({ kind: 'ad', ad });
+        continue;
       }
+      const id = campaigns[slot.adSlot % campaigns.length]!;
+      if (onPage.includes(id)) break;
+      onPage.push(id);
+      const ad = ads.get(id);
+      if (ad) elements.push({ kind: 'ad', ad });
     }
-    const served = new Map<string, number>();
-    for (const element of elements) {
-      if (element.kind === 'ad') served.set(element.ad.id, (served.get(element.ad.id) ?? 0) + 1);
-    }
-    if (served.size > 0) {
-      await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, served));
-      // The record carries the count including this page, as a fresh read would.
-      for (const element of elements) {
-        if (element.kind === 'ad') element.ad = { ...element.ad, impressions: String(Number(ads.get(element.ad.id)!.impressions) + served.get(element.ad.id)!) };
-      }
+    const charges: AdCharge[] = elements.flatMap((element) =>
+      element.kind === 'ad' ? [{ adId: element.ad.id, impressions: 1, cost: adCost(element.ad.payment_type, { impressions: 1 }, this.deps.adPrices) }] : [],
+    );
+    if (charges.length > 0) {
+      await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, charges, request.localNow.slice(0, 10)));
     }
     return elements;
   }
