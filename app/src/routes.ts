@@ -14,7 +14,7 @@ type Passed<R, J = JsonObject> = R | J;
 
 /** An errand's screens on the client: the errand, the order form of it, or only its id (from a push). */
 export interface ErrandTrackArgs {
-  deliveries?: Passed<Deliveries, DeliveriesJson>;
+  deliveries?: Passed<Deliveries, DeliveriesJson | JsonObject>;
   order?: Passed<Order, OrderJson>;
   id_order?: string;
 }
@@ -42,12 +42,12 @@ export interface RouteParams {
   '/vendedor/restaurant/address/map': undefined;
   '/vendedor/restaurant/list': undefined;
   '/delivery/deliveryservice/list': undefined;
-  '/delivery/deliveryservice/detail': { order: Passed<Deliveries, DeliveriesJson> } | { deliveries: JsonObject };
+  '/delivery/deliveryservice/detail': { order: Passed<Deliveries, DeliveriesJson | JsonObject> } | { deliveries: JsonObject };
   '/delivery/orders/list': undefined;
   '/delivery/orders/detail': { order: Passed<Order, OrderJson> };
   '/delivery/orders/map': { order: Passed<Order, OrderJson> };
   /** The errand as its object, or as that object's JSON text. */
-  '/delivery/deliveryservice/map': { order: Passed<Deliveries, DeliveriesJson> | string } | { deliveries: JsonObject } | undefined;
+  '/delivery/deliveryservice/map': { order: Passed<Deliveries, DeliveriesJson | JsonObject> | string } | { deliveries: JsonObject } | undefined;
   '/delivery/home': undefined;
   '/client/seteepdeliveryprocess': undefined;
   '/client/products/list': undefined;

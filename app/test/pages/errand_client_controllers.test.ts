@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClientDeliveryServiceMapController, NO_ERRAND_TEXT } from '../../src/pages/client/deliveryservice/map/client_deliveryservice_map_controller';
 import { ClientDeliveryServiceStatelineController, clockText, formatDurationText } from '../../src/pages/client/deliveryservice/stateline/client_deliveryservice_stateline_controller';
 import type { HttpReply, HttpRequest } from '../../src/platform/http';
+import type { ErrandTrackArgs } from '../../src/routes';
 import { jsonReply, makeEnv, ScriptedHttp, settle } from '../fakes';
 
 const client = { id: '3', session_token: 'SESSION-3c' };
@@ -48,7 +49,7 @@ function backend(script: Script = {}) {
 
 async function openTimeline(args: unknown = { id_order: '57' }, script: Script = {}) {
   const env = makeEnv({ http: backend(script), storeValues: { user: client } });
-  const con = new ClientDeliveryServiceStatelineController({ ...env, args });
+  const con = new ClientDeliveryServiceStatelineController({ ...env, args: args as ErrandTrackArgs });
   con.onInit();
   await settle();
   const channel = env.tracking.last;
@@ -83,7 +84,7 @@ describe('errand timeline: steps', () => {
     expect(channel?.subscribed('position/57')).toBe(true);
     expect(channel?.subscribed('delivered/57')).toBe(true);
     expect(con.current).toBe('start');
-    const q = new URL(env.http.to('/maps/api/directions/json')[0].url).searchParams;
+    const q = new URL((env.http as ScriptedHttp).to('/maps/api/directions/json')[0].url).searchParams;
     expect([q.get('origin'), q.get('destination')]).toEqual([`${PICKUP.lat},${PICKUP.lng}`, `${DROP.lat},${DROP.lng}`]);
     expect(con.eta).toBe('5 min');
   });
@@ -135,13 +136,13 @@ describe('errand timeline: steps', () => {
     const first = stepTime(con, 'delivered');
     expect(con.current).toBe('delivered');
     expect(con.eta).toBe('00:00');
-    const asked = env.http.to('/maps/api/directions/json').length;
+    const asked = (env.http as ScriptedHttp).to('/maps/api/directions/json').length;
     env.clock.advance(120_000);
     channel!.fire('delivered/57', {});
     channel!.fire('position/57', { lat: 19, lng: -96 });
     await settle();
     expect(stepTime(con, 'delivered')).toBe(first);
-    expect(env.http.to('/maps/api/directions/json')).toHaveLength(asked);
+    expect((env.http as ScriptedHttp).to('/maps/api/directions/json')).toHaveLength(asked);
     expect(env.clock.pendingTimers()).toBe(0);
   });
 
@@ -162,10 +163,10 @@ describe('errand timeline: estimate', () => {
     channel!.fire('position/57', { lat: PICKUP.lat, lng: PICKUP.lng });
     await settle();
     expect(con.eta).toBe('10 min');
-    const asked = env.http.to('/maps/api/directions/json').length;
+    const asked = (env.http as ScriptedHttp).to('/maps/api/directions/json').length;
     env.clock.advance(60_000);
     await settle();
-    expect(env.http.to('/maps/api/directions/json')).toHaveLength(asked + 1);
+    expect((env.http as ScriptedHttp).to('/maps/api/directions/json')).toHaveLength(asked + 1);
   });
 
   it('a late reply for an older position never overwrites a newer estimate; a failure keeps the last one', async () => {
@@ -190,7 +191,7 @@ describe('errand timeline: estimate', () => {
 describe('client errand map', () => {
   async function openMap(args: unknown, script: Script = {}) {
     const env = makeEnv({ http: backend(script), storeValues: { user: client } });
-    const con = new ClientDeliveryServiceMapController({ ...env, args });
+    const con = new ClientDeliveryServiceMapController({ ...env, args: args as ErrandTrackArgs });
     con.onMapCreate({ animateCamera: () => {} });
     con.onInit();
     await settle();

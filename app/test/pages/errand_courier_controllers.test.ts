@@ -109,7 +109,7 @@ describe('courier errand detail', () => {
   });
 });
 
-async function openMap(opts: { http?: ScriptedHttp; env?: TestEnv; args?: unknown } = {}) {
+async function openMap(opts: { http?: ScriptedHttp; env?: TestEnv; args?: { order: Record<string, unknown> } } = {}) {
   const env = opts.env ?? makeEnv({ http: opts.http ?? backend(), storeValues: { user: courier }, location: new FakeLocation({ position: { latitude: 19.53, longitude: -96.93 } }) });
   const con = new DeliveryDeliveryserviceMapController({ ...env, args: opts.args ?? { order: errandJson({ status: 'EN CAMINO' }) } });
   con.onMapCreate({ animateCamera: () => {} });

@@ -60,7 +60,7 @@ describe('errand request: cost, places and couriers', () => {
 
   it('opens on the device position, lists the couriers the server finds there, and shows the cost once both points are set', async () => {
     const { env, con } = await open();
-    const search = new URL(env.http.to('/api/ordersdeliveries/findNearbyCouriers')[0].url).searchParams;
+    const search = new URL((env.http as ScriptedHttp).to('/api/ordersdeliveries/findNearbyCouriers')[0].url).searchParams;
     expect([search.get('lat'), search.get('lng')]).toEqual([String(HERE.latitude), String(HERE.longitude)]);
     expect(con.nearbyCouriers.map((c) => c.id)).toEqual(['8', '9']);
     expect(con.currentAddress).toBe('Av. Ávila Camacho, Xalapa, 91000, México');
@@ -75,12 +75,12 @@ describe('errand request: cost, places and couriers', () => {
     expect(con.costText).toBe('Costo estimado: $33.00 MXN');
     expect(con.step).toBe(3);
     // the list follows the pickup point
-    expect(env.http.to('/api/ordersdeliveries/findNearbyCouriers')).toHaveLength(2);
+    expect((env.http as ScriptedHttp).to('/api/ordersdeliveries/findNearbyCouriers')).toHaveLength(2);
   });
 
   it('without a position fix: no couriers, and the current-position buttons say why', async () => {
     const { env, con } = await open({ location: new FakeLocation({ position: new Error('denied') }) });
-    expect(env.http.to('/api/ordersdeliveries/findNearbyCouriers')).toHaveLength(0);
+    expect((env.http as ScriptedHttp).to('/api/ordersdeliveries/findNearbyCouriers')).toHaveLength(0);
     await con.onSelectPickupLocation();
     expect(env.feedback.texts()).toEqual(['Ubicación / No se ha obtenido tu ubicación actual']);
     expect(env.feedback.dialogs).toHaveLength(0);
@@ -112,7 +112,7 @@ describe('errand request: sending', () => {
     con.selectCourier(courier);
     await con.setDeliveryServiceOrder();
     expect(env.feedback.snackbars.map((s) => s.message)).toEqual([message]);
-    expect(env.http.to('/api/ordersdeliveries/create')).toHaveLength(0);
+    expect((env.http as ScriptedHttp).to('/api/ordersdeliveries/create')).toHaveLength(0);
   });
 
   it('a user without id is refused before the courier list is looked at', async () => {
@@ -131,8 +131,8 @@ describe('errand request: sending', () => {
     con.setDescription('  Dos tortas  ');
     con.selectCourier('8');
     await con.setDeliveryServiceOrder();
-    const [sent] = env.http.to('/api/ordersdeliveries/create');
-    expect(sent.headers['Idempotency-Key']).toBe('00000000-0000-4000-8000-000000000001');
+    const [sent] = (env.http as ScriptedHttp).to('/api/ordersdeliveries/create');
+    expect(sent.headers?.['Idempotency-Key']).toBe('00000000-0000-4000-8000-000000000001');
     expect(JSON.parse(sent.body as string)).toMatchObject({
       id: null,
       id_client: '3',
@@ -159,7 +159,7 @@ describe('errand request: sending', () => {
     expect(env.feedback.snackbars.at(-1)?.message).toMatch(/^Error al solicitar delivery: /);
     answer = () => jsonReply({ success: false, message: 'El repartidor ya no está disponible' });
     await con.setDeliveryServiceOrder();
-    const keys = env.http.to('/api/ordersdeliveries/create').map((q) => q.headers['Idempotency-Key']);
+    const keys = (env.http as ScriptedHttp).to('/api/ordersdeliveries/create').map((q) => q.headers?.['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
     expect(env.feedback.snackbars.at(-1)?.message).toBe('El repartidor ya no está disponible');
@@ -170,7 +170,7 @@ describe('errand request: sending', () => {
     const { env, con } = await open();
     await con.fetchDeliveryAndGoToMap();
     expect(env.navigator.calls.at(-1)).toMatchObject({ route: '/client/deliveryservice/stateline', args: { id_order: '44' } });
-    env.http.handler = () => jsonReply({ success: false }, 404);
+    (env.http as ScriptedHttp).handler = () => jsonReply({ success: false }, 404);
     await con.fetchDeliveryAndGoToMap();
     expect(env.feedback.texts().at(-1)).toBe('Paquete no encontrado / No hay información de entrega en curso.');
   });
