@@ -41,6 +41,7 @@ import { OrdersService } from './modules/orders/service.js';
 import { orderTrips } from './modules/orders/trip-source.js';
 import { paymentsRoutes } from './modules/payments/routes.js';
 import { PaymentsService } from './modules/payments/service.js';
+import { PaymentNotifier } from './modules/payments/notifier.js';
 import { productsRoutes } from './modules/products/routes.js';
 import { ProductsService } from './modules/products/service.js';
 import { usersRepository } from './modules/users/repository.js';
@@ -185,8 +186,19 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.addHook('onClose', async () => tracking.closeAdapter());
   const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices });
   const mercadoPagoSandbox = config.sandbox
-    ? new MercadoPagoSandbox({ clock, publicKey: config.sandboxMercadoPago.publicKey, accessToken: config.sandboxMercadoPago.accessToken })
+    ? new MercadoPagoSandbox({
+        clock,
+        publicKey: config.sandboxMercadoPago.publicKey,
+        accessToken: config.sandboxMercadoPago.accessToken,
+        webhookSecret: config.sandboxMercadoPago.webhookSecret,
+        approveAfterMs: config.sandboxMercadoPago.approveAfterMs,
+        // Its notifications reach this same server, whatever address it listens on.
+        deliver: async (notice) => {
+          await app.inject({ method: 'POST', url: notice.path, headers: notice.headers, payload: notice.body });
+        },
+      })
     : null;
+  if (mercadoPagoSandbox) app.addHook('onClose', async () => mercadoPagoSandbox.close());
   const chosen = createMercadoPago(config, mercadoPagoSandbox);
   const mercadoPago = overrides.wrapMercadoPago ? overrides.wrapMercadoPago(chosen) : chosen;
   if (!config.mercadoPago.accessToken && !config.sandbox) app.log.warn('MERCADOPAGO_ACCESS_TOKEN is not set: purchases cannot be charged');
@@ -212,6 +224,9 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     // was cut off midway and may be run again (the payment service's own key stops a second charge).
     waitMs: config.mercadoPago.timeoutMs + 15_000,
     staleMs: 2 * config.mercadoPago.timeoutMs + 60_000,
+    reconcileAfterMs: config.payments.reconcileAfterMs,
+    notificationUrl: config.publicUrl ? `${config.publicUrl}/api/payments/notifications` : null,
+    notifier: new PaymentNotifier({ db: database.db, push, background }),
   });
   const ads = new AdsService({
     db: database.db,
@@ -259,7 +274,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(adsRoutes, { prefix: '/api/ads', config, ads });
   await app.register(addressesRoutes, { prefix: '/api/address', addresses: new AddressesService({ db: database.db }) });
   await app.register(ordersRoutes, { prefix: '/api/orders', config, orders });
-  await app.register(paymentsRoutes, { prefix: '/api/payments', payments });
+  await app.register(paymentsRoutes, {
+    prefix: '/api/payments',
+    payments,
+    // The sandbox signs its notifications with its own secret when no real one is set.
+    webhookSecret: config.mercadoPago.webhookSecret ?? (config.sandbox ? config.sandboxMercadoPago.webhookSecret : null),
+  });
   await app.register(businessesRoutes, { prefix: '/api/businesses', config, businesses });
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
   await app.register(deliveriesRoutes, { prefix: '/api/ordersdeliveries', config, deliveries, errands });

@@ -24,6 +24,23 @@ async function main(): Promise<void> {
   const dropIdle = () => app.services.users.dropIdleSessions().catch((error: unknown) => app.log.warn({ err: error }, 'idle sessions not removed'));
   await dropIdle();
   setInterval(() => void dropIdle(), 86_400_000).unref();
+  // Purchases cut off after their charge (a crash) and payments still pending are settled at start and then
+  // regularly; one round at a time.
+  let settling: Promise<void> | null = null;
+  const settle = () => {
+    settling ??= app.services.payments
+      .reconcile()
+      .then((report) => {
+        if (report.attempts + report.payments > 0) app.log.info(report, 'payments settled');
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'payments not settled'))
+      .finally(() => {
+        settling = null;
+      });
+  };
+  settle();
+  const settleTimer = setInterval(settle, config.payments.reconcileEveryMs);
+  settleTimer.unref();
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -36,6 +53,8 @@ async function main(): Promise<void> {
     }, 10_000);
     timer.unref();
     try {
+      clearInterval(settleTimer);
+      await settling;
       await operator?.close();
       await app.close();
       process.exit(0);

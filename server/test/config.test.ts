@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeConfig, loadConfig } from '../src/config.js';
+import { PRODUCTION_ENV } from './production-env.js';
 
 describe('settings', () => {
   it('has working development defaults', () => {
@@ -24,7 +25,7 @@ describe('settings', () => {
   });
 
   it('follows production and real credentials', () => {
-    const config = loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://u:p@mail.local:587', PUBLIC_URL: 'https://tolvo.mx/' });
+    const config = loadConfig({ ...PRODUCTION_ENV, SMTP_URL: 'smtp://u:p@mail.local:587', PUBLIC_URL: 'https://tolvo.mx/' });
     expect(config).toMatchObject({ seedDemo: false, sandbox: false, publicUrl: 'https://tolvo.mx' });
     expect(loadConfig({ MERCADOPAGO_ACCESS_TOKEN: 'APP_USR-1' })).toMatchObject({ sandbox: false, mercadoPago: { baseUrl: 'https://api.mercadopago.com' } });
     expect(loadConfig({ GOOGLE_GEOCODING_API_KEY: 'AIza-1' }).sandbox).toBe(false);

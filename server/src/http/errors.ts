@@ -70,10 +70,33 @@ const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'La petición debe enviarse como multipart/form-data',
 };
 
+/**
+ * The database's refusals of a value (SQLSTATE class 22: out of range, a NUL or an unreadable text, a
+ * malformed number or date) come from what the caller sent, never from a fault of ours.
+ */
+function valueRefusal(error: { code?: unknown }): string | null {
+  if (typeof error.code !== 'string' || !/^22[0-9A-Z]{3}$/.test(error.code)) return null;
+  if (error.code === '22003') return 'Un valor enviado está fuera del rango permitido';
+  if (error.code === '22001') return 'Un texto enviado es demasiado largo';
+  if (error.code === '22P05' || error.code === '22021') return 'El texto enviado contiene caracteres no válidos';
+  return 'Un valor enviado no es válido';
+}
+
+// What the multipart reader says of a body that is not well-formed multipart (no or another boundary, cut short).
+const MALFORMED_MULTIPART = /^(Multipart: Boundary not found|Unexpected end of (form|multipart data)|Malformed part header|Malformed urlencoded form)/;
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
       return reply.status(error.statusCode).send(fail(error.message));
+    }
+    const refusal = valueRefusal(error);
+    if (refusal) {
+      request.log.info({ code: error.code }, 'value refused by the database');
+      return reply.status(400).send(fail(refusal));
+    }
+    if (typeof error.message === 'string' && MALFORMED_MULTIPART.test(error.message)) {
+      return reply.status(400).send(fail('El contenido multipart de la petición no es válido'));
     }
     if (error.validation) {
       const issues = error.validation as ValidationIssue[];

@@ -18,6 +18,8 @@ export interface CreatePaymentInput {
    * that a payment whose reply never arrived can still be found by the key it was asked for with.
    */
   externalReference?: string;
+  /** Where the service sends its notifications about this payment (an https address in production). */
+  notificationUrl?: string;
 }
 
 /** MercadoPago's payment object; only these members are read here, the rest is carried as it came. */
@@ -115,6 +117,7 @@ export function paymentBody(input: CreatePaymentInput): Record<string, unknown> 
     installments: input.installments,
     ...(input.paymentMethodId ? { payment_method_id: input.paymentMethodId } : {}),
     external_reference: input.externalReference ?? input.idempotencyKey,
+    ...(input.notificationUrl ? { notification_url: input.notificationUrl } : {}),
     payer: { email: input.payerEmail },
   };
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { cardMethodOf, paymentMethodsJson, searchPaymentMethodsJson } from './mercadopago-methods.js';
 
@@ -22,6 +22,25 @@ interface StoredPayment {
 
 type Payment = Record<string, unknown> & { id: number; status: string; transaction_amount: number; transaction_amount_refunded: number };
 type Refund = Record<string, unknown> & { id: number; amount: number };
+
+/** A payment notification as the service sends it: to the payment's `notification_url`, signed. */
+export interface SandboxNotice {
+  /** The full address it goes to. */
+  url: string;
+  /** Its path and query, for delivery inside this process. */
+  path: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The service's signature of a notification: `ts=<seconds>,v1=<hex HMAC-SHA256>` over the manifest
+ * `id:<data.id>;request-id:<x-request-id>;ts:<ts>;`, keyed with the account's webhook secret.
+ */
+export function signNotification(secret: string, dataId: string, requestId: string, ts: string): string {
+  const manifest = `id:${dataId.toLowerCase()};request-id:${requestId};ts:${ts};`;
+  return `ts=${ts},v1=${createHmac('sha256', secret).update(manifest).digest('hex')}`;
+}
 
 /** The query string of a request, one value a name. */
 export type SandboxQuery = Record<string, string | undefined>;
@@ -134,9 +153,76 @@ export class MercadoPagoSandbox {
   private nextPaymentId = 1_320_000_001;
   private nextRefundId = 2_150_000_001;
 
+  private readonly timers = new Set<NodeJS.Timeout>();
+
   constructor(
-    private readonly options: { clock: Clock; publicKey: string; accessToken: string; tokenTtlMs?: number },
+    private readonly options: {
+      clock: Clock;
+      publicKey: string;
+      accessToken: string;
+      tokenTtlMs?: number;
+      /** Signs the notifications; without one none is sent. */
+      webhookSecret?: string;
+      /** A payment left "in_process" (holder CONT) is approved this long after it was made. */
+      approveAfterMs?: number;
+      /** Sends a notification; by default an HTTP POST to its address. */
+      deliver?: (notice: SandboxNotice) => Promise<void>;
+    },
   ) {}
+
+  /** Stops the approvals still to come. */
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Approves a pending payment as the service's review would, then notifies its owner. */
+  private approveLater(stored: StoredPayment, notificationUrl: string | null): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const payment = stored.payment;
+      if (payment.status !== 'in_process') return;
+      const at = this.options.clock().toISOString();
+      const amount = payment.transaction_amount;
+      Object.assign(payment, { status: 'approved', status_detail: 'accredited', date_approved: at, money_release_date: at, date_last_updated: at });
+      (payment.transaction_details as Record<string, unknown>).net_received_amount = amount;
+      void this.notify(payment, notificationUrl);
+    }, this.options.approveAfterMs ?? 5_000);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  private async notify(payment: Payment, notificationUrl: string | null): Promise<void> {
+    const secret = this.options.webhookSecret;
+    if (!secret || (!notificationUrl && !this.options.deliver)) return;
+    const target = new URL(notificationUrl ?? 'http://localhost/api/payments/notifications');
+    const dataId = String(payment.id);
+    target.searchParams.set('data.id', dataId);
+    target.searchParams.set('type', 'payment');
+    const requestId = randomUUID();
+    const ts = String(Math.floor(this.options.clock().getTime() / 1000));
+    const notice: SandboxNotice = {
+      url: target.toString(),
+      path: `${target.pathname}${target.search}`,
+      headers: { 'content-type': 'application/json', 'x-request-id': requestId, 'x-signature': signNotification(secret, dataId, requestId, ts) },
+      body: {
+        action: 'payment.updated',
+        api_version: 'v1',
+        data: { id: dataId },
+        date_created: this.options.clock().toISOString(),
+        id: Math.floor(Math.random() * 1e12),
+        live_mode: false,
+        type: 'payment',
+        user_id: String(payment.collector_id),
+      },
+    };
+    try {
+      if (this.options.deliver) await this.options.deliver(notice);
+      else await fetch(notice.url, { method: 'POST', headers: notice.headers, body: JSON.stringify(notice.body), signal: AbortSignal.timeout(10_000) });
+    } catch {
+      // The service retries later; here the server's own polling settles the payment instead.
+    }
+  }
 
   private acceptsPublicKey(key: string): boolean {
     return key === this.options.publicKey || /^TEST-\S+$/.test(key);
@@ -333,9 +419,12 @@ export class MercadoPagoSandbox {
         cardholder: { name: token.holderName, identification: { number: null, type: null } },
       },
       processing_mode: 'aggregator',
+      notification_url: typeof o.notification_url === 'string' ? o.notification_url : null,
     };
-    keep(this.payments, payment.id, { owner: account.key, payment, refunds: [] });
+    const stored: StoredPayment = { owner: account.key, payment, refunds: [] };
+    keep(this.payments, payment.id, stored);
     if (key) keep(this.paymentsByKey, key, payment.id);
+    if (outcome.status === 'in_process') this.approveLater(stored, typeof o.notification_url === 'string' ? o.notification_url : null);
     return { status: 201, body: payment };
   }
 

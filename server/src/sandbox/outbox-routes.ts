@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { loopbackOnly } from '../http/security.js';
 import type { SentMail } from '../integrations/mail.js';
 import type { SentPush } from '../integrations/push.js';
 
@@ -9,6 +10,7 @@ export interface Outboxes {
 
 /** What the stand-ins sent, oldest first, so a developer or a journey can read a code or a notice. */
 export async function outboxRoutes(app: FastifyInstance, opts: { outboxes: Outboxes }): Promise<void> {
-  app.get('/sandbox/outbox/mail', async () => opts.outboxes.mail);
-  app.get('/sandbox/outbox/push', async () => opts.outboxes.push);
+  // The server listens on every address; recovery codes and notices are for this machine's eyes only.
+  app.get('/sandbox/outbox/mail', { onRequest: loopbackOnly }, async () => opts.outboxes.mail);
+  app.get('/sandbox/outbox/push', { onRequest: loopbackOnly }, async () => opts.outboxes.push);
 }

@@ -17,7 +17,7 @@ const AVOID_FLAGS = { avoidHighways: 'highways', avoidTolls: 'tolls', avoidFerri
 export async function directionsRoutes(app: FastifyInstance, { directions, rateLimit }: DirectionsRoutesOptions): Promise<void> {
   app.get(
     '/maps/api/directions/json',
-    { preHandler: app.authenticate, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } } },
+    { onRequest: app.authenticate, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } } },
     async (request, reply) => {
       const raw = request.query as Record<string, unknown>;
       const query: Record<string, string> = {};

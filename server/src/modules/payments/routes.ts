@@ -1,11 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { fail, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/auth.js';
-import { refusals } from '../../http/reply-schemas.js';
+import { Refusal, refusals } from '../../http/reply-schemas.js';
 import { PurchaseBody, PurchaseHeaders, PurchaseReplies } from './schemas.js';
+import { validNotificationSignature } from './notifications.js';
 import type { PaymentsService } from './service.js';
 
-export async function paymentsRoutes(base: FastifyInstance, { payments }: { payments: PaymentsService }): Promise<void> {
+/** MercadoPago's webhook: `?data.id=<id>&type=payment`, the same in the body, signed in `x-signature`. */
+const NotificationQuery = Type.Object({
+  'data.id': Type.Optional(Type.String({ maxLength: 64 })),
+  type: Type.Optional(Type.String({ maxLength: 64 })),
+});
+const NotificationBody = Type.Optional(
+  Type.Object({
+    type: Type.Optional(Type.String({ maxLength: 64 })),
+    data: Type.Optional(Type.Object({ id: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])) })),
+  }),
+);
+
+export async function paymentsRoutes(
+  base: FastifyInstance,
+  { payments, webhookSecret }: { payments: PaymentsService; webhookSecret: string | null },
+): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Approved: 201 with the payment and the ids of the orders; refused by the bank: 200 with `success` false
@@ -17,6 +35,29 @@ export async function paymentsRoutes(base: FastifyInstance, { payments }: { paym
       const key = request.headers['idempotency-key'].trim();
       const result = await payments.purchase(currentUser(request).id, key, request.body);
       return reply.status(result.status).send(result.body);
+    },
+  );
+
+  // Only the notice's signature is trusted, never its contents: the payment is read again from the service.
+  app.post(
+    '/notifications',
+    { schema: { querystring: NotificationQuery, body: NotificationBody, response: { 200: Refusal, ...refusals } } },
+    async (request, reply) => {
+      const bodyId = request.body?.data?.id;
+      const dataId = request.query['data.id'] ?? (bodyId === undefined ? undefined : String(bodyId));
+      const signature = request.headers['x-signature'];
+      const requestId = request.headers['x-request-id'];
+      const signed =
+        webhookSecret !== null &&
+        validNotificationSignature(webhookSecret, {
+          signature: typeof signature === 'string' ? signature : undefined,
+          requestId: typeof requestId === 'string' ? requestId : undefined,
+          dataId,
+        });
+      if (!signed) return reply.status(401).send(fail('La firma de la notificación no es válida'));
+      const type = request.query.type ?? request.body?.type;
+      if (type === 'payment' && dataId) await payments.notified(dataId);
+      return ok('Notificación recibida');
     },
   );
 }

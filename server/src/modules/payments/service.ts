@@ -7,7 +7,8 @@ import { AppError, badRequest } from '../../http/envelope.js';
 import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
 import { addressesRepository } from '../addresses/repository.js';
 import { ordersRepository } from '../orders/repository.js';
-import { paymentRequestsRepository, paymentsRepository } from './repository.js';
+import type { PaymentNotifier } from './notifier.js';
+import { OPEN_STATUSES, paymentRequestsRepository, paymentsRepository, type OpenPaymentRequest } from './repository.js';
 import type { PurchaseBody, PurchaseReplyBody } from './schemas.js';
 
 /** A reply kept under an idempotency key and given again to every repeat. */
@@ -32,6 +33,14 @@ export interface ChargeSteps<Q, B> {
   settle(trx: Executor, quote: Q, payment: MercadoPagoPayment, paymentRowId: string, now: Date): Promise<ChargeReply<B>>;
   refused(error: MercadoPagoRefusal, quote: Q): Promise<ChargeReply<B>>;
   abandoned?(): Promise<void>;
+  /**
+   * Set for charges the reconciliation knows how to finish: the quote is then kept with the attempt before
+   * the charge (and with a payment left pending), so a payment made by an attempt that never recorded it
+   * can still be recorded later.
+   */
+  kind?: 'purchase';
+  /** False when an approved payment can no longer buy what was quoted; it is then refunded before it is stored. */
+  honourable?(quote: Q, payment: MercadoPagoPayment): Promise<boolean>;
 }
 
 export const MAX_UNITS = 999;
@@ -41,7 +50,8 @@ const MAX_TOTAL_CENTS = 999_999_999_999;
 export const PURCHASE_MESSAGES = {
   approved: 'Tu compra se realizó correctamente',
   rejected: 'Tu pago fue rechazado',
-  pending: 'Tu pago quedó pendiente de aprobación; tu compra no se registró',
+  pending: 'Tu pago quedó pendiente de aprobación; registraremos tu compra en cuanto se apruebe',
+  refunded: 'No pudimos completar tu compra; te devolvimos el pago',
   cardData: 'Revisa los datos de tu tarjeta',
   unavailable: 'No pudimos comunicarnos con el servicio de pagos. Inténtalo de nuevo en unos minutos.',
   keyReused: 'Esta clave de idempotencia ya se usó para otra compra',
@@ -66,6 +76,19 @@ interface Quote {
   totalCents: number;
   addressId: string | null;
 }
+
+/** What is kept with an attempt (and a pending payment) to record a purchase later. */
+interface SavedCharge {
+  kind: 'purchase';
+  quote: Quote & { amountCents: number };
+  payerEmail: string;
+}
+
+const isOpen = (status: string) => (OPEN_STATUSES as readonly string[]).includes(status);
+const statusDetailOf = (payment: MercadoPagoPayment) => (typeof payment.status_detail === 'string' ? payment.status_detail : null);
+
+/** The key of the refund of one payment: a repeated refund gives nothing more back. */
+const refundKey = (providerPaymentId: string) => `refund-${providerPaymentId}`;
 
 /** The same JSON text for the same value, whatever the order of its members. */
 function canonical(value: unknown): string {
@@ -111,7 +134,20 @@ export interface PaymentsServiceDeps {
   waitMs: number;
   /** After this long an unfinished attempt counts as abandoned and a repeat may run it again. */
   staleMs: number;
+  /** After this long an unfinished purchase is settled by asking the payment service what became of it. */
+  reconcileAfterMs: number;
+  /** Where the payment service sends its notifications about our payments; its account setting otherwise. */
+  notificationUrl: string | null;
+  notifier: PaymentNotifier;
 }
+
+/** What one reconciliation round settled. */
+export interface ReconcileReport {
+  attempts: number;
+  payments: number;
+}
+
+const ROUND_SIZE = 100;
 
 /**
  * The purchase: prices the bag from the server's records, charges it once, and records one paid order per
@@ -134,6 +170,8 @@ export class PaymentsService {
         const quote = await this.quote(userId, body);
         return { ...quote, amountCents: quote.totalCents, description: describe(quote.lines) };
       },
+      kind: 'purchase',
+      honourable: (quote, payment) => this.honourable(this.db, userId, quote, payment),
       settle: (trx, quote, payment, paymentRowId, now) => this.settlePurchase(trx, userId, quote, payment, paymentRowId, now),
       refused: async (error) => ({
         status: 501,
@@ -150,8 +188,9 @@ export class PaymentsService {
     for (;;) {
       const claim = await this.claim(userId, key, steps.fingerprint);
       if ('reply' in claim) return claim.reply as ChargeReply<B>;
+      const progress = { charging: false };
       try {
-        return await this.run(userId, key, claim.claimId, steps);
+        return await this.run(userId, key, claim.claimId, steps, progress);
       } catch (error) {
         // Somebody took the attempt over; what they record is the answer.
         if (error instanceof ClaimLost) continue;
@@ -159,7 +198,13 @@ export class PaymentsService {
         await steps.abandoned?.().catch((undoError: unknown) => {
           this.deps.log.error({ err: undoError }, 'could not undo an unfinished payment attempt');
         });
-        await paymentRequestsRepository.release(this.db, userId, key, claim.claimId).catch((releaseError: unknown) => {
+        // A purchase whose charge was asked for may have been charged: the attempt stays, marked abandoned, for
+        // a repeat or the reconciliation to find that payment.
+        const settle =
+          progress.charging && steps.kind
+            ? paymentRequestsRepository.abandon(this.db, userId, key, claim.claimId)
+            : paymentRequestsRepository.release(this.db, userId, key, claim.claimId);
+        await settle.catch((releaseError: unknown) => {
           this.deps.log.error({ err: releaseError }, 'could not release a payment attempt');
         });
         throw error;
@@ -183,10 +228,13 @@ export class PaymentsService {
     }
   }
 
-  private async run<Q, B>(userId: string, key: string, claimId: string, steps: ChargeSteps<Q, B>): Promise<ChargeReply<B>> {
+  private async run<Q, B>(userId: string, key: string, claimId: string, steps: ChargeSteps<Q, B>, progress: { charging: boolean }): Promise<ChargeReply<B>> {
     const quote = await steps.quote();
+    const saved = steps.kind ? { kind: steps.kind, quote, payerEmail: steps.payerEmail } : null;
+    if (saved && !(await paymentRequestsRepository.savePurchase(this.db, userId, key, claimId, saved))) throw new ClaimLost();
     let payment: MercadoPagoPayment;
     try {
+      progress.charging = true;
       payment = await this.deps.mercadoPago.createPayment({
         token: steps.token,
         amount: quote.amountCents / 100,
@@ -195,11 +243,13 @@ export class PaymentsService {
         idempotencyKey: providerIdempotencyKey(userId, key),
         installments: 1,
         ...(steps.paymentMethodId ? { paymentMethodId: steps.paymentMethodId } : {}),
+        ...(this.deps.notificationUrl ? { notificationUrl: this.deps.notificationUrl } : {}),
       });
     } catch (error) {
       if (error instanceof MercadoPagoRefusal) {
         const reply = await steps.refused(error, quote);
         if (!(await paymentRequestsRepository.complete(this.db, userId, key, claimId, reply, this.deps.clock()))) throw new ClaimLost();
+        progress.charging = false;
         return reply;
       }
       if (error instanceof MercadoPagoUnavailable) {
@@ -209,6 +259,21 @@ export class PaymentsService {
       throw error;
     }
     this.deps.log.info({ paymentId: payment.id, status: payment.status, statusDetail: payment.status_detail }, 'payment answered');
+    return this.store(userId, key, claimId, steps, quote, saved, payment);
+  }
+
+  /** The answered payment (refunded first when it can no longer be honoured) with its records and the attempt's reply, in one transaction. */
+  private async store<Q, B>(
+    userId: string,
+    key: string,
+    claimId: string,
+    steps: Pick<ChargeSteps<Q, B>, 'payerEmail' | 'settle' | 'honourable'>,
+    quote: Q & { amountCents: number },
+    saved: unknown,
+    answered: MercadoPagoPayment,
+  ): Promise<ChargeReply<B>> {
+    let payment = answered;
+    if (payment.status === 'approved' && steps.honourable && !(await steps.honourable(quote, payment))) payment = await this.refund(payment);
     const now = this.deps.clock();
     return this.db.transaction().execute(async (trx) => {
       const paymentRowId = await paymentsRepository.insertPayment(trx, {
@@ -220,6 +285,7 @@ export class PaymentsService {
         paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
         payerEmail: steps.payerEmail,
         payload: payment,
+        ...(saved && isOpen(payment.status) ? { purchase: saved } : {}),
         createdAt: now,
       });
       const reply = await steps.settle(trx, quote, payment, paymentRowId, now);
@@ -272,16 +338,155 @@ export class PaymentsService {
   /** For an approved payment, one paid order per vendor under it. */
   private async settlePurchase(trx: Executor, userId: string, quote: Quote, payment: MercadoPagoPayment, paymentId: string, now: Date): Promise<PurchaseReply> {
     if (payment.status === 'approved') {
-      const orderIds: string[] = [];
-      for (const [vendorId, lines] of byVendor(quote.lines)) {
-        const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
-        await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
-        orderIds.push(orderId);
-      }
+      const orderIds = await this.insertOrders(trx, userId, paymentId, quote, now);
       return { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
     }
-    const message = payment.status === 'rejected' ? PURCHASE_MESSAGES.rejected : PURCHASE_MESSAGES.pending;
+    const message = isOpen(payment.status)
+      ? PURCHASE_MESSAGES.pending
+      : payment.status === 'refunded'
+        ? PURCHASE_MESSAGES.refunded
+        : PURCHASE_MESSAGES.rejected;
     return { status: 200, body: { success: false, message, data: { payment } } };
+  }
+
+  private async insertOrders(trx: Executor, userId: string, paymentId: string, quote: Quote, now: Date): Promise<string[]> {
+    const orderIds: string[] = [];
+    for (const [vendorId, lines] of byVendor(quote.lines)) {
+      const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
+      await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
+      orderIds.push(orderId);
+    }
+    return orderIds;
+  }
+
+  /** Whether the orders quoted can still be made for this payment: the same amount, every product and the address still there. */
+  private async honourable(db: Executor, userId: string, quote: Quote, payment: MercadoPagoPayment): Promise<boolean> {
+    if (typeof payment.transaction_amount !== 'number' || Math.round(payment.transaction_amount * 100) !== quote.totalCents) return false;
+    const products = await paymentsRepository.productsForSale(db, quote.lines.map((l) => l.productId));
+    if (quote.lines.some((l) => products.get(l.productId)?.deleted !== false)) return false;
+    return quote.addressId === null || (await addressesRepository.findOwn(db, userId, quote.addressId)) !== undefined;
+  }
+
+  /** Gives the whole payment back (once, whoever asks) and answers the payment as it then stands. */
+  private async refund(payment: MercadoPagoPayment): Promise<MercadoPagoPayment> {
+    const id = String(payment.id);
+    await this.deps.mercadoPago.refundPayment({ paymentId: id, idempotencyKey: refundKey(id) });
+    this.deps.log.warn({ paymentId: id }, 'payment refunded: its purchase can no longer be recorded');
+    return (await this.deps.mercadoPago.getPayment(id)) ?? { ...payment, status: 'refunded', status_detail: 'refunded' };
+  }
+
+  /**
+   * Settles what was left unfinished: purchases cut off after their charge (a crash, a lost reply) and
+   * payments the service had not decided on. Runs at start and then every so often.
+   */
+  async reconcile(): Promise<ReconcileReport> {
+    const report: ReconcileReport = { attempts: 0, payments: 0 };
+    for (const attempt of await paymentRequestsRepository.open(this.db, this.deps.reconcileAfterMs, ROUND_SIZE)) {
+      if (await this.reconcileAttempt(attempt)) report.attempts++;
+    }
+    for (const open of await paymentsRepository.openPayments(this.db, ROUND_SIZE)) {
+      if (await this.settleOpen(open.provider_payment_id)) report.payments++;
+    }
+    return report;
+  }
+
+  /** Asks the service for the payment made under this attempt's key and records what it says; true when settled. */
+  private async reconcileAttempt(attempt: OpenPaymentRequest): Promise<boolean> {
+    const saved = attempt.purchase as SavedCharge | null;
+    if (saved?.kind !== 'purchase') return false;
+    const { user_id: userId, key } = attempt;
+    const claimId = randomUUID();
+    if (!(await paymentRequestsRepository.takeOver(this.db, userId, key, attempt.claim_id, claimId, this.deps.reconcileAfterMs))) return false;
+    try {
+      const payment = await this.deps.mercadoPago.findPaymentByReference(providerIdempotencyKey(userId, key));
+      if (!payment) {
+        // Never charged: the key is free again.
+        await paymentRequestsRepository.release(this.db, userId, key, claimId);
+        return true;
+      }
+      const steps = {
+        payerEmail: saved.payerEmail,
+        honourable: (quote: Quote, p: MercadoPagoPayment) => this.honourable(this.db, userId, quote, p),
+        settle: (trx: Executor, quote: Quote, p: MercadoPagoPayment, rowId: string, now: Date) => this.settlePurchase(trx, userId, quote, p, rowId, now),
+      };
+      const reply = await this.store<Quote, PurchaseReplyBody>(userId, key, claimId, steps, saved.quote, saved, payment);
+      this.deps.log.info({ paymentId: payment.id, status: reply.status }, 'unfinished purchase recorded');
+      this.tell(userId, reply);
+      return true;
+    } catch (error) {
+      if (error instanceof ClaimLost) return false;
+      // Left for the next round, which takes it over at once.
+      await paymentRequestsRepository.abandon(this.db, userId, key, claimId);
+      if (error instanceof MercadoPagoUnavailable) {
+        this.deps.log.warn({ reason: error.message }, 'unfinished purchase left for later: payment service unavailable');
+        return false;
+      }
+      throw error;
+    }
+  }
+
+  /** Tells the client what became of a purchase it got no reply for. */
+  private tell(userId: string, reply: PurchaseReply): void {
+    const data = reply.body.data as { payment: MercadoPagoPayment; orders?: string[] } | null;
+    if (!data?.payment || isOpen(data.payment.status)) return;
+    const paymentId = String(data.payment.id);
+    if (reply.status === 201) this.deps.notifier.approved(userId, data.orders?.[0] ?? paymentId);
+    else this.deps.notifier.declined(userId, paymentId, data.payment.status === 'refunded');
+  }
+
+  /** The payment service's notice that one of its payments changed; only an open purchase of ours is looked at. */
+  async notified(providerPaymentId: string): Promise<void> {
+    if (await paymentsRepository.findOpenPurchase(this.db, providerPaymentId)) await this.settleOpen(providerPaymentId);
+  }
+
+  /**
+   * Brings an open purchase up to what the service now says: approved makes its orders (or refunds it when
+   * they can no longer be made), a refusal or a cancellation is recorded. True when it was settled.
+   */
+  private async settleOpen(providerPaymentId: string): Promise<boolean> {
+    let payment: MercadoPagoPayment | null;
+    try {
+      payment = await this.deps.mercadoPago.getPayment(providerPaymentId);
+    } catch (error) {
+      if (error instanceof MercadoPagoUnavailable) {
+        this.deps.log.warn({ reason: error.message, paymentId: providerPaymentId }, 'open payment left for later: payment service unavailable');
+        return false;
+      }
+      throw error;
+    }
+    if (!payment || isOpen(payment.status)) return false;
+    if (payment.status === 'approved') {
+      const approved = await this.approveOpen(providerPaymentId, payment);
+      if (approved !== 'refund') return approved;
+      payment = await this.refund(payment);
+    }
+    const final = payment;
+    const settled = await this.db.transaction().execute(async (trx) => {
+      const open = await paymentsRepository.lockOpenPayment(trx, providerPaymentId);
+      if (!open) return null;
+      await paymentsRepository.updateStatus(trx, open.id, { status: final.status, statusDetail: statusDetailOf(final), payload: final }, this.deps.clock());
+      return open;
+    });
+    if (settled) this.deps.notifier.declined(settled.user_id, providerPaymentId, final.status === 'refunded');
+    return settled !== null;
+  }
+
+  /** Makes the orders of an open purchase now approved; 'refund' when they can no longer be made, false when settled already. */
+  private async approveOpen(providerPaymentId: string, payment: MercadoPagoPayment): Promise<boolean | 'refund'> {
+    const now = this.deps.clock();
+    const result = await this.db.transaction().execute(async (trx) => {
+      const open = await paymentsRepository.lockOpenPayment(trx, providerPaymentId);
+      if (!open) return null;
+      const saved = open.purchase as SavedCharge;
+      if (!(await this.honourable(trx, open.user_id, saved.quote, payment))) return 'refund' as const;
+      const orderIds = await this.insertOrders(trx, open.user_id, open.id, saved.quote, now);
+      await paymentsRepository.updateStatus(trx, open.id, { status: payment.status, statusDetail: statusDetailOf(payment), payload: payment }, now);
+      return { userId: open.user_id, orderIds };
+    });
+    if (result === null) return false;
+    if (result === 'refund') return result;
+    this.deps.notifier.approved(result.userId, result.orderIds[0] ?? providerPaymentId);
+    return true;
   }
 }
 

@@ -37,7 +37,8 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const origin = (request: FastifyRequest) => requestOrigin(request, config.publicUrl);
   const limit = (rule: { max: number; windowMs: number }) => ({ rateLimit: { max: rule.max, timeWindow: rule.windowMs } });
-  const auth = { preHandler: app.authenticate };
+  // Before the body is read or checked: an anonymous caller learns nothing about what a route expects.
+  const auth = { onRequest: app.authenticate };
 
   app.post('/login', { schema: { body: LoginBody }, config: limit(config.rateLimits.login) }, async (request, reply) => {
     const session = await users.login(request.body.email, request.body.password);
