@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { fail } from './http/envelope.js';
 import { UPLOADS_PREFIX } from './integrations/storage.js';
@@ -10,7 +13,56 @@ import { UPLOADS_PREFIX } from './integrations/storage.js';
 // server/assets, reached the same way from src/ and from dist/.
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
 const NOT_SPA = /^\/(api|sandbox|uploads|img|socket\.io)(\/|$)/;
+
+// The web build names its scripts, styles, fonts and pictures after their content: such a name never
+// changes meaning, so browsers may keep it for good. Everything else (index.html first) is asked again.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+export function cacheControlOf(file: string): string {
+  return CONTENT_HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|eot|map|txt|ico|wasm|xml)$/i;
+const ENCODINGS = [
+  { suffix: '.br', compress: (data: Buffer) => brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }) },
+  { suffix: '.gz', compress: (data: Buffer) => gzip(data, { level: 9 }) },
+];
+
+/**
+ * Brotli and gzip copies beside the web build's text files, made once per build (a copy newer than its
+ * file is kept), so that no request compresses anything. Written under a temporary name and renamed, as
+ * several processes may start on one build. A folder that cannot be written is served as it is.
+ */
+async function precompress(dir: string, log: FastifyBaseLogger): Promise<void> {
+  const files = (await fsp.readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  try {
+    await Promise.all(
+      files.map(async (file) => {
+        const source = await fsp.stat(file);
+        if (source.size < 1024) return;
+        let data: Buffer | undefined;
+        for (const { suffix, compress } of ENCODINGS) {
+          const copy = await fsp.stat(file + suffix).catch(() => null);
+          if (copy && copy.mtimeMs >= source.mtimeMs) continue;
+          data ??= await fsp.readFile(file);
+          const packed = await compress(data);
+          if (packed.length >= data.length) continue;
+          const temporary = `${file}${suffix}.${process.pid}.tmp`;
+          await fsp.writeFile(temporary, packed);
+          await fsp.rename(temporary, file + suffix);
+        }
+      }),
+    );
+  } catch (error) {
+    log.warn({ err: error, dir }, 'web app served without precompressed copies');
+  }
+}
 
 /** Uploaded pictures, role pictures and the built web app with its client-side routes. */
 export async function registerStaticFiles(app: FastifyInstance, config: Config, uploadsDir: string): Promise<void> {
@@ -37,7 +89,15 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
   const indexFile = path.join(config.webDir, 'index.html');
   const hasWebApp = fs.existsSync(indexFile);
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await precompress(config.webDir, app.log);
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlOf(file)),
+    });
   } else {
     app.get('/', async (_request, reply) => {
       reply.type('text/plain; charset=utf-8');

@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { PGliteWorkerClient } from './pglite-client.js';
 import { PGliteDialect } from './pglite-dialect.js';
 import type { Database } from './schema.js';
 
@@ -20,40 +19,40 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-const INT8_OID = 20;
-
 export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>): Promise<DatabaseHandle> {
   return config.databaseUrl ? openPostgres(config.databaseUrl) : openPGlite(config.pgliteDir);
 }
 
-/** `from`: a tarball of `dumpDataDir` to start from, instead of an empty database (much faster than creating one). */
+/**
+ * PGlite in a worker thread of its own. `from`: a tarball of `dumpDataDir` to start from, instead of an
+ * empty database (much faster than creating one).
+ */
 export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHandle> {
   const inMemory = dir.startsWith('memory://');
   if (!inMemory) await fs.mkdir(dir, { recursive: true });
-  // Ids are bigint; the app reads them as decimal text, the same form `pg` returns.
-  const pglite = await PGlite.create({
-    dataDir: dir,
-    parsers: { [INT8_OID]: (value: string) => value },
-    extensions: { pg_trgm },
-    ...(from ? { loadDataDir: from } : {}),
-  });
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+  const client = await PGliteWorkerClient.start({ dataDir: dir, ...(from ? { loadDataDir: await from.arrayBuffer() } : {}) });
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
   return {
     kind: 'pglite',
     db,
+    // Holding Kysely's one connection keeps every other query out until the script's transaction ends.
     scriptTransaction: (work) =>
-      pglite.transaction(async (tx) =>
-        work(async (sql, params) => {
-          if (params) return (await tx.query<Record<string, unknown>>(sql, params)).rows;
-          const results = await tx.exec(sql);
-          return (results.at(-1)?.rows ?? []) as Rows;
-        }),
-      ),
-    dumpDataDir: () => pglite.dumpDataDir('none'),
+      db.connection().execute(async () => {
+        await client.query('begin');
+        try {
+          const result = await work(async (sql, params) => (params ? (await client.query<Record<string, unknown>>(sql, params)).rows : client.exec(sql)));
+          await client.query('commit');
+          return result;
+        } catch (error) {
+          await client.query('rollback').catch(() => {});
+          throw error;
+        }
+      }),
+    dumpDataDir: () => db.connection().execute(() => client.dumpDataDir()),
     // Kysely only closes a driver it has used; a handle closed before its first query must close too.
     async close() {
       await db.destroy();
-      if (!pglite.closed) await pglite.close();
+      await client.close();
     },
   };
 }

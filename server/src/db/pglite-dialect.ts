@@ -1,4 +1,3 @@
-import type { PGlite } from '@electric-sql/pglite';
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -14,6 +13,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { EmbeddedDatabase } from './pglite-client.js';
 
 /**
  * Kysely over an embedded PGlite. PGlite is one single-session backend, so the driver hands out its one
@@ -21,7 +21,7 @@ import {
  * query waits its turn instead of slipping into somebody else's transaction.
  */
 export class PGliteDialect implements Dialect {
-  constructor(private readonly db: PGlite) {}
+  constructor(private readonly db: EmbeddedDatabase) {}
 
   createAdapter(): DialectAdapter {
     return new PostgresAdapter();
@@ -42,13 +42,11 @@ class PGliteDriver implements Driver {
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | null = null;
 
-  constructor(private readonly db: PGlite) {
+  constructor(private readonly db: EmbeddedDatabase) {
     this.#connection = new PGliteConnection(db);
   }
 
-  async init(): Promise<void> {
-    await this.db.waitReady;
-  }
+  async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const previous = this.#queue;
@@ -88,7 +86,7 @@ class PGliteDriver implements Driver {
 }
 
 class PGliteConnection implements DatabaseConnection {
-  constructor(private readonly db: PGlite) {}
+  constructor(private readonly db: EmbeddedDatabase) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.db.query<R>(compiledQuery.sql, [...compiledQuery.parameters]);
