@@ -11,10 +11,13 @@ export const realSleep: Sleep = async (ms) => {
   await timersSleep(ms);
 };
 
-/** The wall-clock date and time in `timeZone`, as the app writes local times: `2025-03-05T14:30:00.000`. */
-export function localDateTime(at: Date, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
+// Building a formatter costs far more than using one, and every catalog page asks for the local time.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       hourCycle: 'h23',
       year: 'numeric',
@@ -23,10 +26,17 @@ export function localDateTime(at: Date, timeZone: string): string {
       hour: '2-digit',
       minute: '2-digit',
       second: '2-digit',
-    })
-      .formatToParts(at)
-      .map((part) => [part.type, part.value]),
-  );
+    });
+    // The zones come from settings, so a handful at most; the bound only guards against a caller's input.
+    if (formatters.size >= 64) formatters.clear();
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** The wall-clock date and time in `timeZone`, as the app writes local times: `2025-03-05T14:30:00.000`. */
+export function localDateTime(at: Date, timeZone: string): string {
+  const parts = Object.fromEntries(formatterOf(timeZone).formatToParts(at).map((part) => [part.type, part.value]));
   const ms = String(at.getUTCMilliseconds()).padStart(3, '0');
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${ms}`;
 }

@@ -81,6 +81,8 @@ const APPROVED = TEST_CARD_HOLDERS.APRO!;
 
 /** Tokens live minutes here (days at the real service), so that an expired one is easy to meet. */
 export const CARD_TOKEN_TTL_MS = 15 * 60 * 1000;
+// About a minute of tokens at a thousand payments a second; past it the oldest go even if still valid.
+const TOKENS_KEPT = 60_000;
 
 const CAUSE_TEXTS: Record<string, string> = {
   '205': 'parameter cardNumber can not be null/empty',
@@ -327,8 +329,16 @@ export class MercadoPagoSandbox {
     };
   }
 
+  /**
+   * Tokens share one lifetime and are kept in the order they were made, so the expired ones are the oldest:
+   * the walk stops at the first still valid. A clock set back may leave a few expired ones behind a valid
+   * one; a payment checks the expiry itself, and the bound keeps the store's size in check.
+   */
   private dropExpired(now: Date): void {
-    for (const [id, token] of this.tokens) if (token.expiresAt <= now) this.tokens.delete(id);
+    for (const [id, token] of this.tokens) {
+      if (token.expiresAt > now && this.tokens.size < TOKENS_KEPT) break;
+      this.tokens.delete(id);
+    }
   }
 
   /**
