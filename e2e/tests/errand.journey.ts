@@ -1,0 +1,151 @@
+import { type APIRequestContext, type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import io from 'socket.io-client';
+import { apiLogin, signIn, XALAPA } from './support/session.js';
+
+const VIEWPORT = { width: 412, height: 860 };
+// The courier sets off about 900 m from the client, who asks for a pickup where they stand (XALAPA).
+const COURIER_START = { latitude: 19.5365, longitude: -96.9335 };
+
+type Session = { id: string; session_token: string };
+type Push = { token: string; data: Record<string, string> };
+type Point = { latitude: number; longitude: number };
+
+async function phone(browser: Browser, at: Point): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ geolocation: at, permissions: ['geolocation'], viewport: VIEWPORT });
+  return { context, page: await context.newPage() };
+}
+
+/** Straight steps from `a` to `b`, `a` excluded. */
+function steps(a: Point, b: Point, n: number): Point[] {
+  const round = (v: number) => Math.round(v * 1e6) / 1e6;
+  return Array.from({ length: n }, (_, i) => {
+    const f = (i + 1) / n;
+    return { latitude: round(a.latitude + (b.latitude - a.latitude) * f), longitude: round(a.longitude + (b.longitude - a.longitude) * f) };
+  });
+}
+
+async function pushes(request: APIRequestContext, type: string, id: string): Promise<Push[]> {
+  const outbox = (await (await request.get('/sandbox/outbox/push')).json()) as Push[];
+  return outbox.filter((p) => p.data.type === type && p.data.id_order === id);
+}
+
+async function markerAt(marker: Locator): Promise<Point> {
+  return { latitude: Number(await marker.getAttribute('data-lat')), longitude: Number(await marker.getAttribute('data-lng')) };
+}
+
+const dialogButton = (page: Page, label: string) => page.getByTestId('dialog').getByRole('button', { name: label, exact: true });
+const isCurrent = (page: Page, step: string) => page.getByTestId(`errand.timeline.step.${step}`);
+
+test('a client asks a courier for an errand, follows its steps while the courier goes by the pickup to the drop-off, and rates; an outsider hears nothing', async ({ browser, request, baseURL }) => {
+  test.setTimeout(240_000);
+  const stamp = Date.now() % 100000;
+  const client = await apiLogin(request, 'cliente@tolvo.test');
+  const courier: Session = await apiLogin(request, 'repartidor@tolvo.test');
+  const outsider = await apiLogin(request, 'multi@tolvo.test');
+  // a browser has no push service; the phones do
+  for (const [who, name] of [[courier, 'repartidor'], [client, 'cliente']] as const) {
+    await request.put('/api/users/updateNotificationToken', { headers: { Authorization: who.session_token }, data: { id: who.id, token: `device-token-${name}-${stamp}` } });
+  }
+  await request.put(`/api/ordersdeliveries/updateAvailability/${courier.id}/1`, { headers: { Authorization: courier.session_token }, data: {} });
+
+  // The courier signs in where they are, which tells the server their position, and opens the errands tab.
+  const rider = await phone(browser, COURIER_START);
+  const d = rider.page;
+  const located = d.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
+  await signIn(d, 'repartidor@tolvo.test');
+  await located;
+  await d.getByTestId('role-/delivery/home').click();
+  await expect(d.getByTestId('delivery.home')).toBeVisible();
+
+  // The client marks the pickup where they stand and the drop-off on the map.
+  const buyer = await phone(browser, XALAPA);
+  const c = buyer.page;
+  await signIn(c, 'cliente@tolvo.test');
+  await expect(c.getByTestId('client-home')).toBeVisible();
+  await c.getByText(/Solicita\s+moto-servicio/).click();
+  await expect(c.getByTestId('errand.request')).toBeVisible();
+  await expect(c.getByTestId(`errand.request.courier.${courier.id}`)).toBeVisible();
+  await c.getByTestId('errand.request.pickup').click();
+  await dialogButton(c, 'Aceptar').click();
+  await expect(c.getByTestId('errand.request.pickup-address')).not.toHaveText('');
+  await c.getByTestId('errand.request.dropoff').click();
+  await dialogButton(c, 'Cambiar').click();
+  await expect(c.getByTestId('errand.request.pin')).toBeVisible();
+  const box = (await c.getByTestId('errand.request.map').boundingBox())!;
+  // from beside the pickup marker, which sits at the centre and would take the press
+  const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 + 80 };
+  await c.mouse.move(from.x, from.y);
+  await c.mouse.down();
+  await c.mouse.move(from.x - 120, from.y - 160, { steps: 12 });
+  await c.mouse.up();
+  await expect(c.getByTestId('errand.request.banner')).toContainText('Dirección encontrada: ');
+  await c.getByTestId('errand.request.choose').click();
+  await dialogButton(c, 'Aceptar').click();
+  await expect(c.getByTestId('errand.request.cost')).toHaveText(/^Costo estimado: \$\d+\.00 MXN$/);
+  const pickup = await markerAt(c.getByTestId('errand.request.marker.pickup'));
+  const dropoff = await markerAt(c.getByTestId('errand.request.marker.dropoff'));
+  expect(pickup).toEqual({ latitude: XALAPA.latitude, longitude: XALAPA.longitude });
+  expect(dropoff).not.toEqual(pickup);
+
+  // The request, with a second tap while it is on its way: one errand.
+  await c.getByTestId('errand.request.description').fill(`Dos tortas de la esquina ${stamp}`);
+  await c.getByTestId(`errand.request.courier.${courier.id}`).click();
+  const created = c.waitForResponse((r) => r.url().endsWith('/api/ordersdeliveries/create'));
+  await c.getByTestId('errand.request.send').click();
+  await c.getByTestId('errand.request.send').click({ force: true, timeout: 1000 }).catch(() => {});
+  const id = String(((await (await created).json()) as { data: { id_order: string } }).data.id_order);
+  await expect(c.getByTestId('errand.timeline')).toBeVisible();
+  await expect(isCurrent(c, 'start')).toHaveAttribute('aria-selected', 'true');
+  await expect(c.getByTestId('errand.timeline.eta')).not.toHaveText('');
+  await expect.poll(async () => (await pushes(request, 'delivery_asignado_deliveryservice', id)).length).toBe(1);
+  expect((await pushes(request, 'delivery_asignado_deliveryservice', id))[0].data.id_user).toBe(courier.id);
+
+  // Someone else's session listens on the errand's events.
+  const heard: string[] = [];
+  const spy = io(`${baseURL}/orders/delivery`, { path: '/socket.io', transports: ['websocket'], forceNew: true, query: { token: outsider.session_token } });
+  spy.on(`position/${id}`, () => heard.push('position'));
+  spy.on(`delivered/${id}`, () => heard.push('delivered'));
+  await expect.poll(() => spy.connected).toBe(true);
+
+  // The courier finds the errand, starts the trip; the detail shows it on its way.
+  await d.getByTestId('delivery.home.tab-3').click();
+  const title = d.getByTestId('errand.list.card.title').getByText(`Orden #${id}`, { exact: true });
+  await d.getByTestId('errand.list.card').filter({ has: title }).click();
+  await expect(d.getByTestId('errand.detail.start')).toHaveText('INICIAR RECORRIDO');
+  await d.getByTestId('errand.detail.start').click();
+  await expect(d.getByTestId('errand.courier.map')).toBeVisible();
+  await expect.poll(async () => (await pushes(request, 'delivery_encamino_deliveryservice', id)).length).toBe(1);
+
+  // On the way to the pickup, at it, then on to the drop-off; the client's steps follow.
+  for (const point of steps(COURIER_START, pickup, 4).slice(0, 3)) await rider.context.setGeolocation(point);
+  await expect(isCurrent(c, 'toPickup')).toHaveAttribute('aria-selected', 'true');
+  await expect(c.getByTestId('errand.timeline.step.toPickup.time')).toHaveText(/^\d{2}:\d{2}$/);
+  await rider.context.setGeolocation(pickup);
+  await expect(isCurrent(c, 'collected')).toHaveAttribute('aria-selected', 'true');
+  const onward = steps(pickup, dropoff, 6);
+  await rider.context.setGeolocation(onward[0]);
+  for (const point of onward.slice(1)) await rider.context.setGeolocation(point);
+  await expect(isCurrent(c, 'almost')).toHaveAttribute('aria-selected', 'true');
+  await expect(c.getByTestId('errand.timeline.eta')).toHaveText(/\d+ ?(min|s|h)/);
+
+  await expect(d.getByTestId('errand.courier.map.deliver')).toBeEnabled();
+  await expect.poll(async () => (await pushes(request, 'delivery_near_compra', id)).length).toBe(1);
+  await d.getByTestId('errand.courier.map.deliver').click();
+  await expect(d.getByTestId('delivery.home')).toBeVisible();
+
+  await expect(isCurrent(c, 'delivered')).toHaveAttribute('aria-selected', 'true');
+  await expect(c.getByTestId('errand.timeline.eta')).toHaveText('00:00');
+  await expect(c.getByTestId('errand.timeline.state')).toHaveText('Estado: Entregado');
+  expect(heard).toEqual([]);
+  spy.close();
+
+  // The delivery ends on the rating of the courier.
+  await c.getByTestId('errand.timeline.rate').click();
+  await expect(c.getByTestId('client.rating')).toBeVisible();
+  await c.getByTestId('rating.star.9').click();
+  await c.getByTestId('rating.opinion').fill('Llegó con el paquete completo');
+  await c.getByTestId('rating.send').click();
+  await expect(c.getByTestId('client-home')).toBeVisible();
+  await rider.context.close();
+  await buyer.context.close();
+});
