@@ -10,6 +10,9 @@ import { ClientAddressCreatePage } from './pages/client/address/create/client_ad
 import { ClientAddressListPage } from './pages/client/address/list/client_address_list_page';
 import { ClientAddressMapPage } from './pages/client/address/map/client_address_map_page';
 import { ClientAdsDetailPage } from './pages/client/ads/detail/client_ads_detail_page';
+import { VendedorAdsCreateeditadsPage } from './pages/vendedor/ads/createeditads/vendedor_ads_createeditads_page';
+import { VendedorAdsListPage } from './pages/vendedor/ads/list/vendedor_ads_list_page';
+import { VendedorAdsPayadsPage } from './pages/vendedor/ads/payads/vendedor_ads_payads_page';
 import { ClientHomePage } from './pages/client/home/client_home_page';
 import { ClientOrdersCreatePage } from './pages/client/orders/create/client_orders_create_page';
 import { ClientOrdersDetailPage } from './pages/client/orders/detail/client_orders_detail_page';
@@ -70,9 +73,6 @@ import { ControllerRegistry } from './platform/registry';
 import { openSessionStore } from './platform/store/open_store';
 import { ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
 import { initialRouteFor } from './utils/initial_route';
-import { comingSoon } from './widgets/coming_soon_page';
-
-const soon = (name: string): ComponentType => comingSoon(name);
 
 /** The page of every named route; the compiler insists on one for each name of the route table. */
 const screens: Record<RouteName, ComponentType> = {
@@ -85,8 +85,9 @@ const screens: Record<RouteName, ComponentType> = {
   '/vendedor/orders/detail': VendedorOrdersDetailPage,
   '/vendedor/orders/list': VendedorOrdersListPage,
   '/vendedor/home': VendedorHomePage,
-  '/vendedor/ads/createeditads': soon('VendedorAdsCreateeditadsPage'),
-  '/vendedor/ads/payads': soon('VendedorAdsPayadsPage'),
+  '/vendedor/ads/createeditads': VendedorAdsCreateeditadsPage,
+  '/vendedor/ads/payads': VendedorAdsPayadsPage,
+  '/vendedor/ads/list': VendedorAdsListPage,
   '/vendedor/restaurant/menu/create': VendedorRestaurantMenuCreatePage,
   '/vendedor/restaurant/store/create': VendedorRestaurantStoreCreatePage,
   '/vendedor/restaurant/menu/createediting': VendedorRestaurantCreateeditingPage,

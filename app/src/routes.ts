@@ -36,6 +36,7 @@ export interface RouteParams {
   '/vendedor/home': undefined;
   '/vendedor/ads/createeditads': undefined;
   '/vendedor/ads/payads': undefined;
+  '/vendedor/ads/list': undefined;
   '/vendedor/restaurant/menu/create': Passed<Business>;
   '/vendedor/restaurant/store/create': Passed<Business>;
   '/vendedor/restaurant/menu/createediting': undefined;
@@ -76,7 +77,7 @@ export type RouteName = keyof RouteParams;
 /** Query parameters that a route reads and that the web address shows. */
 export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
   '/reset': ['email', 'token', 'expiry'],
-  '/vendedor/ads/payads': ['amount'],
+  '/vendedor/ads/payads': ['amount', 'id'],
   '/vendedor/ads/createeditads': ['id'],
 };
 
@@ -101,6 +102,7 @@ const KNOWN: Record<RouteName, true> = {
   '/vendedor/home': true,
   '/vendedor/ads/createeditads': true,
   '/vendedor/ads/payads': true,
+  '/vendedor/ads/list': true,
   '/vendedor/restaurant/menu/create': true,
   '/vendedor/restaurant/store/create': true,
   '/vendedor/restaurant/menu/createediting': true,

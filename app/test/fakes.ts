@@ -547,8 +547,6 @@ export function makeEnv(overrides: TestEnvOverrides = {}): TestEnv {
       apiBaseUrl: TEST_BASE_URL,
       mercadoPagoBaseUrl: 'http://mercadopago.test',
       mercadoPagoPublicKey: 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
-      adsMercadoPagoPublicKey: 'TEST-ads-public-key',
-      adsMercadoPagoAccessToken: 'TEST-ads-access-token',
       whatsappChatBase: 'https://wa.me',
       whatsappApiBase: 'https://api.whatsapp.com',
       directionsBaseUrl: TEST_BASE_URL,

@@ -10,12 +10,6 @@ export interface AppConfig {
   /** Public key of the client's card form (test-mode prefix, a hyphen and a UUID). */
   mercadoPagoPublicKey: string;
   /**
-   * The ad payment's own MercadoPago public key and access token. They ship as placeholders: ad
-   * payments go through only once both are set at build time.
-   */
-  adsMercadoPagoPublicKey: string;
-  adsMercadoPagoAccessToken: string;
-  /**
    * Google Directions base (paths start with /maps/api/directions/json): the backend by default, which
    * answers with its own key or from the sandbox.
    */
@@ -31,9 +25,6 @@ export interface AppConfig {
   /** Where applicants for courier bring their documents, as the sign-up instructions show it. */
   courierOfficeAddress: string;
 }
-
-export const ADS_PUBLIC_KEY_PLACEHOLDER = 'ADS_PUBLIC_KEY_NOT_SET';
-export const ADS_ACCESS_TOKEN_PLACEHOLDER = 'ADS_ACCESS_TOKEN_NOT_SET';
 
 function defaultBaseUrl(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
@@ -51,8 +42,6 @@ export function loadConfig(): AppConfig {
     apiBaseUrl,
     mercadoPagoBaseUrl: trimSlash(process.env.EXPO_PUBLIC_MERCADOPAGO_URL || `${apiBaseUrl}/sandbox/mercadopago`),
     mercadoPagoPublicKey: process.env.EXPO_PUBLIC_MERCADOPAGO_PUBLIC_KEY || 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
-    adsMercadoPagoPublicKey: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_PUBLIC_KEY || ADS_PUBLIC_KEY_PLACEHOLDER,
-    adsMercadoPagoAccessToken: process.env.EXPO_PUBLIC_ADS_MERCADOPAGO_ACCESS_TOKEN || ADS_ACCESS_TOKEN_PLACEHOLDER,
     directionsBaseUrl: trimSlash(process.env.EXPO_PUBLIC_DIRECTIONS_URL || apiBaseUrl),
     directionsApiKey: process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY || '',
     whatsappChatBase: trimSlash(process.env.EXPO_PUBLIC_WHATSAPP_CHAT_BASE || 'https://wa.me'),

@@ -28,6 +28,7 @@ export interface AdInit {
   clicks?: number | null;
   impressions?: number | null;
   conversions?: number | null;
+  state?: string | null;
 }
 
 const R = 'Ad';
@@ -100,6 +101,8 @@ export class Ad {
   clicks: number | null;
   impressions: number | null;
   conversions: number | null;
+  /** Where the campaign stands, for its owner ("unpaid", "scheduled", "active", "paused", "finished"); never written. */
+  state: string | null;
 
   constructor(init: AdInit = {}) {
     this.id = init.id ?? null;
@@ -128,6 +131,7 @@ export class Ad {
     this.clicks = init.clicks ?? null;
     this.impressions = init.impressions ?? null;
     this.conversions = init.conversions ?? null;
+    this.state = init.state ?? null;
   }
 
   static fromJson(json: unknown): Ad {
@@ -162,6 +166,7 @@ export class Ad {
       clicks: counterOf(o, 'clicks'),
       impressions: counterOf(o, 'impressions'),
       conversions: counterOf(o, 'conversions'),
+      state: optString(o, 'state', R),
     });
   }
 

@@ -263,7 +263,7 @@ describe('AdsProvider', () => {
     expect(http.multipartRequests[0]).toMatchObject({ files: [{ part: 'image', uri: 'file:///tmp/foto.jpg' }], headers: { Authorization: 'SESSION-7f3a' } });
   });
 
-  it('generateAiText gives the reply text, or "" with a snackbar', async () => {
+  it('generateAiText gives the reply text, "" for none, or null once a failure is shown', async () => {
     const http = new ScriptedHttp(() => jsonReply({ text: 'Las mejores tortas' }));
     const env = makeEnv({ http });
     const provider = new AdsProvider(env);
@@ -272,7 +272,7 @@ describe('AdsProvider', () => {
     http.handler = () => jsonReply({});
     expect(await provider.generateAiText('x')).toBe('');
     http.handler = () => jsonReply({ error: 'x' }, 503);
-    expect(await provider.generateAiText('x')).toBe('');
+    expect(await provider.generateAiText('x')).toBeNull();
     expect(env.feedback.texts()).toEqual(['Error / No se pudo generar texto con IA']);
   });
 

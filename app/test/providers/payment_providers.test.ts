@@ -89,45 +89,36 @@ describe('MercadoPagoProvider.createCardToken', () => {
 });
 
 describe('PaymentsProvider', () => {
-  it('asks for the token with the ad public key and the identification, without time-out; only a 201 gives its id', async () => {
-    const http = new ScriptedHttp(() => jsonReply({ id: 'tok_ad' }, 201));
+  it('finds the card’s payment method by its first six digits with the public key', async () => {
+    const http = new ScriptedHttp(() => jsonReply({ paging: { total: 1 }, results: [{ id: 'master' }] }));
     const env = makeEnv({ http });
     const provider = new PaymentsProvider(env);
-    expect(await provider.createCardToken('4509953566233704', 'ANA', 'GOMA800101', 'CURP', '11', '30', '123')).toBe('tok_ad');
-    const [sent] = http.requests;
-    expect(sent.url).toBe('http://mercadopago.test/v1/card_tokens?public_key=TEST-ads-public-key');
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(sent.timeoutMs).toBeUndefined();
-    expect(Object.keys(sent.body as object)).toEqual(['card_number', 'expiration_year', 'expiration_month', 'security_code', 'cardholder']);
-    expect((sent.body as Record<string, unknown>)['cardholder']).toEqual({ name: 'ANA', identification: { type: 'CURP', number: 'GOMA800101' } });
-
-    for (const reply of [jsonReply({ id: 'tok_ad' }, 200), jsonReply({ message: 'bad' }, 400), {}]) {
+    expect(await provider.paymentMethodOf('5474 9254 3267 0366')).toBe('master');
+    expect(http.requests[0].url).toBe(`http://mercadopago.test/v1/payment_methods/search?bin=547492&public_key=${env.config.mercadoPagoPublicKey}`);
+    for (const reply of [jsonReply({ results: [] }), jsonReply({ message: 'invalid bin' }, 400), {}]) {
       http.handler = () => reply;
-      expect(await provider.createCardToken('1', 'A', '1', 'CURP', '1', '1', '1')).toBeNull();
+      expect(await provider.paymentMethodOf('5474925432670366')).toBeNull();
     }
-    expect(env.feedback.texts()).toEqual([]);
+    expect(await provider.paymentMethodOf('4509')).toBeNull();
   });
 
-  it('charges one installment of visa with the access token as Bearer; true only for a 201', async () => {
-    const http = new ScriptedHttp(() => jsonReply({ id: 5, status: 'approved' }, 201));
-    const provider = new PaymentsProvider(makeEnv({ http }), { publicKey: 'PK', accessToken: 'AT-1' });
-    expect(await provider.processPayment('v@example.com', 'tok_ad', 12.5)).toBe(true);
+  it.each([
+    ['an approved payment', jsonReply({ success: true, message: 'Tu anuncio quedó pagado', data: { payment: { status: 'approved' } } }, 201), true],
+    ['a 201 for a payment left pending', jsonReply({ success: true, data: { payment: { status: 'in_process' } } }, 201), false],
+    ['a rejected payment', jsonReply({ success: false, message: 'Tu pago fue rechazado', data: { payment: { status: 'rejected' } } }, 200), false],
+    ['a paid campaign', jsonReply({ success: false, message: 'Este anuncio ya está pagado', data: null }, 409), false],
+    ['no reply', {}, false],
+  ])('asks the backend to pay the campaign by id; %s counts as approved: %s', async (_case, reply, approved) => {
+    const http = new ScriptedHttp(() => reply);
+    const env = makeEnv({ http });
+    await env.store.write('user', { id: '3', session_token: 'SESSION-ad' });
+    const outcome = await new PaymentsProvider(env).processPayment('17', 'v@example.com', 'tok_ad', 'visa', 'key-1');
+    expect(outcome.approved).toBe(approved);
     const [sent] = http.requests;
-    expect(sent.url).toBe('http://mercadopago.test/v1/payments');
-    expect(sent.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer AT-1' });
-    expect(sent.headers?.['X-Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
-    expect(sent.body).toEqual({
-      transaction_amount: 12.5,
-      token: 'tok_ad',
-      description: 'Pago por creación de anuncio',
-      installments: 1,
-      payment_method_id: 'visa',
-      payer: { email: 'v@example.com' },
-    });
-    expect(Object.keys(sent.body as object)).toEqual(['transaction_amount', 'token', 'description', 'installments', 'payment_method_id', 'payer']);
-    for (const reply of [jsonReply({ status: 'approved' }, 200), jsonReply({ status: 'rejected' }, 400), {}]) {
-      http.handler = () => reply;
-      expect(await provider.processPayment('v@example.com', 'tok_ad', 12.5)).toBe(false);
-    }
+    expect(sent.url).toBe('http://backend.test/api/ads/17/pay');
+    expect(sent.headers).toMatchObject({ Authorization: 'SESSION-ad', 'Idempotency-Key': 'key-1' });
+    expect(sent.body).toEqual({ card_token: 'tok_ad', payment_method_id: 'visa', payer: { email: 'v@example.com' } });
+    // No MercadoPago secret ever leaves the app.
+    expect(JSON.stringify(sent.headers)).not.toMatch(/Bearer/);
   });
 });

@@ -28,6 +28,21 @@ export class AdsProvider extends BaseProvider {
     return null;
   }
 
+  /** The signed-in vendor's campaigns, newest first; null (shown) when they could not be read. */
+  async getMine(): Promise<Ad[] | null> {
+    const reply = await this.raw('GET', '', { auth: true });
+    const data = reply.status === 200 && isJsonObject(reply.body) ? reply.body['data'] : undefined;
+    if (Array.isArray(data)) {
+      try {
+        return data.map((item) => Ad.fromJson(item));
+      } catch (e) {
+        this.env.log.warn('[api/ads] campaigns unreadable', e instanceof Error ? e.message : e);
+      }
+    }
+    this.showError('No se pudieron cargar tus anuncios');
+    return null;
+  }
+
   /** Raw replies: the editor judges status and body. */
   createAd(ad: Ad): Promise<HttpReply> {
     return this.raw('POST', '', { body: ad.toJson(), auth: true });
@@ -65,14 +80,15 @@ export class AdsProvider extends BaseProvider {
     }
   }
 
-  async generateAiText(prompt: string): Promise<string> {
+  /** The text written for the prompt ("" when none came); null once a failure is shown. */
+  async generateAiText(prompt: string): Promise<string | null> {
     const reply = await this.raw('POST', '/ai/generate-text', { body: { prompt }, auth: true });
     if (reply.status === 200) {
       const text = isJsonObject(reply.body) ? reply.body['text'] : undefined;
       return typeof text === 'string' ? text : '';
     }
     this.showError('No se pudo generar texto con IA');
-    return '';
+    return null;
   }
 
   /** The ad detail's click; the caller learns nothing, the console everything. */

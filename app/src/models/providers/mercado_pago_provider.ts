@@ -30,13 +30,17 @@ export class MercadoPagoProvider extends BaseProvider {
     });
   }
 
-  /** The token of a card; a refused card shows the failure and gives an empty token. */
+  /**
+   * The token of a card; a refused card shows the failure and gives an empty token. The holder's
+   * identification goes with it when given (the ad payment asks for the CURP).
+   */
   async createCardToken(
     holderName: string,
     cardNumber: string,
     securityCode: string,
     expirationMonth: number,
     expirationYear: string,
+    identification?: { type: string; number: string },
   ): Promise<MercadoPagoCardToken> {
     const key = encodeURIComponent(this.env.config.mercadoPagoPublicKey);
     const reply = await this.mercadoPago.raw('POST', `/card_tokens?public_key=${key}`, {
@@ -45,7 +49,7 @@ export class MercadoPagoProvider extends BaseProvider {
         expiration_year: expirationYear,
         expiration_month: expirationMonth,
         card_number: cardNumber,
-        cardholder: { name: holderName },
+        cardholder: identification ? { name: holderName, identification } : { name: holderName },
       },
     });
     if (reply.status === 201) {

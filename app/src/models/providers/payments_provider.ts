@@ -1,71 +1,58 @@
 import type { AppEnvironment } from '../../platform/environment';
 import { isJsonObject } from '../json_coerce';
 import { BaseProvider } from './base_provider';
+import { ResourceClient } from './resource_client';
 
-export interface AdPaymentKeys {
-  publicKey: string;
-  accessToken: string;
+/** How the backend answered a campaign's payment. */
+export interface AdPaymentOutcome {
+  /** True only for a payment the card's bank approved. */
+  approved: boolean;
+  /** The backend's own words, when it gave any. */
+  message: string | null;
 }
 
-export const AD_PAYMENT_DESCRIPTION = 'Pago por creación de anuncio';
-
 /**
- * The vendor's ad payment, straight to the MercadoPago API with the ad payment's own keys. Calls
- * have no time-out and show nothing: the ad payment screen words every failure itself.
+ * The vendor's ad payment: the payment method its card number belongs to (MercadoPago's search by BIN,
+ * with the public key), and the payment itself, which the backend makes for the stored campaign. No
+ * MercadoPago secret is in the app.
  */
 export class PaymentsProvider extends BaseProvider {
-  private readonly keys: AdPaymentKeys;
+  private readonly mercadoPago: ResourceClient;
 
-  constructor(
-    env: AppEnvironment,
-    keys: AdPaymentKeys = { publicKey: env.config.adsMercadoPagoPublicKey, accessToken: env.config.adsMercadoPagoAccessToken },
-  ) {
-    super(env, 'mercadopago', { url: `${env.config.mercadoPagoBaseUrl}/v1` });
-    this.keys = keys;
+  constructor(env: AppEnvironment) {
+    super(env, 'ads', { timeoutMs: 60_000 });
+    this.mercadoPago = new ResourceClient(env, 'mercadopago', { url: `${env.config.mercadoPagoBaseUrl}/v1` });
   }
 
-  /** The token's id, or null when the card was refused or no reply came. */
-  async createCardToken(
-    cardNumber: string,
-    holderName: string,
-    identificationNumber: string,
-    identificationType: string,
-    expirationMonth: string,
-    expirationYear: string,
-    securityCode: string,
-  ): Promise<string | null> {
-    const reply = await this.raw('POST', `/card_tokens?public_key=${encodeURIComponent(this.keys.publicKey)}`, {
-      body: {
-        card_number: cardNumber,
-        expiration_year: expirationYear,
-        expiration_month: expirationMonth,
-        security_code: securityCode,
-        cardholder: { name: holderName, identification: { type: identificationType, number: identificationNumber } },
-      },
-      timeoutMs: null,
-    });
-    const id = isJsonObject(reply.body) ? reply.body['id'] : undefined;
-    if (reply.status === 201 && typeof id === 'string' && id !== '') return id;
-    return null;
+  /** The id of the card's payment method ("visa", "master", ...), or null when the service cannot tell. */
+  async paymentMethodOf(cardNumber: string): Promise<string | null> {
+    const bin = cardNumber.replace(/\D/g, '').slice(0, 6);
+    if (bin.length < 6) return null;
+    const key = encodeURIComponent(this.env.config.mercadoPagoPublicKey);
+    const reply = await this.mercadoPago.raw('GET', `/payment_methods/search?bin=${bin}&public_key=${key}`, { json: false });
+    const results = reply.status === 200 && isJsonObject(reply.body) ? reply.body['results'] : undefined;
+    const first: unknown = Array.isArray(results) ? results[0] : undefined;
+    const id = isJsonObject(first) ? first['id'] : undefined;
+    return typeof id === 'string' && id !== '' ? id : null;
   }
 
   /**
-   * Charges the amount in one installment of "visa", whatever card the token came from. True only
-   * for a 201. The idempotency key lets the service answer a repeated request without charging twice.
+   * Asks the backend to charge campaign `adId`'s total budget to the card token. One key per card token:
+   * a resend under it gets the first answer instead of a second charge.
    */
-  async processPayment(email: string, token: string, amount: number, idempotencyKey = this.env.ids.uuid()): Promise<boolean> {
-    const reply = await this.raw('POST', '/payments', {
-      body: {
-        transaction_amount: amount,
-        token,
-        description: AD_PAYMENT_DESCRIPTION,
-        installments: 1,
-        payment_method_id: 'visa',
-        payer: { email },
-      },
-      headers: { Authorization: `Bearer ${this.keys.accessToken}`, 'X-Idempotency-Key': idempotencyKey },
-      timeoutMs: null,
+  async processPayment(adId: string, email: string, token: string, paymentMethodId: string | null, idempotencyKey: string): Promise<AdPaymentOutcome> {
+    const reply = await this.raw('POST', `/${encodeURIComponent(adId)}/pay`, {
+      body: { card_token: token, ...(paymentMethodId ? { payment_method_id: paymentMethodId } : {}), payer: { email } },
+      auth: true,
+      headers: { 'Idempotency-Key': idempotencyKey },
     });
-    return reply.status === 201;
+    const body = isJsonObject(reply.body) ? reply.body : null;
+    const message = typeof body?.['message'] === 'string' ? body['message'] : null;
+    const data = isJsonObject(body?.['data']) ? body['data'] : null;
+    const payment = isJsonObject(data?.['payment']) ? data['payment'] : null;
+    // MercadoPago answers 201 for refused and pending payments too: only an approved one counts.
+    const approved = reply.status === 201 && body?.['success'] === true && payment?.['status'] === 'approved';
+    if (!approved) this.env.log.warn('[api/ads] payment not approved', reply.status ?? 'sin respuesta', message);
+    return { approved, message };
   }
 }

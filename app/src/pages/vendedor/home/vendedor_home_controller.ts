@@ -10,6 +10,7 @@ export const VENDOR_MENU = {
   statistics: 2,
   assistant: 3,
   businesses: 4,
+  myAds: 5,
 } as const;
 export type VendorMenuValue = (typeof VENDOR_MENU)[keyof typeof VENDOR_MENU];
 
@@ -45,6 +46,9 @@ export class VendedorHomeController implements Controller {
     switch (value) {
       case VENDOR_MENU.createAd:
         void this.env.navigator.toNamed('/vendedor/ads/createeditads');
+        break;
+      case VENDOR_MENU.myAds:
+        void this.env.navigator.toNamed('/vendedor/ads/list');
         break;
       case VENDOR_MENU.statistics:
         this.env.feedback.showSnackbar('Estadísticas', 'Módulo en desarrollo', { position: 'bottom' });

@@ -28,6 +28,7 @@ interface MenuEntry {
 
 const menu: MenuEntry[] = [
   { value: VENDOR_MENU.createAd, icon: 'campaign', text: 'Crear anuncio' },
+  { value: VENDOR_MENU.myAds, icon: 'list-alt', text: 'Mis anuncios' },
   { value: VENDOR_MENU.statistics, icon: 'bar-chart', text: 'Estadísticas' },
   { value: VENDOR_MENU.assistant, icon: 'smart-toy', text: 'Crear Asistente Virtual' },
   { value: VENDOR_MENU.businesses, icon: 'storefront', text: 'Mis Negocios', divided: true },

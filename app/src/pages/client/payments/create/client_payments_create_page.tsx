@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
-import { colors } from '../../../../theme';
 import { AppBar } from '../../../../widgets/app_bar';
 import { ActionButton } from '../../../../widgets/buttons';
+import { CardField } from '../../../../widgets/card_form';
 import { ClientPaymentsCreateController } from './client_payments_create_controller';
 
 /** The card form: the card picture follows what is typed and turns over for the security code. */
@@ -15,13 +15,13 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
       <AppBar title="Pagos" onBack={() => env.navigator.back()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <CardPicture con={con} />
-        <Input label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} testID="card-number" />
+        <CardField label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} testID="card-number" />
         <View style={styles.row}>
           <View style={styles.half}>
-            <Input label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} testID="card-expiry" />
+            <CardField label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} testID="card-expiry" />
           </View>
           <View style={styles.half}>
-            <Input
+            <CardField
               label="CVV"
               hint="XXX"
               value={con.cvvCode}
@@ -34,7 +34,7 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
             />
           </View>
         </View>
-        <Input label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} testID="card-holder" />
+        <CardField label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} testID="card-holder" />
         <ActionButton label="CONTINUAR" onPress={() => void con.createCardToken()} style={styles.button} testID="card-continue" />
       </ScrollView>
     </View>
@@ -67,47 +67,6 @@ const CardPicture = observer(function CardPicture({ con }: { con: ClientPayments
   );
 });
 
-function Input({
-  label,
-  hint,
-  value,
-  error,
-  keyboard,
-  secure,
-  onChange,
-  onFocus,
-  testID,
-}: {
-  label: string;
-  hint: string;
-  value: string;
-  error?: string | null;
-  keyboard?: 'number-pad';
-  secure?: boolean;
-  onChange: (t: string) => void;
-  onFocus?: (focused: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={styles.input}
-        placeholder={hint}
-        placeholderTextColor="#999999"
-        value={value}
-        keyboardType={keyboard}
-        secureTextEntry={secure}
-        onChangeText={onChange}
-        onFocus={() => onFocus?.(true)}
-        onBlur={() => onFocus?.(false)}
-        testID={testID}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { padding: 16 },
@@ -125,9 +84,5 @@ const styles = StyleSheet.create({
   cvvText: { color: '#000000', fontSize: 16, fontStyle: 'italic', textAlign: 'right' },
   row: { flexDirection: 'row', marginHorizontal: -6 },
   half: { flex: 1, marginHorizontal: 6 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 13, color: colors.inactive, marginBottom: 4 },
-  input: { borderWidth: 1, borderColor: '#CCCCCC', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: '#000000' },
-  error: { color: colors.error, fontSize: 12, marginTop: 4 },
   button: { marginTop: 8 },
 });
