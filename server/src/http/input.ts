@@ -60,8 +60,20 @@ export function registerJsonBodies(app: FastifyInstance): void {
 
   // Path and query texts get the same check, after authentication and before the route's schema.
   app.addHook('preValidation', async (request) => {
+    const query = request.url.indexOf('?');
+    if (query >= 0 && !decodable(request.url.slice(query + 1))) throw new AppError(400, BAD_URL_MESSAGE);
     if (!storableValue(request.params) || !storableValue(request.query)) throw new AppError(400, BAD_TEXT_MESSAGE);
   });
+}
+
+/** Whether a query string's percent-encodings are whole and spell UTF-8 (the parser would let them through garbled). */
+function decodable(query: string): boolean {
+  try {
+    decodeURIComponent(query.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Fastify's own refusals that happen before routing (a malformed percent-encoding), in the usual envelope. */
