@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { DELIVERIES_STATUS, Deliveries, deliveriesArg } from '../../../../models/deliveries';
 import { DeliveryserviceProvider } from '../../../../models/providers/deliveryservice_provider';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
@@ -42,7 +42,7 @@ export class DeliveryDeliveryserviceDetailController implements Controller {
     this.env = env;
     this.errand = errandOfArgs(env.args);
     this.provider = new DeliveryserviceProvider(env);
-    makeAutoObservable<DeliveryDeliveryserviceDetailController, 'env' | 'provider'>(this, { env: false, provider: false, errand: false }, { autoBind: true });
+    makeAutoObservable<DeliveryDeliveryserviceDetailController, 'env' | 'provider'>(this, { env: false, provider: false, errand: observableRef }, { autoBind: true });
     env.registry.register(ERRAND_DETAIL_KEY, this);
   }
 
