@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig } from './config.js';
 import { prepareDatabase } from './db/setup.js';
 import { startOperatorSocket } from './operator/socket.js';
+import { sweepUploads } from './uploads-sweep.js';
 
 async function main(): Promise<void> {
   let config;
@@ -41,6 +43,15 @@ async function main(): Promise<void> {
   settle();
   const settleTimer = setInterval(settle, config.payments.reconcileEveryMs);
   settleTimer.unref();
+  // Pictures stored for records never saved (a failed registration, an ad or dish left unsaved) go after a day.
+  const sweep = () =>
+    sweepUploads({ db: app.database.db, storage: app.services.storage, dir: path.join(config.dataDir, 'uploads'), now: new Date(), minAgeMs: 86_400_000 })
+      .then((removed) => {
+        if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'unused uploads not removed'));
+  void sweep();
+  setInterval(() => void sweep(), 3_600_000).unref();
 
   let stopping = false;
   const stop = async (signal: string) => {

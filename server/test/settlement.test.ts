@@ -153,7 +153,7 @@ describe.each(databaseKinds)('settling purchases left unfinished (%s)', (kind) =
       const notice = (headers: Record<string, string>, dataId = id) =>
         test.app.inject({ method: 'POST', url: `/api/payments/notifications?data.id=${dataId}&type=payment`, headers, payload: { type: 'payment', data: { id: dataId } } });
       for (const headers of [
-        {},
+        {} as Record<string, string>,
         { 'x-request-id': 'r-1', 'x-signature': signNotification('otro-secreto', id, 'r-1', ts) },
         { 'x-request-id': 'r-2', 'x-signature': signNotification(secret, id, 'r-1', ts) },
         { 'x-request-id': 'r-1', 'x-signature': 'ts=1,v1=zz' },
