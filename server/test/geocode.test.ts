@@ -54,4 +54,19 @@ describe('reverse geocoding', () => {
     expect(await client.reverse(19.5381259, -96.933153)).toEqual((await reverse('lat=19.5381259&lng=-96.933153', '10.1.0.4')).json());
     await expect(new GoogleGeocoder({ baseUrl: `${origin}/sandbox/google`, apiKey: '', timeoutMs: 2000 }).reverse(19.5, -96.9)).rejects.toBeInstanceOf(GeocoderUnavailable);
   });
+
+  it('finds an address text: the same point for the same text, near Xalapa, through the endpoint and the Google client alike', async () => {
+    const forward = (address: string, remoteAddress = '10.1.0.5') =>
+      t.app.inject({ method: 'GET', url: `/api/geocode/forward?address=${encodeURIComponent(address)}`, remoteAddress });
+    const first = await forward('Avenida Xalapa 120');
+    expect(first.statusCode).toBe(200);
+    const [point] = first.json() as Array<{ latitude: number; longitude: number }>;
+    expect(Math.abs(point!.latitude - 19.54)).toBeLessThan(0.05);
+    expect(Math.abs(point!.longitude + 96.93)).toBeLessThan(0.05);
+    expect((await forward('  avenida xalapa 120 ')).json()).toEqual([point]);
+    expect((await forward('')).statusCode).toBe(400);
+
+    const client = new GoogleGeocoder({ baseUrl: `${origin}/sandbox/google`, apiKey: 'clave', timeoutMs: 2000 });
+    expect(await client.forward('Avenida Xalapa 120')).toEqual([point]);
+  });
 });

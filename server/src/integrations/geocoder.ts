@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Config } from '../config.js';
 import { xalapaPlaceAt } from '../sandbox/xalapa-places.js';
 
@@ -11,9 +12,16 @@ export interface Placemark {
   administrativeArea: string | null;
 }
 
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
 export interface Geocoder {
   /** Places at the point, best first; empty when none is known. */
   reverse(lat: number, lng: number): Promise<Placemark[]>;
+  /** Points an address text names, best first; empty when none is known. */
+  forward(address: string): Promise<GeoPoint[]>;
 }
 
 export class GeocoderUnavailable extends Error {
@@ -43,7 +51,29 @@ export class GoogleGeocoder implements Geocoder {
   ) {}
 
   async reverse(lat: number, lng: number): Promise<Placemark[]> {
-    const query = new URLSearchParams({ latlng: `${lat},${lng}`, language: 'es', key: this.options.apiKey });
+    const results = await this.ask({ latlng: `${lat},${lng}` });
+    return (results as Array<{ address_components?: unknown }>)
+      .map((result) => (Array.isArray(result.address_components) ? (result.address_components as GoogleComponent[]) : []))
+      .filter((components) => component(components, 'route') !== null)
+      .map((components) => ({
+        thoroughfare: component(components, 'route'),
+        subThoroughfare: component(components, 'street_number'),
+        locality: component(components, 'locality'),
+        administrativeArea: component(components, 'administrative_area_level_1'),
+      }));
+  }
+
+  async forward(address: string): Promise<GeoPoint[]> {
+    const results = await this.ask({ address, region: 'mx' });
+    return (results as Array<{ geometry?: { location?: { lat?: unknown; lng?: unknown } } }>)
+      .map((result) => result.geometry?.location)
+      .filter((l): l is { lat: number; lng: number } => typeof l?.lat === 'number' && typeof l.lng === 'number')
+      .map((l) => ({ latitude: l.lat, longitude: l.lng }));
+  }
+
+  /** The `results` of one Geocoding API request; [] for no match, GeocoderUnavailable for a failure. */
+  private async ask(params: Record<string, string>): Promise<unknown[]> {
+    const query = new URLSearchParams({ ...params, language: 'es', key: this.options.apiKey });
     let body: { status?: unknown; results?: unknown };
     try {
       const response = await this.fetchImpl(`${this.options.baseUrl}/maps/api/geocode/json?${query}`, {
@@ -63,15 +93,7 @@ export class GoogleGeocoder implements Geocoder {
     if (body.status !== 'OK' || !Array.isArray(body.results)) {
       throw new GeocoderUnavailable(`geocoding service status ${String(body.status)}`);
     }
-    return (body.results as Array<{ address_components?: unknown }>)
-      .map((result) => (Array.isArray(result.address_components) ? (result.address_components as GoogleComponent[]) : []))
-      .filter((components) => component(components, 'route') !== null)
-      .map((components) => ({
-        thoroughfare: component(components, 'route'),
-        subThoroughfare: component(components, 'street_number'),
-        locality: component(components, 'locality'),
-        administrativeArea: component(components, 'administrative_area_level_1'),
-      }));
+    return body.results;
   }
 }
 
@@ -81,10 +103,25 @@ export class SandboxGeocoder implements Geocoder {
     const place = xalapaPlaceAt(lat, lng);
     return [{ thoroughfare: place.street, subThoroughfare: place.number, locality: place.locality, administrativeArea: place.administrativeArea }];
   }
+
+  /** Any address lands somewhere in central Xalapa, always the same point for the same text. */
+  async forward(address: string): Promise<GeoPoint[]> {
+    const text = address.trim().toLowerCase();
+    if (!text) return [];
+    const digest = createHash('sha256').update(text).digest();
+    const spread = (byte: number) => (digest.readUInt16BE(byte) / 0xffff - 0.5) * 0.05;
+    return [{ latitude: XALAPA.latitude + spread(0), longitude: XALAPA.longitude + spread(2) }];
+  }
 }
+
+const XALAPA: GeoPoint = { latitude: 19.5429536, longitude: -96.9316489 };
 
 class UnconfiguredGeocoder implements Geocoder {
   async reverse(): Promise<Placemark[]> {
+    throw new GeocoderUnavailable('GOOGLE_GEOCODING_API_KEY is not set');
+  }
+
+  async forward(): Promise<GeoPoint[]> {
     throw new GeocoderUnavailable('GOOGLE_GEOCODING_API_KEY is not set');
   }
 }

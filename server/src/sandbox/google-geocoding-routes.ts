@@ -1,15 +1,26 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { SandboxGeocoder } from '../integrations/geocoder.js';
 import { xalapaPlaceAt } from './xalapa-places.js';
+
+const sandboxGeocoder = new SandboxGeocoder();
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
-/** Google's reverse geocoding (`/maps/api/geocode/json?latlng=...&key=...`) with the sandbox's Xalapa streets. */
+/** Google's geocoding (`/maps/api/geocode/json?latlng=...` or `?address=...`, with `&key=...`) over the sandbox's Xalapa. */
 export async function googleGeocodingSandboxRoutes(app: FastifyInstance): Promise<void> {
   app.get('/sandbox/google/maps/api/geocode/json', async (request) => {
     const query = request.query as Record<string, unknown>;
     if (typeof query.key !== 'string' || !query.key) {
       return { error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.', results: [], status: 'REQUEST_DENIED' };
+    }
+    if (typeof query.address === 'string') {
+      const [point] = await sandboxGeocoder.forward(query.address);
+      if (!point) return { results: [], status: 'ZERO_RESULTS' };
+      return {
+        results: [{ formatted_address: query.address, geometry: { location: { lat: point.latitude, lng: point.longitude }, location_type: 'APPROXIMATE' }, types: ['street_address'] }],
+        status: 'OK',
+      };
     }
     const match = typeof query.latlng === 'string' ? LATLNG.exec(query.latlng) : null;
     const lat = Number(match?.[1]);

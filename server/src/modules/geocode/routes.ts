@@ -12,6 +12,10 @@ const ReverseQuery = Type.Object({
   lng: Type.Number({ minimum: -180, maximum: 180 }),
 });
 
+const ForwardQuery = Type.Object({ address: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const Point = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
+
 /** A place as the map picker reads it, best first. */
 const Placemark = Type.Object({
   thoroughfare: OrNull(Type.String()),
@@ -26,7 +30,7 @@ export interface GeocodeRoutesOptions {
 }
 
 /**
- * Reverse geocoding for the web build, which has no geocoder of its own. The map picker calls it without a
+ * Geocoding for the web build, which has no geocoder of its own. The map pickers call it without a
  * session, so it is limited per address instead.
  */
 export async function geocodeRoutes(base: FastifyInstance, { geocoder, rateLimit }: GeocodeRoutesOptions): Promise<void> {
@@ -41,6 +45,21 @@ export async function geocodeRoutes(base: FastifyInstance, { geocoder, rateLimit
         if (!(error instanceof GeocoderUnavailable)) throw error;
         request.log.warn({ reason: error.message }, 'reverse geocoding failed');
         throw new AppError(502, 'No se pudo obtener la dirección de ese punto. Inténtalo de nuevo.');
+      }
+    },
+  );
+
+  // The errand request's address search on the web.
+  app.get(
+    '/forward',
+    { schema: { querystring: ForwardQuery, response: { 200: Type.Array(Point), ...refusals } }, config: rateLimited(rateLimit) },
+    async (request) => {
+      try {
+        return await geocoder.forward(request.query.address);
+      } catch (error) {
+        if (!(error instanceof GeocoderUnavailable)) throw error;
+        request.log.warn({ reason: error.message }, 'forward geocoding failed');
+        throw new AppError(502, 'No se pudo buscar esa dirección. Inténtalo de nuevo.');
       }
     },
   );
