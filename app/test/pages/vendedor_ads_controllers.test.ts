@@ -209,6 +209,8 @@ describe('VendedorAdsPayadsController', () => {
     await settle();
     expect(c.amountText).toBe('Monto a pagar: $250.00');
     fill(c);
+    // A message still showing from an earlier try does not keep the vendor on the screen.
+    env.feedback.showSnackbar('Error', 'Ocurrió un problema al procesar el pago');
     await c.pay();
     const token = http.requests.find((r) => r.url.includes('/card_tokens'))!;
     expect(token.url).toContain(`public_key=${env.config.mercadoPagoPublicKey}`);
@@ -217,7 +219,7 @@ describe('VendedorAdsPayadsController', () => {
     expect(pay.body).toEqual({ card_token: 'tok-1', payment_method_id: 'master', payer: { email: 'vendedor@tolvo.test' } });
     expect(pay.headers?.['Idempotency-Key']).toBeTruthy();
     expect(env.navigator.calls).toEqual([{ op: 'back', result: true, closedSnackbar: false }]);
-    expect(env.feedback.texts()).toEqual(['Pago exitoso / ¡Tu anuncio ha sido creado!']);
+    expect(env.feedback.texts().at(-1)).toBe('Pago exitoso / ¡Tu anuncio ha sido creado!');
   });
 
   it.each([

@@ -340,6 +340,8 @@ export class VendedorAdsCreateeditadsController implements Controller {
       this.loading = false;
     });
     if (reply.status === 200) {
+      // The back operation would only close the messages still showing.
+      while (this.env.feedback.isSnackbarVisible()) this.env.feedback.closeSnackbar();
       this.env.navigator.back();
       this.env.feedback.showSnackbar('Eliminado', 'El anuncio fue eliminado');
     } else {

@@ -115,6 +115,8 @@ export class VendedorAdsPayadsController implements Controller {
       const method = await this.payments.paymentMethodOf(cardNumber);
       const outcome = await this.payments.processPayment(this.campaignId, this.email, token.id, method, this.env.ids.uuid());
       if (outcome.approved) {
+        // The back operation would only close the messages still showing from earlier tries.
+        while (this.env.feedback.isSnackbarVisible()) this.env.feedback.closeSnackbar();
         this.env.navigator.back(true);
         this.env.feedback.showSnackbar('Pago exitoso', '¡Tu anuncio ha sido creado!');
       } else {
