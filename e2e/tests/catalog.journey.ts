@@ -14,13 +14,15 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   const list = page.locator('[data-testid^="catalog-list-"]').first();
 
   // Endless scrolling: reaching the end of the first page asks for the second one.
+  let askedSecond = false;
   const secondPage = page.waitForRequest((r) => /findByCategory\/\d+\?.*offset=10/.test(r.url()));
+  void secondPage.then(() => (askedSecond = true));
   await list.hover();
   await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    expect(await cards.count()).toBeGreaterThan(8);
+    expect(askedSecond).toBe(true);
   }).toPass({ intervals: [100] });
-  await secondPage;
+  await expect.poll(() => cards.count()).toBeGreaterThan(8);
 
   // The product detail: two units into the bag.
   await list.evaluate((el) => el.scrollTo?.({ top: 0 }));
@@ -47,4 +49,36 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   await ad.click();
   await expect(page.getByTestId('ad-detail')).toBeVisible();
   expect((await click).status()).toBe(201);
+});
+
+test('messages leave the controls they cover usable; each category keeps its scroll; a search without matches says so at once', async ({ page }) => {
+  await signIn(page, 'cliente@tolvo.test');
+  await expect(page.getByTestId('client-home')).toBeVisible();
+
+  // "Login con éxito" lies over the search field: the first tap on it reaches the field.
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toBeVisible();
+  const field = page.getByTestId('catalog-search');
+  const box = (await field.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(field).toBeFocused();
+  await expect(snackbar).toBeVisible();
+
+  // A tab keeps where it was left.
+  const cards = page.locator('[data-testid^="product-card-"]');
+  await expect(cards.first()).toBeVisible();
+  const tabs = page.getByRole('tablist').first().getByRole('tab');
+  const list = page.locator('[data-testid^="catalog-list-"]').first();
+  await list.hover();
+  await page.mouse.wheel(0, 900);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+  const left = await list.evaluate((el) => el.scrollTop);
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(0).click();
+  await expect.poll(() => page.locator('[data-testid^="catalog-list-"]').first().evaluate((el) => el.scrollTop)).toBe(left);
+
+  // A search the server answers with nothing: the empty text, without the first-load wait.
+  await field.fill('zzqxw sin coincidencias');
+  await expect(page.getByText('No hay productos')).toBeVisible({ timeout: 4500 });
 });

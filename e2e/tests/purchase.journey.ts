@@ -16,7 +16,7 @@ async function fillBag(page: Page, units: number) {
   await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toBeVisible();
 }
 
-test('a client pays an order with an approved card, finds it, then a card without funds keeps the bag', async ({ page }) => {
+test('a client pays an order with an approved card, finds it, then after a card without funds pays with other cards', async ({ page }) => {
   await signIn(page, 'cliente@tolvo.test');
   await expect(page.getByTestId('client-home')).toBeVisible();
   await fillBag(page, 2);
@@ -59,7 +59,7 @@ test('a client pays an order with an approved card, finds it, then a card withou
   await expect(page.getByTestId('total-text')).toHaveText(`TOTAL: $${total}`);
   await page.getByLabel('Regresar').click();
 
-  // A card without funds: the rejection message, and the bag is kept.
+  // A card without funds: the rejection message; back leads to the card form for another card.
   await page.getByTestId('client-tab-0').click();
   await fillBag(page, 1);
   await page.getByTestId('confirm-order').click();
@@ -67,6 +67,41 @@ test('a client pays an order with an approved card, finds it, then a card withou
   await payWith(page, 'FUND');
   await expect(page.getByTestId('payment-rejected')).toBeVisible();
   await expect(page.getByTestId('payment-rejection')).toHaveText('Tu visa no tiene fondos suficientes');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
+
+  // The browser's back button follows the back rule: a visible message closes first, the screen stays.
+  await page.getByTestId('card-holder').fill('');
+  await page.getByTestId('card-continue').click();
+  await expect(page.getByTestId('snackbar')).toContainText('Ingresa el nombre del titular');
+  await page.goBack();
+  await expect(page.getByTestId('snackbar')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
+
+  // Another card (a new token, so a new request): a pending payment, told with the server's words.
+  await page.getByTestId('card-holder').fill('CONT');
+  await page.getByTestId('card-continue').click();
+  await expect(page.getByRole('heading', { name: 'Confirmar compra' })).toBeVisible();
+  await page.getByTestId('confirm-purchase').click();
+  await expect(page.getByTestId('payment-pending')).toBeVisible();
+  // the server's own words, whatever they add about the purchase
+  await expect(page.getByTestId('payment-pending-message')).toHaveText(/^Tu pago quedó pendiente de aprobación/);
+  await expect(page.getByText('Tu pago fue rechazado')).toHaveCount(0);
+
+  // The bag stayed: one more card from the form is approved, and the bag goes.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
+  await page.getByTestId('card-holder').fill('APRO');
+  await page.getByTestId('card-continue').click();
+  await page.getByTestId('confirm-purchase').click();
+  await expect(page.getByTestId('payment-approved')).toBeVisible();
   await page.getByTestId('finish-shopping').click();
-  await expect(page.getByTestId('shortcut-bag-badge')).toHaveText('1');
+  await expect(page.getByTestId('shortcut-bag-badge')).toHaveCount(0);
+});
+
+test('a signed-in screen opened by its address while signed out shows the sign-in', async ({ page }) => {
+  await page.goto('/client/orders/create');
+  await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toHaveCount(0);
 });

@@ -33,6 +33,13 @@ async function paidOrderFor(request: APIRequestContext, vendorEmail: string) {
   return (await paid.json()).data.orders[0] as string;
 }
 
+/** The id of the vendor's oldest seeded product (one with a stock figure). */
+async function firstSeededProduct(request: APIRequestContext, vendorEmail: string): Promise<string> {
+  const vendor = await apiLogin(request, vendorEmail);
+  const products = (await (await request.get(`/api/products/findProductsByIdVendedor/${vendor.id}`, { headers: { Authorization: vendor.session_token } })).json()) as { id: string; quantity: number | null }[];
+  return products.find((p) => p.quantity !== null)!.id;
+}
+
 async function pickPicture(page: Page, slot: number, file: string) {
   await page.getByTestId(`product-image-${slot}`).click();
   const chooser = page.waitForEvent('filechooser');
@@ -69,6 +76,15 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await page.getByTestId('product-submit').click();
   await expect(page.getByText('Proceso terminado')).toBeVisible();
 
+  // Back on the orders tab, the publications list shows it without a restart; its editor shows the stock.
+  await page.getByTestId('vendor-tab-0').click();
+  await expect(page.getByText(name)).toBeVisible();
+  await page.getByTestId('product-menu-' + (await firstSeededProduct(request, 'vendedor@tolvo.test'))).click();
+  await page.getByTestId('product-menu-edit').click();
+  await expect(page.getByTestId('edit-quantity')).toHaveValue(/^\d+$/);
+  await page.getByTestId('sheet-outside').click();
+  await expect(page.getByTestId('product-edit')).toBeHidden();
+
   // A client finds it in the catalog.
   const clientContext = await browser.newContext({ geolocation: XALAPA, permissions: ['geolocation'], viewport: { width: 412, height: 860 } });
   const client = await clientContext.newPage();
@@ -87,6 +103,11 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await page.getByTestId('courier-dropdown').click();
   await page.getByTestId(`courier-option-${courier.id}`).click();
   await page.getByTestId('dispatch-order').click();
+  // back on the vendor home, with its bottom bar and menu, the order under "DESPACHADO"
+  await expect(page.getByTestId('vendor-home')).toBeVisible();
+  await expect(page.getByTestId('vendor-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('vendor-menu')).toBeVisible();
+  await expect(page).toHaveURL(/\/vendedor\/home$/);
   await page.getByTestId('vendor-orders-tab-2').click();
   await expect(page.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
 

@@ -134,6 +134,8 @@ export class PlacePickerController implements Controller {
       lat: this.pickedPoint.latitude,
       lng: this.pickedPoint.longitude,
     };
+    // the button is the picker's own: a message still on screen must not keep the picker open
+    while (this.env.feedback.isSnackbarVisible()) this.env.feedback.closeSnackbar();
     this.env.navigator.back(result);
   }
 

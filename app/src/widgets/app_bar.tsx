@@ -2,14 +2,23 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEnv } from '../platform/navigation/env_context';
 
 /** A plain white app bar with an optional back arrow and trailing actions. */
 export function AppBar({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const { feedback } = useEnv();
+  // The arrow is a control of its own, not the system's back: a message on screen does not take its tap.
+  const back = onBack
+    ? () => {
+        while (feedback.isSnackbarVisible()) feedback.closeSnackbar();
+        onBack();
+      }
+    : undefined;
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Regresar" style={styles.back}>
+      {back ? (
+        <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Regresar" style={styles.back}>
           <MaterialIcons name="arrow-back" size={24} color="#000000" />
         </Pressable>
       ) : null}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 /**
  * The pulsing "swipe down to go back" hint over a sheet or pushed page: it slides a fifth of its own
@@ -28,13 +28,17 @@ export function SwipeDownHint({ text, top, iconSize = 36, opacity = 0.7 }: { tex
       style={[styles.hint, { top, opacity: fade, transform: [{ translateY: slide }] }]}
       testID="swipe-down-hint"
     >
-      <MaterialIcons name="swipe-down" size={iconSize} color={color} />
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      {/* a dark backing keeps the white hint readable over light pictures */}
+      <View style={styles.backing}>
+        <MaterialIcons name="swipe-down" size={iconSize} color={color} />
+        <Text style={[styles.text, { color }]}>{text}</Text>
+      </View>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 10 },
-  text: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', textShadowColor: 'rgba(0,0,0,0.5)', textShadowRadius: 4 },
+  backing: { alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 24 },
+  text: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
 });

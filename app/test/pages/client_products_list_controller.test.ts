@@ -156,6 +156,20 @@ describe('catalog pages', () => {
     expect(pageRequests(http)).toHaveLength(1);
   });
 
+  it('a search answered with an empty page says "No hay productos" at once; a page still on its way keeps the spinner', async () => {
+    const slow = deferred<HttpReply>();
+    const { c, env } = await opened((id, q) => (q.get('q') ? (id === '2' ? slow.promise : jsonReply([])) : jsonReply([product(`${id}x`)])), {
+      categories: [{ id: '1', name: 'Comida' }, { id: '2', name: 'Tiendas' }],
+    });
+    c.onChangeText('zzz');
+    env.clock.advance(800);
+    await settle();
+    expect([c.stateOf('1')!.items.length, c.stateOf('1')!.firstLoad]).toEqual([0, false]);
+    expect([c.stateOf('2')!.items.length, c.stateOf('2')!.firstLoad]).toEqual([0, true]);
+    env.clock.advance(6000);
+    expect(c.stateOf('2')!.firstLoad).toBe(false);
+  });
+
   it('the allowance leaves a tab that has shown items alone', async () => {
     const { c, env } = await opened(() => jsonReply([product(1)]));
     env.clock.advance(6000);

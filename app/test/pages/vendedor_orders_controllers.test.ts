@@ -314,7 +314,7 @@ describe('VendedorHomeController', () => {
     home.changeTab(2);
     expect(home.tabIndex).toBe(2);
     for (const value of Object.values(VENDOR_MENU)) home.onMenuSelected(value);
-    expect(env.navigator.calls.map((c) => (c.op === 'toNamed' ? c.route : c.op))).toEqual(['/vendedor/ads/createeditads', '/vendedor/restaurant/list']);
+    expect(env.navigator.calls.map((c) => (c.op === 'toNamed' ? c.route : c.op))).toEqual(['/vendedor/ads/createeditads', '/vendedor/restaurant/list', '/vendedor/ads/list']);
     expect(env.feedback.snackbars.map((s) => [s.title, s.message, s.position])).toEqual([
       ['Estadísticas', 'Módulo en desarrollo', 'bottom'],
       ['Asistente Virtual', 'Módulo en desarrollo', 'bottom'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppNavigator, type EntryParams, splitRoute, type StackDriver, type StackEntry } from '../../src/platform/navigation/app_navigator';
 import { AppFeedback } from '../../src/platform/feedback/app_feedback';
 import { FeedbackState } from '../../src/platform/feedback/snackbar_queue';
+import { routeForAddress } from '../../src/utils/initial_route';
 import { FakeClock } from '../fakes';
 
 /** A stack like the toolkit's: entries carry their params; every change is reported to the navigator. */
@@ -141,5 +142,33 @@ describe('snackbars', () => {
     expect(state.toast?.message).toBe('Guardado');
     clock.advance(100);
     expect(state.toast).toBeNull();
+  });
+});
+
+describe('browser back button', () => {
+  it('with a snackbar visible only closes it and keeps the page; otherwise lets the page go', () => {
+    const { nav, feedback } = setup();
+    feedback.showSnackbar('Login con éxito', '');
+    expect([nav.browserBack(), feedback.isSnackbarVisible()]).toEqual([false, false]);
+    expect(nav.browserBack()).toBe(true);
+  });
+});
+
+describe('a typed or reloaded address', () => {
+  it.each([
+    ['/client/orders/create', '/', '/'],
+    ['/vendedor/home', '/', '/'],
+    ['/client/payments/installments', '/', '/'],
+    ['/reset', '/', '/reset'],
+    ['/register', '/', '/register'],
+    ['/forgot', '/', '/forgot'],
+    ['/', '/', '/'],
+    ['/no/such/screen', '/', '/'],
+    ['/client/orders/create', '/client/home', '/client/orders/create'],
+    ['/vendedor/home', '/roles', '/vendedor/home'],
+    ['/', '/roles', '/roles'],
+    ['/no/such/screen', '/client/home', '/client/home'],
+  ] as const)('%s with the first screen %s opens %s', (address, first, opened) => {
+    expect(routeForAddress(address, first)).toBe(opened);
   });
 });

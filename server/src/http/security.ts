@@ -32,7 +32,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { p
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...ownOrigin, ...MAP_TILES],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', ...ownOrigin, PAYMENT_API, ...originOf(options.paymentApiUrl)],
+        // blob: and data: are the pictures a user picked, read back by the app to upload them
+        connectSrc: ["'self'", 'blob:', 'data:', 'ws:', 'wss:', ...ownOrigin, PAYMENT_API, ...originOf(options.paymentApiUrl)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

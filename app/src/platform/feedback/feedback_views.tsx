@@ -13,11 +13,12 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
   return (
     <>
       {snack ? (
-        <Pressable
+        // Taps go through to what the message covers (a search field, tabs, a back arrow): it closes on
+        // its own after its time, or with the back operation.
+        <View
           key={snack.id}
           testID="snackbar"
           accessibilityRole="alert"
-          onPress={() => state.closeSnackbar()}
           style={[
             styles.snackbar,
             snack.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 },
@@ -25,7 +26,7 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
         >
           {snack.title ? <Text style={styles.snackTitle} testID="snackbar-title">{snack.title}</Text> : null}
           {snack.message ? <Text style={styles.snackMessage} testID="snackbar-message">{snack.message}</Text> : null}
-        </Pressable>
+        </View>
       ) : null}
       {state.toast ? (
         <View pointerEvents="none" style={[styles.toast, { bottom: insets.bottom + 48 }]} testID="toast">
@@ -113,6 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     zIndex: 1000,
     elevation: 8,
+    pointerEvents: 'none',
     shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 8,

@@ -93,6 +93,16 @@ export class AppNavigator implements Navigator {
   }
 
   /**
+   * The browser's back button, which moves the stack itself: with a snackbar visible it only closes
+   * that, as the back operation does. Whether the top entry may go.
+   */
+  browserBack(): boolean {
+    if (!this.snackbars.isSnackbarVisible()) return true;
+    this.snackbars.closeSnackbar();
+    return false;
+  }
+
+  /**
    * Closes the top entry whatever is showing: what a sheet's or dialog's own barrier, drag and
    * buttons do, unlike the back operation, which first closes a visible snackbar.
    */

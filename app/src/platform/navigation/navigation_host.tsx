@@ -23,6 +23,8 @@ import {
   type StackDriver,
   type StackEntry,
 } from './app_navigator';
+import type { RouteName } from '../../routes';
+import { routeForAddress } from '../../utils/initial_route';
 import { RouteInputContext } from './env_context';
 
 export interface RouteDef {
@@ -81,7 +83,7 @@ interface Props {
   routes: readonly RouteDef[];
   /** Pages shown without a route name (pushed page objects, bottom sheets). */
   pages: Record<string, PageDef>;
-  initialRoute: string;
+  initialRoute: RouteName;
 }
 
 export function NavigationHost({ navigator, routes, pages, initialRoute }: Props) {
@@ -93,7 +95,7 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
       prefixes: [],
       getStateFromPath(path) {
         const parsed = parsePath(path);
-        const name = parsed.name === '/' || !byName.has(parsed.name) ? initialRoute : parsed.name;
+        const name = routeForAddress(byName.has(parsed.name) ? parsed.name : '/', initialRoute);
         const allowed = byName.get(name)?.query ?? [];
         const query = Object.fromEntries(Object.entries(parsed.query).filter(([k]) => allowed.includes(k)));
         return { routes: [{ name, params: { entryId: 'url', query } }] } as PartialState<NavigationState>;
@@ -164,7 +166,16 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
       documentTitle={{ formatter: () => 'Tolvo Renda' }}
       onStateChange={() => navigator.onStackChanged()}
     >
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false }}
+        screenListeners={{
+          // the browser's back button is the back operation too: a visible snackbar closes first
+          beforeRemove: (e) => {
+            if (Platform.OS === 'web' && e.data.action.type === 'GO_BACK' && !navigator.browserBack()) e.preventDefault();
+          },
+        }}
+      >
         {screens.map((s) => (
           <Stack.Screen key={s.name} name={s.name} component={s.component} />
         ))}

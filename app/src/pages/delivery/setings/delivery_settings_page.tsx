@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
 import { AppBar } from '../../../widgets/app_bar';
 import { DeliverySettingsController, FEE_ERROR, LANGUAGES } from './delivery_settings_controller';
+import { BrandSwitch } from '../../../widgets/brand_switch';
 
 const ACCENT = '#FF5252';
 
@@ -27,7 +28,7 @@ export const DeliverySettingsPage = observer(function DeliverySettingsPage({ vis
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>Modo oscuro</Text>
           </View>
-          <Switch value={false} onValueChange={() => undefined} testID="delivery.settings.dark" />
+          <BrandSwitch value={false} onValueChange={() => undefined} testID="delivery.settings.dark" />
         </View>
         <View style={styles.divider} />
         <PaymentCard con={con} />
@@ -47,18 +48,16 @@ const Availability = observer(function Availability({ con }: { con: DeliverySett
         <Text style={styles.rowSubtitle}>{known ? con.availabilityText : 'Consultando tu disponibilidad…'}</Text>
       </View>
       {known ? (
-        <Switch
+        <BrandSwitch
           value={con.available === true}
           onValueChange={(v) => void con.updateDisponible(v)}
           disabled={con.updating}
-          trackColor={{ true: colors.brandGreen, false: '#CCCCCC' }}
-          thumbColor="#FFFFFF"
           testID="delivery.settings.available"
         />
       ) : con.loading ? (
         <ActivityIndicator color={colors.brandGreen} testID="delivery.settings.available.pending" />
       ) : (
-        <Switch disabled testID="delivery.settings.available" />
+        <BrandSwitch disabled testID="delivery.settings.available" />
       )}
     </View>
   );

@@ -233,6 +233,9 @@ export class ClientProductsListController implements Controller {
       if (page.items.length === 0) {
         state.endReached = true;
         state.loading = false;
+        // an answer with nothing (a search without matches) shows so at once: the allowance is for
+        // pages that do not come
+        if (state.items.length === 0) state.firstLoad = false;
         return;
       }
       const products: Product[] = [];

@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 import type { Ad } from '../../../../models/ads';
-import type { Product } from '../../../../models/product';
+import type { CatalogItem, Product } from '../../../../models/product';
 import { useController } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
 import { formatPrice } from '../../../../utils/money';
@@ -31,6 +31,8 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
   const con = useController((env) => new ClientProductsListController(env));
   const [tab, setTab] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
+  // where each category's list was left, so that coming back to its tab shows the same cards
+  const offsets = useRef(new Map<string, number>());
   const selected = con.categories[Math.min(tab, Math.max(0, con.categories.length - 1))];
   const selectedId = selected ? (selected.id ?? '1') : undefined;
 
@@ -59,7 +61,11 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
         <TabStrip labels={con.categories.map((c) => c.name ?? '')} selected={tab} onSelect={setTab} fontSize={15} />
       </View>
 
-      {selectedId !== undefined ? <CategoryList con={con} categoryId={selectedId} key={selectedId} /> : <View style={styles.fill} />}
+      {selectedId !== undefined ? (
+        <CategoryList con={con} categoryId={selectedId} offsets={offsets.current} key={selectedId} />
+      ) : (
+        <View style={styles.fill} />
+      )}
 
       <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)}>
@@ -83,16 +89,37 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
   );
 });
 
-const CategoryList = observer(function CategoryList({ con, categoryId }: { con: ClientProductsListController; categoryId: string }) {
+const CategoryList = observer(function CategoryList({
+  con,
+  categoryId,
+  offsets,
+}: {
+  con: ClientProductsListController;
+  categoryId: string;
+  offsets: Map<string, number>;
+}) {
   // The scroll watcher: every scroll and every growth of the list tells the controller how far from the end it is.
   const metrics = useRef({ position: 0, viewport: 0, content: 0 });
+  const list = useRef<FlatList<CatalogItem>>(null);
+  const restored = useRef(false);
   const report = () => {
     const m = metrics.current;
     if (m.viewport > 0) con.onListScroll(categoryId, m.position, m.content - m.viewport);
   };
+  /** Back to where the list was left, once the cards reach that far. */
+  const restore = () => {
+    if (restored.current) return;
+    const left = offsets.get(categoryId) ?? 0;
+    const m = metrics.current;
+    if (left > 0 && (m.viewport === 0 || m.content - m.viewport < left)) return;
+    restored.current = true;
+    if (left > 0) list.current?.scrollToOffset({ offset: left, animated: false });
+  };
   const state = con.stateOf(categoryId);
   const items = state?.items ?? [];
   if (items.length === 0) {
+    // a reload starts the list again from the top
+    offsets.delete(categoryId);
     if (state?.firstLoad ?? true) {
       return (
         <View style={styles.center}>
@@ -111,17 +138,21 @@ const CategoryList = observer(function CategoryList({ con, categoryId }: { con: 
         if (!card) return null;
         return card.kind === 'product' ? <ProductCard con={con} product={card.product} published={card.published} /> : <AdCard con={con} ad={card.ad} />;
       }}
+      ref={list}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.position = e.nativeEvent.contentOffset.y;
+        if (restored.current) offsets.set(categoryId, e.nativeEvent.contentOffset.y);
         report();
       }}
       scrollEventThrottle={32}
       onLayout={(e) => {
         metrics.current.viewport = e.nativeEvent.layout.height;
+        restore();
         report();
       }}
       onContentSizeChange={(_w, h) => {
         metrics.current.content = h;
+        restore();
         report();
       }}
       contentContainerStyle={styles.list}
@@ -214,7 +245,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: { height: 115, paddingHorizontal: 10, paddingTop: 6, backgroundColor: '#FFFFFF' },
   search: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F0F0F0', borderRadius: 20, paddingHorizontal: 12, height: 38 },
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#000000' },
+  // the rounded field is the frame: no browser focus rectangle inside it
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#000000', outlineWidth: 0 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   shortcut: { alignItems: 'center', flex: 1 },
   shortcutText: { fontSize: 10, textAlign: 'center', color: '#000000' },

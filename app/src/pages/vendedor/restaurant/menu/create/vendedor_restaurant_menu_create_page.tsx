@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -21,6 +20,7 @@ import { colors } from '../../../../../theme';
 import { AppBar } from '../../../../../widgets/app_bar';
 import { NetworkImage } from '../../../../../widgets/network_image';
 import { VendedorRestaurantMenuCreateController } from './vendedor_restaurant_menu_create_controller';
+import { BrandSwitch } from '../../../../../widgets/brand_switch';
 
 /** A restaurant's menu: the dishes created in this visit, and the sheet that creates them. */
 export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestaurantMenuCreatePage() {
@@ -71,11 +71,9 @@ const DishCard = observer(function DishCard({ con, item, index }: { con: Vendedo
         <Text style={styles.dishDescription}>{item.description}</Text>
         <View style={styles.row}>
           <Text style={styles.dishPrice}>{con.priceText(item)}</Text>
-          <Switch
+          <BrandSwitch
             value={item.available}
             onValueChange={() => con.toggleAvailability(item)}
-            trackColor={{ true: colors.brandGreen, false: '#BDBDBD' }}
-            thumbColor="#FFFFFF"
             testID={`dish-available-${index}`}
           />
         </View>
