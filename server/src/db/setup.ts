@@ -29,6 +29,7 @@ export async function prepareDatabase(
     ...(options.catalog ? { source: options.catalog } : {}),
     ...(options.now ? { now: options.now } : {}),
   });
-  // PGlite runs no autovacuum, so without this its planner guesses every table holds a handful of rows.
-  if (handle.kind === 'pglite') await handle.db.executeQuery(CompiledQuery.raw('analyze'));
+  // PGlite runs no autovacuum: without statistics its planner guesses every table holds a handful of rows,
+  // and without the visibility map no index can answer a query on its own.
+  if (handle.kind === 'pglite') await handle.db.executeQuery(CompiledQuery.raw('vacuum analyze'));
 }

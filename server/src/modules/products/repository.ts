@@ -125,11 +125,24 @@ function filtered(db: Executor, filter: ProductFilter) {
 export const productsRepository = {
   /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
   async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
-    let query = filtered(db, filter).select(productColumns);
-    if (filter.position) {
-      query = query.orderBy(sql`${distanceKm(filter.position.lat, filter.position.lng)} asc nulls last`);
-    }
-    return query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').offset(offset).limit(limit).execute();
+    const km = filter.position ? distanceKm(filter.position.lat, filter.position.lng) : sql<number | null>`null::float8`;
+    // Ranked first on the columns the position index holds, then only the rows shown are read whole.
+    const ranked = filtered(db, filter)
+      .select(['p.id', 'p.created_at', km.as('km')])
+      .orderBy(sql`3 asc nulls last`)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .offset(offset)
+      .limit(limit);
+    return db
+      .selectFrom(ranked.as('k'))
+      .innerJoin('products as p', 'p.id', 'k.id')
+      .innerJoin('users as u', 'u.id', 'p.vendor_id')
+      .select(productColumns)
+      .orderBy(sql`k.km asc nulls last`)
+      .orderBy('k.created_at', 'desc')
+      .orderBy('k.id', 'desc')
+      .execute();
   },
 
   async ofVendor(db: Executor, vendorId: string): Promise<ProductRow[]> {

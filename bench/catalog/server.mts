@@ -1,0 +1,79 @@
+// One bench server in a process of its own: the real app on PostgreSQL (DATABASE_URL) or on PGlite in a
+// temporary folder, seeded with the demo accounts and then `BENCH_PRODUCTS` products spread 0-300 km
+// around Xalapa. It tells its parent its port over IPC, and answers a few requests from it:
+// `grow` (more products), `direct` (the catalog service called in-process, without HTTP).
+import { randomUUID } from 'node:crypto';
+// The server's own Kysely (the bench has no packages of its own).
+import { CompiledQuery } from '../../server/node_modules/kysely/dist/esm/index.js';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { prepareDatabase } from '../../server/src/db/setup.js';
+
+const config = loadConfig({ ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'silent', SEED_DEMO: 'true', SANDBOX: 'true', PORT: '0' });
+const app = await buildApp(config);
+await prepareDatabase(app.database, config, { storage: app.services.storage });
+const { db } = app.database;
+const XALAPA = { lat: 19.54, lng: -96.93 };
+const vendor = await db.selectFrom('users').select('id').where('email', '=', 'vendedor@tolvo.test').executeTakeFirstOrThrow();
+const categories = (await db.selectFrom('categories').select('id').orderBy('id').execute()).map((c) => c.id);
+const targeted = new Set((await db.selectFrom('ads').select('target_category_id').execute()).map((a) => a.target_category_id));
+// A category no campaign runs in, for pages without ads.
+const plainCategoryId = targeted.has(null) ? null : (categories.find((id) => !targeted.has(id)) ?? null);
+
+async function grow(total: number) {
+  const have = Number((await db.selectFrom('products').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
+  for (let from = have; from < total; from += 20_000) {
+    const to = Math.min(total, from + 20_000);
+    // Uniform in distance (not in area), as the issue's measurements had it: about a tenth within 30 km.
+    await app.database.scriptTransaction((run) =>
+      run(
+        `insert into products (vendor_id, category_id, name, description, price, lat, lng, created_at, updated_at)
+         select $1, ($2::bigint[])[1 + g % $3],
+           (array['Tamales de rajas', 'Café de altura', 'Pan de elote', 'Miel de abeja', 'Mole xiqueño', 'Queso fresco',
+                  'Chiles en nogada', 'Salsa macha', 'Totopos', 'Atole de maíz'])[1 + g % 10] || ' ' || g,
+           'Hecho en casa, número ' || g, 10 + g % 500,
+           $4 + (300 * r / 111.2) * cos(t), $5 + (300 * r / (111.2 * cos(radians($4)))) * sin(t),
+           now() - make_interval(secs => g), now()
+         from (select g, random() as r, 2 * pi() * random() as t from generate_series($6::int, $7::int) as g) as s`,
+        [vendor.id, categories, categories.length, XALAPA.lat, XALAPA.lng, from + 1, to],
+      ),
+    );
+  }
+  // What autovacuum does on PostgreSQL soon after a bulk load, and the server's start does on PGlite.
+  await db.executeQuery(CompiledQuery.raw('vacuum analyze products'));
+}
+
+await grow(Number(process.env.BENCH_PRODUCTS ?? 100_000));
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+const login = await app.inject({ method: 'POST', url: '/api/users/login', payload: { email: 'cliente@tolvo.test', password: config.demoPassword } });
+const client = login.json().data;
+
+async function direct(connections: number, seconds: number, query: Record<string, unknown>, categoryId?: string) {
+  const latencies: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  const localNow = app.services.ads.localNow();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const t0 = performance.now();
+        await app.services.products.page({ categoryId: categoryId ?? categories[0]!, limit: 10, offset: 0, localNow, ...query });
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  return { latencies, elapsed: (performance.now() - started) / 1000 };
+}
+
+process.on('message', async (message: { id: string; op: string; [key: string]: any }) => {
+  let value: unknown = null;
+  if (message.op === 'grow') await grow(message.total);
+  if (message.op === 'direct') value = await direct(message.connections, message.seconds, message.query, message.categoryId);
+  if (message.op === 'close') {
+    await app.close();
+    process.send!({ id: message.id, value });
+    process.exit(0);
+  }
+  process.send!({ id: message.id, value });
+});
+process.send!({ ready: true, port: Number(new URL(address).port), token: client.session_token, clientId: client.id, categoryId: categories[0], plainCategoryId, run: randomUUID() });

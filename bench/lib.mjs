@@ -1,0 +1,72 @@
+// Shared pieces of the benchmarks: a keep-alive HTTP load loop, percentiles, medians, a table.
+import http from 'node:http';
+
+/** `connections` loops sending `request()` back to back for `seconds`; throughput and latency. */
+export async function load({ port, connections, seconds, request }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies = [];
+  let failures = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = (spec) =>
+    new Promise((resolve) => {
+      const body = spec.body === undefined ? undefined : JSON.stringify(spec.body);
+      const req = http.request(
+        { host: '127.0.0.1', port, agent, method: spec.method ?? 'GET', path: spec.path, headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...spec.headers } },
+        (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }));
+        },
+      );
+      req.on('error', (error) => resolve({ status: 0, body: String(error) }));
+      req.end(body);
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async (_, worker) => {
+      for (let i = 0; performance.now() < until; i++) {
+        const spec = await request(worker, i);
+        const t0 = performance.now();
+        const reply = await one(spec);
+        latencies.push(performance.now() - t0);
+        if (!(spec.ok ?? ((s) => s >= 200 && s < 300))(reply.status, reply.body)) failures++;
+        await spec.after?.(reply);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return summary(latencies, elapsed, failures);
+}
+
+export function summary(latencies, elapsed, failures = 0) {
+  latencies.sort((a, b) => a - b);
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), n: latencies.length, failures };
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Medians of each figure over the rounds of every named case. */
+export function medians(rounds) {
+  const out = {};
+  for (const name of Object.keys(rounds[0])) {
+    const runs = rounds.map((r) => r[name]);
+    out[name] = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
+  }
+  return out;
+}
+
+export function table(rows, columns) {
+  const cells = rows.map((row) => columns.map(([, get]) => String(get(row))));
+  const widths = columns.map(([title], i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
+  const line = (values) => values.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+  console.log(line(columns.map(([title]) => title)));
+  for (const c of cells) console.log(line(c));
+}
+
+export const fmt = (n, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
