@@ -32,6 +32,8 @@ export interface Config {
   /** Folder of the embedded database, or `memory://` for a throw-away one. */
   pgliteDir: string;
   redisUrl: string | null;
+  /** Server processes on this machine; more than one needs PostgreSQL and Redis. */
+  webConcurrency: number;
   seedDemo: boolean;
   demoPassword: string;
   publicUrl: string | null;
@@ -208,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     pgliteDir: path.join(dataDir, 'db'),
     redisUrl: url('REDIS_URL', ['redis:', 'rediss:']),
+    webConcurrency: int('WEB_CONCURRENCY', 1, 1, 256),
     seedDemo: bool('SEED_DEMO', !production),
     demoPassword: text('DEMO_PASSWORD') ?? 'tolvo123',
     publicUrl,
@@ -279,6 +282,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
   if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
+  // The embedded database belongs to one process; the tracking relay and the caches meet in Redis.
+  if (config.webConcurrency > 1 && (!config.databaseUrl || !config.redisUrl)) {
+    problems.push('WEB_CONCURRENCY above 1 needs DATABASE_URL and REDIS_URL');
+  }
   if (!/^[\w.:-]{1,100}$/.test(config.relay.redisPrefix)) problems.push('RELAY_REDIS_PREFIX may hold only letters, digits and . _ : -');
   if (production) productionProblems(config, text('MERCADOPAGO_WEBHOOK_SECRET'), problems);
   if (problems.length > 0) throw new ConfigError(problems);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig } from './config.js';
 import { prepareDatabase } from './db/setup.js';
@@ -17,11 +18,17 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (config.webConcurrency > 1 && cluster.isPrimary) {
+    runProcesses(config.webConcurrency);
+    return;
+  }
+
   const app = await buildApp(config);
   app.log.info({ config: describeConfig(config) }, 'starting');
   await prepareDatabase(app.database, config, { storage: app.services.storage });
   await app.listen({ port: config.port, host: config.host });
-  const operator = await startOperatorSocket(app.database.db, config.dataDir, app.log);
+  // One operator socket per data folder: the first process holds it.
+  const operator = cluster.isWorker && cluster.worker!.id !== 1 ? null : await startOperatorSocket(app.database.db, config.dataDir, app.log);
   // Idle sessions already fail; this only clears them out, at start and once a day.
   const dropIdle = () => app.services.users.dropIdleSessions().catch((error: unknown) => app.log.warn({ err: error }, 'idle sessions not removed'));
   await dropIdle();
@@ -76,6 +83,30 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/**
+ * Several server processes share the port (the primary hands connections out). The first one migrates
+ * and seeds before the rest start, so they never race on a fresh database; one that dies is replaced.
+ */
+function runProcesses(count: number): void {
+  let stopping = false;
+  const fork = () => cluster.fork();
+  const first = fork();
+  first.once('listening', () => {
+    for (let i = 1; i < count; i++) fork();
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1_000).unref();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
