@@ -78,6 +78,17 @@ test('messages leave the controls they cover usable; each category keeps its scr
   await tabs.nth(0).click();
   await expect.poll(() => page.locator('[data-testid^="catalog-list-"]').first().evaluate((el) => el.scrollTop)).toBe(left);
 
+  // A swipe down that starts on the sheet's handle closes the sheet.
+  await cards.first().click();
+  const handle = page.getByTestId('sheet-handle');
+  await expect(handle).toBeVisible();
+  const grip = (await handle.boundingBox())!;
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + 300, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('bottom-sheet')).toBeHidden();
+
   // A search the server answers with nothing: the empty text, without the first-load wait.
   await field.fill('zzqxw sin coincidencias');
   await expect(page.getByText('No hay productos')).toBeVisible({ timeout: 4500 });

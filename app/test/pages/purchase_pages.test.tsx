@@ -31,6 +31,17 @@ describe('bag review', () => {
   });
 });
 
+describe('back arrow', () => {
+  it('leaves the screen on the first tap while a message shows, which it closes', () => {
+    const env = makeEnv({ storeValues: { user } });
+    env.navigator.stack = ['/client/home', '/client/orders/create'];
+    renderPage(ClientOrdersCreatePage, env);
+    env.feedback.showSnackbar('Gracias', 'Te gusta Pan');
+    fireEvent.click(screen.getByLabelText('Regresar'));
+    expect([env.navigator.stack, env.feedback.isSnackbarVisible()]).toEqual([['/client/home'], false]);
+  });
+});
+
 describe('address form', () => {
   it('checks the fields in order and opens the map picker from the reference point', async () => {
     const env = makeEnv({ storeValues: { user } });

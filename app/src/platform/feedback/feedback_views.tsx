@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useMemo, useRef } from 'react';
-import { ActivityIndicator, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, PanResponder, type PanResponderGestureState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
 import type { DialogOptions } from '../feedback';
@@ -75,19 +75,29 @@ export function DialogView<T>({
 export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss?: () => void }) {
   const insets = useSafeAreaInsets();
   const drag = useRef(new Animated.Value(0)).current;
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
+  const { pan, handlePan } = useMemo(() => {
+    const follow = {
+      onPanResponderMove: (_e: unknown, g: PanResponderGestureState) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e: unknown, g: PanResponderGestureState) => {
+        if (g.dy > 120 || g.vy > 1.2) onDismiss?.();
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+    };
+    return {
+      // over the content, a mostly vertical pull down
+      pan: PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => !!onDismiss && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > 120 || g.vy > 1.2) onDismiss?.();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+        ...follow,
       }),
-    [drag, onDismiss],
-  );
+      // a touch that starts on the handle is the sheet's from the start, whatever lies under it
+      handlePan: PanResponder.create({
+        onStartShouldSetPanResponder: () => !!onDismiss,
+        onPanResponderTerminationRequest: () => false,
+        ...follow,
+      }),
+    };
+  }, [drag, onDismiss]);
   return (
     <View style={styles.sheetRoot}>
       <Pressable style={styles.sheetOutside} onPress={onDismiss} testID="sheet-outside" />
@@ -96,7 +106,9 @@ export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDis
         style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: drag }] }]}
         testID="bottom-sheet"
       >
-        <View style={styles.handle} />
+        <View {...handlePan.panHandlers} style={styles.handleZone} testID="sheet-handle">
+          <View style={styles.handle} />
+        </View>
         {children}
       </Animated.View>
     </View>
@@ -151,5 +163,6 @@ const styles = StyleSheet.create({
     maxHeight: '92%',
     overflow: 'hidden',
   },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#BBBBBB', marginVertical: 8 },
+  handleZone: { alignSelf: 'stretch', paddingVertical: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#BBBBBB' },
 });

@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   topBar: { height: 115, paddingHorizontal: 10, paddingTop: 6, backgroundColor: '#FFFFFF' },
   search: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F0F0F0', borderRadius: 20, paddingHorizontal: 12, height: 38 },
   // the rounded field is the frame: no browser focus rectangle inside it
-  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#000000', outlineWidth: 0 },
+  searchInput: { flex: 1, marginLeft: 6, fontSize: 15, color: '#000000', outlineStyle: 'solid', outlineWidth: 0 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   shortcut: { alignItems: 'center', flex: 1 },
   shortcutText: { fontSize: 10, textAlign: 'center', color: '#000000' },
