@@ -119,7 +119,10 @@ describe('the demo catalog that ships with the server', () => {
       const comida = categories.find((c) => c.name === 'Comida')!;
       const page = (await get(`/api/products/findByCategory/${comida.id}?limit=10&offset=0&lat=19.54&lng=-96.93&max_km=30`)).json() as Array<Record<string, any>>;
       expect(page).toHaveLength(10);
-      expect(page[4]).toMatchObject({ type: 'ad', is_active: 1 });
+      // One campaign aims at the category: it takes one slot of the page, never two.
+      const ads = page.filter((item) => item.type === 'ad');
+      expect(ads).toHaveLength(1);
+      expect(ads[0]).toMatchObject({ title: 'Martes de tamales' });
       expect(page[0]).toMatchObject({ type: 'product' });
       expect((await t.app.inject({ method: 'GET', url: new URL(page[0]!.image1).pathname })).headers['content-type']).toMatch(/^image\/jpeg/);
     } finally {
