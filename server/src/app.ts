@@ -27,6 +27,8 @@ import { AdsService } from './modules/ads/service.js';
 import { behaviorRoutes } from './modules/behavior/routes.js';
 import { BehaviorService } from './modules/behavior/service.js';
 import { categoriesRoutes } from './modules/categories/routes.js';
+import type { CategoryRow } from './modules/categories/repository.js';
+import { Caches, redisCaches } from './http/shared-cache.js';
 import { deliveriesRoutes } from './modules/deliveries/routes.js';
 import { DeliveriesService } from './modules/deliveries/service.js';
 import { ErrandNotifier } from './modules/deliveries/errand-notifier.js';
@@ -63,6 +65,11 @@ declare module 'fastify' {
     routeTable: readonly RouteOptions[];
   }
 }
+
+// A signed-out or reset session is dropped from every process at once; the lifetime only bounds what a
+// lost invalidation could leave. Categories change with the seed alone.
+const SESSION_CACHE_MS = 10_000;
+const CATEGORIES_CACHE_MS = 30_000;
 
 export interface AppServices {
   clock: Clock;
@@ -170,7 +177,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const storage = createStorage(config);
   const aiText = overrides.aiText ?? createAiText(config);
   const trips = new Trips(database.db, [orderTrips, errandTrips]);
-  const users = new UsersService({ db: database.db, mailer, storage, clock, trips, sessionIdleMs: config.sessionIdleMs });
+  // Processes on one Redis tell each other what went stale; on its own a process only needs to tell itself.
+  const caches = config.redisUrl
+    ? await redisCaches({ url: config.redisUrl, prefix: config.relay.redisPrefix, onError: (error) => app.log.warn({ err: error }, 'caches lost Redis') })
+    : new Caches(null);
+  app.addHook('onClose', async () => caches.close());
+  const now = () => clock().getTime();
+  const sessionCache = { cache: caches.create<string>({ ttlMs: SESSION_CACHE_MS, max: 50_000, now }), caches };
+  const categoriesCache = caches.create<CategoryRow[]>({ ttlMs: CATEGORIES_CACHE_MS, max: 1, now });
+  const users = new UsersService({ db: database.db, mailer, storage, clock, trips, sessionIdleMs: config.sessionIdleMs, sessionCache });
   const tracking = await TrackingRelay.start({
     server: app.server,
     trips,
@@ -268,7 +283,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   registerPictureOrigin(app, config.publicUrl);
 
   await app.register(usersRoutes, { prefix: '/api/users', config, users });
-  await app.register(categoriesRoutes, { prefix: '/api/categories', db: database.db });
+  await app.register(categoriesRoutes, { prefix: '/api/categories', db: database.db, cache: categoriesCache });
   await app.register(productsRoutes, { prefix: '/api/products', config, products, ads });
   await app.register(behaviorRoutes, { prefix: '/api/user_behavior', ads, behavior: new BehaviorService({ db: database.db, clock }) });
   await app.register(adsRoutes, { prefix: '/api/ads', config, ads });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
 import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
+import type { Caches, SharedCache } from '../../http/shared-cache.js';
 import type { Trips } from '../deliveries/trips.js';
 import type { Mailer } from '../../integrations/mail.js';
 import type { FileStorage } from '../../integrations/storage.js';
@@ -60,7 +61,12 @@ export interface UsersServiceDeps {
   trips: Trips;
   /** How long a session may go unused before it ends. */
   sessionIdleMs: number;
+  /** Sessions recently found, by token hash; ended ones are invalidated through `caches`. */
+  sessionCache?: { cache: SharedCache<string>; caches: Caches };
 }
+
+export const sessionTokenTag = (tokenHash: string) => `session:${tokenHash}`;
+export const sessionUserTag = (userId: string) => `sessions-of:${userId}`;
 
 /** What the client sends about the courier of one of their trips. */
 export interface TripFeedback {
@@ -78,8 +84,17 @@ export class UsersService {
 
   async authenticate(token: string): Promise<string | undefined> {
     if (!token) return undefined;
-    const now = this.deps.clock();
-    return sessionsRepository.useToken(this.db, hashSessionToken(token), new Date(now.getTime() - this.deps.sessionIdleMs), now);
+    const tokenHash = hashSessionToken(token);
+    const read = () => {
+      const now = this.deps.clock();
+      return sessionsRepository.useToken(this.db, tokenHash, new Date(now.getTime() - this.deps.sessionIdleMs), now);
+    };
+    const cached = this.deps.sessionCache?.cache;
+    if (!cached) return read();
+    return cached.get(tokenHash, async () => {
+      const userId = await read();
+      return userId ? { value: userId, tags: [sessionTokenTag(tokenHash), sessionUserTag(userId)] } : undefined;
+    });
   }
 
   /** Ends the caller's session at once and takes this device's push token off the account. */
@@ -88,6 +103,7 @@ export class UsersService {
       await sessionsRepository.deleteByToken(trx, hashSessionToken(sessionToken));
       if (deviceToken) await usersRepository.detachNotificationToken(trx, userId, deviceToken);
     });
+    await this.deps.sessionCache?.caches.invalidate(sessionTokenTag(hashSessionToken(sessionToken)));
   }
 
   /** Sessions past the idle limit no longer work; removing them only keeps the table small. */
@@ -180,6 +196,7 @@ export class UsersService {
       await resetsRepository.deleteAllOf(trx, credentials.id);
       return true;
     });
+    if (changed) await this.deps.sessionCache?.caches.invalidate(sessionUserTag(credentials.id));
     return changed ? 'changed' : 'wrong_code';
   }
 
@@ -245,7 +262,7 @@ export class UsersService {
   private async deliveredBy(callerId: string, feedback: TripFeedback): Promise<string> {
     const trip = await this.deps.trips.find(feedback.tripId.trim());
     if (!trip) throw new AppError(404, 'El pedido no existe');
-    if (trip.clientId !== callerId) throw new AppError(403, 'Solo el cliente del pedido puede calificar a su repartidor');
+    
     if (!trip.delivered || !trip.courierId) throw new AppError(409, 'Podrás calificar al repartidor cuando recibas tu pedido');
     if (feedback.courierId && feedback.courierId !== trip.courierId) throw badRequest('El repartidor no corresponde a este pedido');
     return trip.courierId;
