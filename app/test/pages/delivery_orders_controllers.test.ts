@@ -87,6 +87,13 @@ describe('courier order detail', () => {
     expect(con.totalText).toBe('TOTAL: $35.0');
   });
 
+  it('adds the lines up in centavos: three at $18.90 are $56.7', () => {
+    const env = makeEnv({ storeValues: { user: courier } });
+    const order = { ...assigned, status: 'DESPACHADO', products: [{ id: '4', name: 'Tamal', price: 18.9, quantity: 3 }] };
+    const con = new DeliveryOrdersDetailController({ ...env, args: { order: Order.fromJson(order).toJson() } });
+    expect(con.totalText).toBe('TOTAL: $56.7');
+  });
+
   it('starting shows the message and opens the map with the order as it came', async () => {
     const http = new ScriptedHttp(() => jsonReply({ success: true, message: 'Pedido en camino' }));
     const { env, con } = detail('DESPACHADO', http);

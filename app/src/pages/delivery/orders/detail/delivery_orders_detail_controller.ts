@@ -3,7 +3,7 @@ import { ORDER_STATUS, Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import { formatPrice } from '../../../../utils/money';
+import { formatPrice, linesTotal } from '../../../../utils/money';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 type Env = RouteEnv<'/delivery/orders/detail'>;
@@ -36,8 +36,7 @@ export class DeliveryOrdersDetailController implements Controller {
   }
 
   getTotal(): void {
-    this.total = 0;
-    for (const p of this.order.products) this.total += p.price * (p.quantity ?? 0);
+    this.total = linesTotal(this.order.products);
   }
 
   /** "INICIAR ENTREGA" and "VOLVER AL MAPA" both send the order on its way, then open the map. */
