@@ -125,11 +125,12 @@ async function* loggedChunks(log: Logger, tag: string, chunks: AsyncIterable<str
 /**
  * The request conventions that every backend client shares: resource URL, headers, time-out,
  * envelope and list reading with their failure snackbars, raw and multipart replies, diagnostics.
+ * Each provider holds one per resource it talks to.
  */
-export class BaseProvider {
+export class BackendClient {
   /** The base URL plus `/api/` and the resource name. */
   readonly url: string;
-  protected readonly env: AppEnvironment;
+  private readonly env: AppEnvironment;
   private readonly tag: string;
   private readonly timeoutMs: number;
   private readonly freshToken: boolean;
@@ -144,7 +145,7 @@ export class BaseProvider {
     this.tokenAtCreation = readSessionToken(env.store);
   }
 
-  protected sessionToken(): string {
+  sessionToken(): string {
     return this.freshToken ? readSessionToken(this.env.store) : this.tokenAtCreation;
   }
 
@@ -155,12 +156,12 @@ export class BaseProvider {
     return { ...headers, ...extra };
   }
 
-  protected showError(message: string): void {
+  showError(message: string): void {
     this.env.feedback.showSnackbar('Error', message);
   }
 
   /** Sends a JSON call and gives the status and decoded body as they came; the caller decides what they mean. */
-  protected async raw(method: HttpMethod, path: string, call: JsonCall = {}): Promise<HttpReply> {
+  async raw(method: HttpMethod, path: string, call: JsonCall = {}): Promise<HttpReply> {
     const url = this.url + path;
     this.env.log.info(`${this.tag} ${method} ${redactUrlForLog(url)}`);
     const timeout = call.timeoutMs === undefined ? this.timeoutMs : call.timeoutMs;
@@ -177,7 +178,7 @@ export class BaseProvider {
   }
 
   /** Reads the envelope: a missing body first, then a 401, then the envelope whatever the status. */
-  protected async envelope(method: HttpMethod, path: string, call: EnvelopeCall = {}): Promise<ResponseApi> {
+  async envelope(method: HttpMethod, path: string, call: EnvelopeCall = {}): Promise<ResponseApi> {
     const reply = await this.raw(method, path, call);
     if (reply.body === undefined) {
       if (call.noBody === undefined) throw new ProviderError('Sin respuesta del servidor');
@@ -200,7 +201,7 @@ export class BaseProvider {
   }
 
   /** A GET that returns a JSON array of records; a 401 is the denied snackbar and an empty list. */
-  protected async list<T>(path: string, read: (json: unknown) => T[], call: ListCall = {}): Promise<T[]> {
+  async list<T>(path: string, read: (json: unknown) => T[], call: ListCall = {}): Promise<T[]> {
     const reply = await this.raw('GET', path, call);
     if (reply.status === 401) {
       this.env.feedback.showSnackbar(call.deniedTitle ?? DENIED_TITLE, call.deniedMessage ?? DENIED_MESSAGE);
@@ -214,7 +215,7 @@ export class BaseProvider {
   }
 
   /** A multipart upload without time-out (pictures take long); the reply comes back as text chunks. */
-  protected async multipart(method: 'POST' | 'PUT', path: string, call: MultipartCall): Promise<MultipartReply> {
+  async multipart(method: 'POST' | 'PUT', path: string, call: MultipartCall): Promise<MultipartReply> {
     const url = this.url + path;
     this.env.log.info(`${this.tag} ${method} ${url} (multipart)`);
     const reply = await this.env.http.sendMultipart({
@@ -235,4 +236,16 @@ export async function readEnvelopeChunks(chunks: AsyncIterable<string>): Promise
   for await (const chunk of chunks) text += chunk;
   if (text.length === 0) throw new ProviderError('Sin respuesta del servidor');
   return ResponseApi.fromJson(JSON.parse(text));
+}
+
+/** The whole reply text of a multipart call (it may arrive in pieces). */
+export async function readText(chunks: AsyncIterable<string>): Promise<string> {
+  let text = '';
+  for await (const chunk of chunks) text += chunk;
+  return text;
+}
+
+/** One file part per picture, all under the same part name, in order. */
+export function filePartsOf(partName: string, files: readonly string[], contentType?: string): FilePart[] {
+  return files.map((uri) => ({ part: partName, uri, contentType }));
 }

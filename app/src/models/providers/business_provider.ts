@@ -1,8 +1,7 @@
 import type { AppEnvironment } from '../../platform/environment';
 import type { HttpReply } from '../../platform/http';
 import type { BusinessType } from '../business';
-import { BaseProvider, ProviderError, type ProviderOptions } from './base_provider';
-import { readText } from './resource_client';
+import { BackendClient, ProviderError, type ProviderOptions, readText } from './base_provider';
 
 /** What dish creation sends besides the restaurant it belongs to. */
 export interface NewDish {
@@ -16,19 +15,22 @@ export interface NewDish {
  * Client of `/api/businesses`. Most calls hand back the raw reply (status and decoded body); the
  * screens read it. The token is the one stored when the provider was created.
  */
-export class BusinessProvider extends BaseProvider {
+export class BusinessProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'businesses', options);
+    this.env = env;
+    this.api = new BackendClient(env, 'businesses', options);
   }
 
   /** On 200 the body is the signed-in vendor's businesses. */
   findByUser(): Promise<HttpReply> {
-    return this.raw('GET', '/my-businesses', { auth: true });
+    return this.api.raw('GET', '/my-businesses', { auth: true });
   }
 
   /** 200 or 201 means created; otherwise the body may carry a `message`. */
   create(address: string, description: string, name: string, phone: string, type: BusinessType, lat: number, lng: number): Promise<HttpReply> {
-    return this.raw('POST', '/create', { body: { name, description, phone, type, address, lat, lng }, auth: true });
+    return this.api.raw('POST', '/create', { body: { name, description, phone, type, address, lat, lng }, auth: true });
   }
 
   deleteBusiness(id: string): Promise<HttpReply> {
@@ -41,7 +43,7 @@ export class BusinessProvider extends BaseProvider {
    * refused by the server before it looks at the request.
    */
   deleteBusinessById(id: number): Promise<HttpReply> {
-    return this.raw('DELETE', `/${id}`, { auth: true, json: false });
+    return this.api.raw('DELETE', `/${id}`, { auth: true, json: false });
   }
 
   /**
@@ -49,8 +51,8 @@ export class BusinessProvider extends BaseProvider {
    */
   async uploadMenuImage(file: string): Promise<string> {
     try {
-      const token = this.sessionToken();
-      const reply = await this.multipart('POST', '/upload-menu-image', {
+      const token = this.api.sessionToken();
+      const reply = await this.api.multipart('POST', '/upload-menu-image', {
         fields: {},
         files: [{ part: 'image', uri: file, contentType: 'application/octet-stream' }],
         auth: token !== '',
@@ -74,7 +76,7 @@ export class BusinessProvider extends BaseProvider {
 
   /** On success the body's `data` is the created dish. */
   createMenuItem(businessId: number, dish: NewDish, image: string | null): Promise<HttpReply> {
-    return this.raw('POST', `/${businessId}/menu`, {
+    return this.api.raw('POST', `/${businessId}/menu`, {
       body: { name: dish.name, description: dish.description, price: dish.price, category_id: dish.categoryId, image },
       auth: true,
     });

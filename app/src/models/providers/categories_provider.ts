@@ -1,15 +1,16 @@
 import type { AppEnvironment } from '../../platform/environment';
 import { Category } from '../category';
-import { BaseProvider, type ProviderOptions } from './base_provider';
+import { BackendClient, type ProviderOptions } from './base_provider';
 
 /** Client of the `/api/categories` resource. */
-export class CategoriesProvider extends BaseProvider {
+export class CategoriesProvider {
+  private readonly api: BackendClient;
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'categories', options);
+    this.api = new BackendClient(env, 'categories', options);
   }
 
   /** A 401 shows "Peticion denegada" and gives no categories. */
   getAll(): Promise<Category[]> {
-    return this.list('/getAll', (json) => Category.fromJsonList(json), { auth: true });
+    return this.api.list('/getAll', (json) => Category.fromJsonList(json), { auth: true });
   }
 }

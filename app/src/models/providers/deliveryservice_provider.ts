@@ -4,7 +4,7 @@ import { type JsonObject } from '../json_read';
 import { isJsonObject } from '../json_coerce';
 import { ResponseApi } from '../response_api';
 import { User } from '../user';
-import { BaseProvider, DENIED_MESSAGE, DENIED_TITLE, type ProviderOptions } from './base_provider';
+import { BackendClient, DENIED_MESSAGE, DENIED_TITLE, type ProviderOptions } from './base_provider';
 import { UsersProvider } from './user_provider';
 
 export const ERRANDS_DENIED_TITLE = 'Petición denegada';
@@ -23,11 +23,14 @@ function errorText(e: unknown): string {
  * Client of `/api/ordersdeliveries` (errands, the courier's fees and availability) and of the courier
  * search on `/api/users`. The session token is the one stored when the provider is created.
  */
-export class DeliveryserviceProvider extends BaseProvider {
+export class DeliveryserviceProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
   private readonly users: UsersProvider;
 
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'ordersdeliveries', options);
+    this.env = env;
+    this.api = new BackendClient(env, 'ordersdeliveries', options);
     this.users = new UsersProvider(env, options);
   }
 
@@ -42,7 +45,7 @@ export class DeliveryserviceProvider extends BaseProvider {
    */
   findNearbyCouriers(lat: number, lng: number): Promise<User[]> {
     const query = new URLSearchParams({ lat: String(lat), lng: String(lng) });
-    return this.list(`/findNearbyCouriers?${query.toString()}`, (json) => User.fromJsonList(json), {
+    return this.api.list(`/findNearbyCouriers?${query.toString()}`, (json) => User.fromJsonList(json), {
       auth: true,
       deniedTitle: DENIED_TITLE,
       deniedMessage: DENIED_MESSAGE,
@@ -55,7 +58,7 @@ export class DeliveryserviceProvider extends BaseProvider {
    */
   async create(deliveries: Deliveries, idempotencyKey?: string): Promise<ResponseApi> {
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    const reply = await this.raw('POST', '/create', { body: JSON.stringify(deliveries.toJson()), auth: true, headers });
+    const reply = await this.api.raw('POST', '/create', { body: JSON.stringify(deliveries.toJson()), auth: true, headers });
     const response = ResponseApi.fromJson(decoded(reply.body));
     if (typeof response.data === 'number' && Number.isInteger(response.data)) {
       response.data = String(response.data);
@@ -69,7 +72,7 @@ export class DeliveryserviceProvider extends BaseProvider {
   /** The client's errand on its way, or null for any other reply. */
   async findOrderOnTheWayByUser(clientId: string): Promise<Deliveries | null> {
     try {
-      const reply = await this.raw('GET', `/findOrderOnTheWayByUser/${encodeURIComponent(clientId)}`, { auth: true });
+      const reply = await this.api.raw('GET', `/findOrderOnTheWayByUser/${encodeURIComponent(clientId)}`, { auth: true });
       if (reply.status !== 200 && reply.status !== 201) return null;
       if (reply.body === undefined || reply.body === null) return null;
       const body = decoded(reply.body);
@@ -84,7 +87,7 @@ export class DeliveryserviceProvider extends BaseProvider {
   /** One errand of the caller's with where it stands; null when it cannot be read. */
   async findById(id: string): Promise<{ errand: Deliveries; progress: ErrandProgress } | null> {
     try {
-      const reply = await this.raw('GET', `/findById/${encodeURIComponent(id)}`, { auth: true });
+      const reply = await this.api.raw('GET', `/findById/${encodeURIComponent(id)}`, { auth: true });
       if (reply.status !== 200) return null;
       const body = decoded(reply.body);
       if (!isJsonObject(body) || body['success'] !== true || !isJsonObject(body['data'])) return null;
@@ -107,7 +110,7 @@ export class DeliveryserviceProvider extends BaseProvider {
   async findOrderDelSerByDeliveryAndStatusResult(deliveryId: string, status: string): Promise<{ ok: boolean; list: Deliveries[] }> {
     const path = `/findOrderDelSerByDeliveryAndStatus/${encodeURIComponent(deliveryId)}/${encodeURIComponent(status)}`;
     try {
-      const reply = await this.raw('GET', path, { auth: true });
+      const reply = await this.api.raw('GET', path, { auth: true });
       if (reply.status === 401) {
         this.env.feedback.showSnackbar(ERRANDS_DENIED_TITLE, ERRANDS_DENIED_MESSAGE);
         return { ok: false, list: [] };
@@ -136,21 +139,21 @@ export class DeliveryserviceProvider extends BaseProvider {
 
   /** No reply or a body that is not an envelope fails the call. */
   updateToOnTheWay(deliveries: Deliveries): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateToOnTheWay', { body: deliveries.toJson(), auth: true });
+    return this.api.envelope('PUT', '/updateToOnTheWay', { body: deliveries.toJson(), auth: true });
   }
 
   updateToDelivered(deliveries: Deliveries): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateToDelivered', { body: deliveries.toJson(), auth: true });
+    return this.api.envelope('PUT', '/updateToDelivered', { body: deliveries.toJson(), auth: true });
   }
 
   /** The courier's position on their errand (the server judges the delivery distance from it). */
   updateLatLng(deliveries: Deliveries, lat: number, lng: number): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateLatLng', { body: { id: deliveries.id, lat, lng }, auth: true });
+    return this.api.envelope('PUT', '/updateLatLng', { body: { id: deliveries.id, lat, lng }, auth: true });
   }
 
   /** Asks the server to tell the client that the courier is near; it sends that once per errand. */
   sendNotificationByClosed(deliveries: Deliveries): Promise<ResponseApi> {
-    return this.envelope('PUT', '/sendNotificationByClosed', { body: deliveries.toJson(), auth: true });
+    return this.api.envelope('PUT', '/sendNotificationByClosed', { body: deliveries.toJson(), auth: true });
   }
 
   /** The courier's fees; an empty object for any failure. */
@@ -161,7 +164,7 @@ export class DeliveryserviceProvider extends BaseProvider {
   /** The same, telling a failed read (`ok` false) from an answer without fees. */
   async getOutstandingFeeResult(deliveryId: string): Promise<{ ok: boolean; fee: JsonObject }> {
     try {
-      const reply = await this.raw('GET', `/getOutstandingFee/${encodeURIComponent(deliveryId)}`, { auth: true });
+      const reply = await this.api.raw('GET', `/getOutstandingFee/${encodeURIComponent(deliveryId)}`, { auth: true });
       if (reply.status !== 200 && reply.status !== 201) return { ok: false, fee: {} };
       const body = decoded(reply.body);
       if (Array.isArray(body)) return { ok: true, fee: body.length > 0 && isJsonObject(body[0]) ? body[0] : {} };
@@ -174,7 +177,7 @@ export class DeliveryserviceProvider extends BaseProvider {
 
   /** 1 available, 2 not available. A missing or unreadable reply gives a failed envelope saying so. */
   async updateAvailability(deliveryId: string, code: number): Promise<ResponseApi> {
-    const reply = await this.raw('PUT', `/updateAvailability/${encodeURIComponent(deliveryId)}/${code}`, {
+    const reply = await this.api.raw('PUT', `/updateAvailability/${encodeURIComponent(deliveryId)}/${code}`, {
       body: {},
       auth: true,
     });

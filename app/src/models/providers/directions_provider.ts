@@ -2,7 +2,7 @@ import { decode } from '@googlemaps/polyline-codec';
 import type { AppEnvironment } from '../../platform/environment';
 import type { MapPoint } from '../../platform/map_types';
 import { isJsonObject } from '../json_coerce';
-import { BaseProvider, type ProviderOptions } from './base_provider';
+import { BackendClient, type ProviderOptions } from './base_provider';
 
 /** Google's `{value, text}` of a leg's duration (seconds) or distance (metres). */
 export interface DirectionsMeasure {
@@ -40,11 +40,14 @@ function coordinates(p: MapPoint): string {
  * Driving routes in Google Directions' reply shape. The base is the backend by default, which holds the
  * Google key; the session token goes only there, and the app's own key only when one is set.
  */
-export class DirectionsProvider extends BaseProvider {
+export class DirectionsProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
   private readonly toBackend: boolean;
 
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'maps/api/directions', { ...options, url: `${env.config.directionsBaseUrl}/maps/api/directions` });
+    this.env = env;
+    this.api = new BackendClient(env, 'maps/api/directions', { ...options, url: `${env.config.directionsBaseUrl}/maps/api/directions` });
     this.toBackend = env.config.directionsBaseUrl === env.config.apiBaseUrl;
   }
 
@@ -59,7 +62,7 @@ export class DirectionsProvider extends BaseProvider {
       alternatives: 'false',
     });
     if (this.env.config.directionsApiKey !== '') query.set('key', this.env.config.directionsApiKey);
-    const reply = await this.raw('GET', `/json?${query.toString()}`, { json: false, auth: this.toBackend });
+    const reply = await this.api.raw('GET', `/json?${query.toString()}`, { json: false, auth: this.toBackend });
     if (reply.status !== 200) return NO_ROUTE;
     const body = typeof reply.body === 'string' ? (JSON.parse(reply.body) as unknown) : reply.body;
     const json = isJsonObject(body) ? body : {};

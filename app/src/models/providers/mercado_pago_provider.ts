@@ -2,19 +2,21 @@ import type { AppEnvironment } from '../../platform/environment';
 import type { HttpReply } from '../../platform/http';
 import { MercadoPagoCardToken } from '../mercado_pago_card_token';
 import type { Order } from '../order';
-import { BaseProvider, type ProviderOptions } from './base_provider';
-import { ResourceClient } from './resource_client';
+import { BackendClient, type ProviderOptions } from './base_provider';
 
 /**
  * The client's purchase, sent to the backend's `/api/payments` (which charges the card and records
  * the orders), and the card token that the card form asks of the MercadoPago API.
  */
-export class MercadoPagoProvider extends BaseProvider {
-  private readonly mercadoPago: ResourceClient;
+export class MercadoPagoProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
+  private readonly mercadoPago: BackendClient;
 
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'payments', options);
-    this.mercadoPago = new ResourceClient(env, 'mercadopago', { ...options, url: `${env.config.mercadoPagoBaseUrl}/v1` });
+    this.env = env;
+    this.api = new BackendClient(env, 'payments', options);
+    this.mercadoPago = new BackendClient(env, 'mercadopago', { ...options, url: `${env.config.mercadoPagoBaseUrl}/v1` });
   }
 
   /**
@@ -23,7 +25,7 @@ export class MercadoPagoProvider extends BaseProvider {
    * answer a repeat with the first result instead of charging again.
    */
   createPayment(email: string, order: Order, cardTokenId: string, idempotencyKey: string): Promise<HttpReply> {
-    return this.raw('POST', '/create', {
+    return this.api.raw('POST', '/create', {
       body: { payer: { email }, order: order.toJson(), card_token: cardTokenId },
       auth: true,
       headers: { 'Idempotency-Key': idempotencyKey },
@@ -59,7 +61,7 @@ export class MercadoPagoProvider extends BaseProvider {
         this.env.log.error('[mercadopago] card token unreadable', e instanceof Error ? e.message : e);
       }
     }
-    this.showError('No se pudo validar la tarjeta');
+    this.api.showError('No se pudo validar la tarjeta');
     return new MercadoPagoCardToken();
   }
 }

@@ -2,19 +2,21 @@ import type { AppEnvironment } from '../../platform/environment';
 import { Order } from '../order';
 import { Product } from '../product';
 import { ResponseApi } from '../response_api';
-import { BaseProvider, ProviderError, type ProviderOptions } from './base_provider';
-import { ResourceClient, filePartsOf, readText } from './resource_client';
+import { BackendClient, ProviderError, type ProviderOptions, filePartsOf, readText } from './base_provider';
 
 /**
  * Client of `/api/orders` and of the vendor's product calls on `/api/products`. Both read the
  * session token at every call, so a provider made before sign-in still authorises later calls.
  */
-export class OrdersProvider extends BaseProvider {
-  private readonly products: ResourceClient;
+export class OrdersProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
+  private readonly products: BackendClient;
 
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'orders', { ...options, freshToken: true });
-    this.products = new ResourceClient(env, 'products', { ...options, freshToken: true });
+    this.env = env;
+    this.api = new BackendClient(env, 'orders', { ...options, freshToken: true });
+    this.products = new BackendClient(env, 'products', { ...options, freshToken: true });
   }
 
   /** The client's orders under a status or tab label; a 401 gives none, silently. */
@@ -30,7 +32,7 @@ export class OrdersProvider extends BaseProvider {
   /** The vendor's orders under a status (the status comes first); any status but 200/201 gives none. */
   async findByStatusAndVendor(status: string, vendorId: string): Promise<Order[]> {
     const path = `/findByStatusAndIdVendedor/${segment(status)}/${segment(vendorId)}`;
-    const reply = await this.raw('GET', path, { auth: true });
+    const reply = await this.api.raw('GET', path, { auth: true });
     if (reply.status !== 200 && reply.status !== 201) {
       this.env.log.warn(`[api/orders] GET ${path}: estado ${reply.status ?? 'sin respuesta'}, lista vacía`);
       return [];
@@ -63,7 +65,7 @@ export class OrdersProvider extends BaseProvider {
   }
 
   private async userOrders(path: string): Promise<Order[]> {
-    const reply = await this.raw('GET', path, { auth: true });
+    const reply = await this.api.raw('GET', path, { auth: true });
     if (reply.status === 401) return [];
     if (!Array.isArray(reply.body)) throw new ProviderError('Respuesta no válida del servidor');
     return Order.fromJsonList(reply.body);
@@ -71,7 +73,7 @@ export class OrdersProvider extends BaseProvider {
 
   /** The envelope whatever the status; no reply, or a body that is not an envelope, fails the call. */
   private update(path: string, order: Order): Promise<ResponseApi> {
-    return this.envelope('PUT', path, { body: order.toJson(), auth: true });
+    return this.api.envelope('PUT', path, { body: order.toJson(), auth: true });
   }
 
   /** The vendor's own products; a 401 gives none, silently; a body that is not a list fails the call. */

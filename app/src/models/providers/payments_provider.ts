@@ -1,7 +1,6 @@
 import type { AppEnvironment } from '../../platform/environment';
 import { isJsonObject } from '../json_coerce';
-import { BaseProvider } from './base_provider';
-import { ResourceClient } from './resource_client';
+import { BackendClient } from './base_provider';
 
 /** How the backend answered a campaign's payment. */
 export interface AdPaymentOutcome {
@@ -16,12 +15,15 @@ export interface AdPaymentOutcome {
  * with the public key), and the payment itself, which the backend makes for the stored campaign. No
  * MercadoPago secret is in the app.
  */
-export class PaymentsProvider extends BaseProvider {
-  private readonly mercadoPago: ResourceClient;
+export class PaymentsProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
+  private readonly mercadoPago: BackendClient;
 
   constructor(env: AppEnvironment) {
-    super(env, 'ads', { timeoutMs: 60_000 });
-    this.mercadoPago = new ResourceClient(env, 'mercadopago', { url: `${env.config.mercadoPagoBaseUrl}/v1` });
+    this.env = env;
+    this.api = new BackendClient(env, 'ads', { timeoutMs: 60_000 });
+    this.mercadoPago = new BackendClient(env, 'mercadopago', { url: `${env.config.mercadoPagoBaseUrl}/v1` });
   }
 
   /** The id of the card's payment method ("visa", "master", ...), or null when the service cannot tell. */
@@ -41,7 +43,7 @@ export class PaymentsProvider extends BaseProvider {
    * a resend under it gets the first answer instead of a second charge.
    */
   async processPayment(adId: string, email: string, token: string, paymentMethodId: string | null, idempotencyKey: string): Promise<AdPaymentOutcome> {
-    const reply = await this.raw('POST', `/${encodeURIComponent(adId)}/pay`, {
+    const reply = await this.api.raw('POST', `/${encodeURIComponent(adId)}/pay`, {
       body: { card_token: token, ...(paymentMethodId ? { payment_method_id: paymentMethodId } : {}), payer: { email } },
       auth: true,
       headers: { 'Idempotency-Key': idempotencyKey },

@@ -1,7 +1,6 @@
 import type { AppEnvironment } from '../../platform/environment';
 import { EMPTY_PAGE, type CatalogPage, Product, readCatalogPage } from '../product';
-import { BaseProvider, ProviderError, type ProviderOptions } from './base_provider';
-import { ResourceClient, filePartsOf, readText } from './resource_client';
+import { BackendClient, ProviderError, type ProviderOptions, filePartsOf, readText } from './base_provider';
 import { localIsoDateTime } from './user_provider';
 
 export const PAGE_SIZE = 10;
@@ -47,17 +46,20 @@ export function catalogQuery(offset: number, filter: CatalogFilter = {}): string
 }
 
 /** Client of `/api/products` (catalog and publishing) and of the behaviour events of `/api/user_behavior`. */
-export class ProductsProvider extends BaseProvider {
-  private readonly behavior: ResourceClient;
+export class ProductsProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
+  private readonly behavior: BackendClient;
 
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'products', options);
-    this.behavior = new ResourceClient(env, 'user_behavior', options);
+    this.env = env;
+    this.api = new BackendClient(env, 'products', options);
+    this.behavior = new BackendClient(env, 'user_behavior', options);
   }
 
   /** One page of a category: products and raw ad objects, in the reply's order. */
   async getByCategory(categoryId: string, offset: number, filter?: CatalogFilter): Promise<CatalogPage> {
-    const reply = await this.raw(
+    const reply = await this.api.raw(
       'GET',
       `/findByCategory/${encodeURIComponent(categoryId)}?${catalogQuery(offset, filter)}`,
       { auth: true },
@@ -71,7 +73,7 @@ export class ProductsProvider extends BaseProvider {
 
   /** The product part plus one "image" part per picture; the reply body is handed back as text. */
   async create(product: Product, files: readonly string[]): Promise<string> {
-    const reply = await this.multipart('POST', '/create', {
+    const reply = await this.api.multipart('POST', '/create', {
       fields: { product: JSON.stringify(product.toJson()) },
       files: filePartsOf('image', files),
       auth: true,

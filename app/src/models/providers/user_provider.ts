@@ -2,7 +2,7 @@ import type { AppEnvironment } from '../../platform/environment';
 import type { MultipartReply } from '../../platform/http';
 import { ResponseApi } from '../response_api';
 import { User } from '../user';
-import { BaseProvider, type ProviderOptions } from './base_provider';
+import { BackendClient, type ProviderOptions } from './base_provider';
 
 /** A record sent as a JSON body (an opinion or a rating of a courier). */
 export interface JsonRecord {
@@ -31,18 +31,21 @@ export function localIsoDateTime(date: Date): string {
 }
 
 /** Client of the `/api/users` resource. */
-export class UsersProvider extends BaseProvider {
+export class UsersProvider {
+  private readonly api: BackendClient;
+  private readonly env: AppEnvironment;
   constructor(env: AppEnvironment, options?: ProviderOptions) {
-    super(env, 'users', options);
+    this.env = env;
+    this.api = new BackendClient(env, 'users', options);
   }
 
   login(email: string, password: string): Promise<ResponseApi> {
-    return this.envelope('POST', '/login', { body: { email, password }, noBody: NO_REQUEST });
+    return this.api.envelope('POST', '/login', { body: { email, password }, noBody: NO_REQUEST });
   }
 
   /** Registration; the reply stream carries an envelope whose `data` is the new user. */
   createWithImage(user: User, imagePath: string): Promise<MultipartReply> {
-    return this.multipart('POST', '/createWithImage', {
+    return this.api.multipart('POST', '/createWithImage', {
       fields: { user: JSON.stringify(user.toJson()) },
       files: [{ part: 'image', uri: imagePath }],
     });
@@ -50,11 +53,11 @@ export class UsersProvider extends BaseProvider {
 
   /** `success` true when the address belongs to an account. */
   consultEmail(email: string): Promise<ResponseApi> {
-    return this.envelope('POST', '/findEmail', { body: { email }, noBody: NO_REQUEST });
+    return this.api.envelope('POST', '/findEmail', { body: { email }, noBody: NO_REQUEST });
   }
 
   sendPasswordResetToken(email: string, token: string, expiry: Date): Promise<ResponseApi> {
-    return this.envelope('POST', '/send-recovery-email', {
+    return this.api.envelope('POST', '/send-recovery-email', {
       body: { email, token, expiry: localIsoDateTime(expiry) },
       auth: true,
       noBody: NO_REQUEST_ACCENTED,
@@ -65,27 +68,27 @@ export class UsersProvider extends BaseProvider {
   /** Shows its own failures; success is the caller's to announce. */
   async resetPassword(email: string, expiry: Date, newPassword: string, token: string): Promise<ResponseApi> {
     try {
-      const reply = await this.raw('PUT', '/reset-password', {
+      const reply = await this.api.raw('PUT', '/reset-password', {
         body: { email, token, expiry: localIsoDateTime(expiry), newPassword },
       });
       if (reply.body === undefined) {
-        this.showError(NO_REQUEST_ACCENTED);
+        this.api.showError(NO_REQUEST_ACCENTED);
         return new ResponseApi({ success: false, message: 'Sin respuesta del servidor' });
       }
       const res = ResponseApi.fromJson(reply.body);
       // On success the caller leaves the reset screen and then tells the user, so that the message is
       // not closed by the step back nor left over the page being left.
-      if (res.success !== true) this.showError(res.message || 'Ocurrió un error al actualizar la contraseña');
+      if (res.success !== true) this.api.showError(res.message || 'Ocurrió un error al actualizar la contraseña');
       return res;
     } catch (e) {
       this.env.log.error('[api/users] reset-password:', e);
-      this.showError(`Error de conexión: ${e instanceof Error ? e.message : String(e)}`);
+      this.api.showError(`Error de conexión: ${e instanceof Error ? e.message : String(e)}`);
       return new ResponseApi({ success: false, message: 'Error de conexión' });
     }
   }
 
   update(user: User): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateWithoutImage', {
+    return this.api.envelope('PUT', '/updateWithoutImage', {
       body: user.toJson(),
       auth: true,
       noBody: NOT_UPDATED,
@@ -94,7 +97,7 @@ export class UsersProvider extends BaseProvider {
   }
 
   updateWithImage(user: User, imagePath: string): Promise<MultipartReply> {
-    return this.multipart('PUT', '/update', {
+    return this.api.multipart('PUT', '/update', {
       fields: { user: JSON.stringify(user.toJson()) },
       files: [{ part: 'image', uri: imagePath }],
       auth: true,
@@ -106,12 +109,12 @@ export class UsersProvider extends BaseProvider {
    * device forgets the session whatever the answer (an expired one is already over).
    */
   async logout(deviceToken: string | null): Promise<boolean> {
-    const reply = await this.raw('POST', '/logout', { body: { token: deviceToken }, auth: true });
+    const reply = await this.api.raw('POST', '/logout', { body: { token: deviceToken }, auth: true });
     return reply.status === 200;
   }
 
   updateNotificationToken(id: string, token: string): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateNotificationToken', {
+    return this.api.envelope('PUT', '/updateNotificationToken', {
       body: { id, token },
       auth: true,
       noBody: NOT_UPDATED,
@@ -121,19 +124,19 @@ export class UsersProvider extends BaseProvider {
 
   /** Unguarded: without a reply it rejects, and the caller reports it. */
   updateCurrentLatLng(user: User): Promise<ResponseApi> {
-    return this.envelope('PUT', '/updateCurrentLatLng', { body: user.toJson(), auth: true });
+    return this.api.envelope('PUT', '/updateCurrentLatLng', { body: user.toJson(), auth: true });
   }
 
   /** The couriers, with their rating fields. */
   findDeliveryMen(): Promise<User[]> {
-    return this.list('/findDeliveryMen', (json) => User.fromJsonList(json), { auth: true });
+    return this.api.list('/findDeliveryMen', (json) => User.fromJsonList(json), { auth: true });
   }
 
   createOpinion(opinion: JsonRecord): Promise<ResponseApi> {
-    return this.envelope('POST', '/setOpinion', { body: opinion.toJson(), auth: true });
+    return this.api.envelope('POST', '/setOpinion', { body: opinion.toJson(), auth: true });
   }
 
   createRating(rating: JsonRecord): Promise<ResponseApi> {
-    return this.envelope('POST', '/setQualify', { body: rating.toJson(), auth: true });
+    return this.api.envelope('POST', '/setQualify', { body: rating.toJson(), auth: true });
   }
 }
