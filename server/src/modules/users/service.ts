@@ -262,7 +262,7 @@ export class UsersService {
   private async deliveredBy(callerId: string, feedback: TripFeedback): Promise<string> {
     const trip = await this.deps.trips.find(feedback.tripId.trim());
     if (!trip) throw new AppError(404, 'El pedido no existe');
-    
+    if (trip.clientId !== callerId) throw new AppError(403, 'Solo el cliente del pedido puede calificar a su repartidor');
     if (!trip.delivered || !trip.courierId) throw new AppError(409, 'Podrás calificar al repartidor cuando recibas tu pedido');
     if (feedback.courierId && feedback.courierId !== trip.courierId) throw badRequest('El repartidor no corresponde a este pedido');
     return trip.courierId;
