@@ -1,48 +1,16 @@
-import { makeAutoObservable } from 'mobx';
 import { redactForLog } from '../../models/providers/base_provider';
-import { UsersProvider } from '../../models/providers/user_provider';
-import { storedUser, type User } from '../../models/user';
-import type { Controller, ControllerEnv } from '../../platform/environment';
-import type { Position } from '../../platform/location';
-import { determinePosition, updateLocationInBackend } from '../roles/position_report';
+import type { ControllerEnv } from '../../platform/environment';
+import { PositionReportingController } from '../roles/position_report';
 
 /** The placeholder home: reports the position on opening and offers sign-out. */
-export class HomeController implements Controller {
-  readonly user: User;
-  currentPosition: Position | null = null;
-  busy = true;
-
-  private readonly env: ControllerEnv;
-  private readonly usersProvider: UsersProvider;
-
+export class HomeController extends PositionReportingController {
   constructor(env: ControllerEnv) {
-    this.env = env;
-    this.user = storedUser(env.store);
-    this.usersProvider = new UsersProvider(env);
+    super(env);
     this.env.log.info('home: stored user', JSON.stringify(redactForLog(this.user.toJson())));
-    makeAutoObservable<HomeController, 'env' | 'usersProvider'>(
-      this,
-      { env: false, usersProvider: false, user: false },
-      { autoBind: true },
-    );
-  }
-
-  onInit(): void {
-    void this.determinePosition();
-  }
-
-  determinePosition(): Promise<void> {
-    return determinePosition(this.env, this.usersProvider, this);
-  }
-
-  updateLocationInBackend(): Promise<void> {
-    return updateLocationInBackend(this.env, this.usersProvider, this.user);
   }
 
   async signOut(): Promise<void> {
     await this.env.store.remove('user');
     this.env.navigator.offAllNamed('/');
   }
-
-  close(): void {}
 }

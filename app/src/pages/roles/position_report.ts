@@ -1,7 +1,7 @@
-import { runInAction } from 'mobx';
-import type { UsersProvider } from '../../models/providers/user_provider';
-import type { User } from '../../models/user';
-import type { AppEnvironment } from '../../platform/environment';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { UsersProvider } from '../../models/providers/user_provider';
+import { storedUser, type User } from '../../models/user';
+import type { AppEnvironment, Controller, ControllerEnv } from '../../platform/environment';
 import type { Position } from '../../platform/location';
 import { locateDevice } from '../../platform/location_permission';
 
@@ -71,4 +71,39 @@ export async function determinePosition(
       state.busy = false;
     });
   }
+}
+
+/**
+ * What the role selection and the placeholder home share: the stored user, read once at creation, and
+ * the position report that runs when the screen opens.
+ */
+export abstract class PositionReportingController implements Controller, PositionReportState {
+  readonly user: User;
+  currentPosition: Position | null = null;
+  /** True until the position report has finished. */
+  busy = true;
+
+  protected readonly env: ControllerEnv;
+  private readonly usersProvider: UsersProvider;
+
+  constructor(env: ControllerEnv) {
+    this.env = env;
+    this.user = storedUser(env.store);
+    this.usersProvider = new UsersProvider(env);
+    makeObservable(this, { currentPosition: observable, busy: observable });
+  }
+
+  onInit(): void {
+    void this.determinePosition();
+  }
+
+  determinePosition(): Promise<void> {
+    return determinePosition(this.env, this.usersProvider, this);
+  }
+
+  updateLocationInBackend(): Promise<void> {
+    return updateLocationInBackend(this.env, this.usersProvider, this.user);
+  }
+
+  close(): void {}
 }
