@@ -2,16 +2,20 @@
 import http from 'node:http';
 
 /** `connections` loops sending `request()` back to back for `seconds`; throughput and latency. */
-export async function load({ port, connections, seconds, request }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+/** `only(spec)`: which requests count towards the figures (all by default); `accepted` counts those answered ok. */
+export async function load({ port, connections, seconds, request, only = () => true }) {
+  // Several ports: the connections are spread over them, as a shared port spreads them over processes.
+  const ports = Array.isArray(port) ? port : [port];
+  const agents = ports.map(() => new http.Agent({ keepAlive: true, maxSockets: Math.ceil(connections / ports.length) }));
   const latencies = [];
   let failures = 0;
+  let accepted = 0;
   const until = performance.now() + seconds * 1000;
-  const one = (spec) =>
+  const one = (spec, worker) =>
     new Promise((resolve) => {
       const body = spec.body === undefined ? undefined : JSON.stringify(spec.body);
       const req = http.request(
-        { host: '127.0.0.1', port, agent, method: spec.method ?? 'GET', path: spec.path, headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...spec.headers } },
+        { host: '127.0.0.1', port: ports[worker % ports.length], agent: agents[worker % ports.length], method: spec.method ?? 'GET', path: spec.path, headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...spec.headers } },
         (res) => {
           const chunks = [];
           res.on('data', (c) => chunks.push(c));
@@ -27,16 +31,19 @@ export async function load({ port, connections, seconds, request }) {
       for (let i = 0; performance.now() < until; i++) {
         const spec = await request(worker, i);
         const t0 = performance.now();
-        const reply = await one(spec);
-        latencies.push(performance.now() - t0);
-        if (!(spec.ok ?? ((s) => s >= 200 && s < 300))(reply.status, reply.body)) failures++;
+        const reply = await one(spec, worker);
+        if (only(spec)) {
+          latencies.push(performance.now() - t0);
+          if ((spec.ok ?? ((s) => s >= 200 && s < 300))(reply.status, reply.body)) accepted++;
+          else failures++;
+        }
         await spec.after?.(reply);
       }
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  return summary(latencies, elapsed, failures);
+  for (const agent of agents) agent.destroy();
+  return { ...summary(latencies, elapsed, failures), accepted };
 }
 
 export function summary(latencies, elapsed, failures = 0) {

@@ -2,7 +2,7 @@
 // connections, on PostgreSQL and on PGlite side by side, interleaved; the same service call made without
 // HTTP; PGlite at 1,000 products; and sandbox card tokens (no database) while PGlite serves the catalog.
 //
-//   npm run bench -- catalog [--seconds 5] [--rounds 3] [--products 100000] [--connections 100]
+//   npm run bench -- catalog [--seconds 5] [--rounds 3] [--products 100000] [--connections 100] [--processes 4]
 import { fmt, load, medians, summary, table } from '../lib.mjs';
 import { createDatabase, startServer } from '../servers.mjs';
 
@@ -14,6 +14,8 @@ const seconds = Number(arg('seconds', '5'));
 const rounds = Number(arg('rounds', '3'));
 const products = Number(arg('products', '100000'));
 const connections = Number(arg('connections', '100'));
+// PostgreSQL also served by this many processes on one database, as WEB_CONCURRENCY runs them.
+const processes = Number(arg('processes', '4'));
 const near = 'limit=10&offset=0&lat=19.54&lng=-96.93&max_km=30';
 
 console.log(`loading ${products} products on PostgreSQL and PGlite, and 1000 on a second PGlite...`);
@@ -23,6 +25,10 @@ const [postgres, pglite, small] = await Promise.all([
   startServer({ databaseUrl: null, products }),
   startServer({ databaseUrl: null, products: 1000 }),
 ]);
+
+const more = [];
+for (let i = 1; i < processes; i++) more.push(await startServer({ databaseUrl: database.url, products }));
+const ports = [postgres.port, ...more.map((s) => s.port)];
 
 const catalog = (server, query, category = server.categoryId) => () => ({ path: `/api/products/findByCategory/${category}?${query}`, headers: { authorization: server.token } });
 const CARD = { security_code: '123', expiration_year: String(new Date().getUTCFullYear() + 4), expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } };
@@ -50,6 +56,10 @@ for (let round = 1; round <= rounds; round++) {
     r['PostgreSQL page, no ads'] = await load({ port: postgres.port, connections, seconds, request: catalog(postgres, near, postgres.plainCategoryId) });
     r['PostgreSQL page, no ads, no HTTP'] = await direct(postgres, { lat: 19.54, lng: -96.93, maxKm: 30 }, postgres.plainCategoryId);
     r['PGlite page, no ads'] = await load({ port: pglite.port, connections, seconds, request: catalog(pglite, near, pglite.plainCategoryId) });
+  }
+  if (processes > 1) {
+    r[`PostgreSQL page, ${processes} processes`] = await load({ port: ports, connections, seconds, request: catalog(postgres, near) });
+    r[`PostgreSQL search, ${processes} processes`] = await load({ port: ports, connections, seconds, request: catalog(postgres, `${near}&q=tamales`) });
   }
   r['PostgreSQL search'] = await load({ port: postgres.port, connections, seconds, request: catalog(postgres, `${near}&q=tamales`) });
   r['PGlite search'] = await load({ port: pglite.port, connections, seconds, request: catalog(pglite, `${near}&q=tamales`) });
@@ -82,5 +92,5 @@ console.log(`  PGlite page / PostgreSQL page:                             ${rati
 console.log(`  PGlite page cost, ${products} / 1000 products:              ${ratio(m['PGlite page, 1000 products'].rps, m['PGlite page'].rps)}  (goal < 2)`);
 console.log(`  card-token p99 with PGlite busy / idle:                    ${ratio(m['PGlite: card tokens meanwhile'].p99, m['card tokens, idle PGlite'].p99)}  (goal: p99 < 20 ms)`);
 
-await Promise.all([postgres.close(), pglite.close(), small.close()]);
+await Promise.all([postgres.close(), pglite.close(), small.close(), ...more.map((s) => s.close())]);
 await database.drop();

@@ -68,6 +68,7 @@ async function direct(connections: number, seconds: number, query: Record<string
 process.on('message', async (message: { id: string; op: string; [key: string]: any }) => {
   let value: unknown = null;
   if (message.op === 'grow') await grow(message.total);
+  if (message.op === 'orders') value = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
   if (message.op === 'direct') value = await direct(message.connections, message.seconds, message.query, message.categoryId);
   if (message.op === 'close') {
     await app.close();
@@ -76,4 +77,5 @@ process.on('message', async (message: { id: string; op: string; [key: string]: a
   }
   process.send!({ id: message.id, value });
 });
-process.send!({ ready: true, port: Number(new URL(address).port), token: client.session_token, clientId: client.id, categoryId: categories[0], plainCategoryId, run: randomUUID() });
+const product = await db.selectFrom('products').select('id').where('seed_key', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+process.send!({ ready: true, productId: product.id, port: Number(new URL(address).port), token: client.session_token, clientId: client.id, categoryId: categories[0], plainCategoryId, run: randomUUID() });

@@ -29,6 +29,7 @@ import { BehaviorService } from './modules/behavior/service.js';
 import { categoriesRoutes } from './modules/categories/routes.js';
 import type { CategoryRow } from './modules/categories/repository.js';
 import { Caches, redisCaches } from './http/shared-cache.js';
+import { ImpressionBuffer } from './modules/ads/impression-buffer.js';
 import { deliveriesRoutes } from './modules/deliveries/routes.js';
 import { DeliveriesService } from './modules/deliveries/service.js';
 import { ErrandNotifier } from './modules/deliveries/errand-notifier.js';
@@ -199,7 +200,14 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   // Sockets go and the last positions are written while the database is still open.
   app.addHook('preClose', async () => tracking.close());
   app.addHook('onClose', async () => tracking.closeAdapter());
-  const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices });
+  const impressions = new ImpressionBuffer({
+    db: database.db,
+    flushMs: config.adImpressionsFlushMs,
+    onError: (error) => app.log.warn({ err: error }, 'impressions not written yet; kept for the next round'),
+  });
+  // Written while the database is still open.
+  app.addHook('preClose', async () => impressions.close());
+  const products = new ProductsService({ db: database.db, storage, clock, adPrices: config.adPrices, impressions });
   const mercadoPagoSandbox = config.sandbox
     ? new MercadoPagoSandbox({
         clock,

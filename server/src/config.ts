@@ -54,6 +54,8 @@ export interface Config {
     timeoutMs: number;
   };
   /** What a served campaign spends, in centavos: per click (cpc, cpa) and per thousand impressions (cpm). */
+  /** How long served impressions are counted in memory before they are written; 0 writes each page's. */
+  adImpressionsFlushMs: number;
   adPrices: {
     clickCents: number;
     thousandImpressionsCents: number;
@@ -231,6 +233,7 @@ export function loadConfig(env: Env = process.env): Config {
       clickCents: int('AD_CLICK_PRICE_CENTS', 200, 0, 1_000_000),
       thousandImpressionsCents: int('AD_THOUSAND_IMPRESSIONS_PRICE_CENTS', 2_000, 0, 1_000_000),
     },
+    adImpressionsFlushMs: int('AD_IMPRESSIONS_FLUSH_MS', 2_000, 0, 60_000),
     mercadoPago: {
       baseUrl: url('MERCADOPAGO_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://api.mercadopago.com',
       accessToken: mercadoPagoToken,

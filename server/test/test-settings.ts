@@ -23,6 +23,8 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     DEMO_PASSWORD,
     SEED_DEMO: 'true',
     SANDBOX: 'true',
+    // Each page writes its own impressions, so that a test reads them at once; the batching is tested apart.
+    AD_IMPRESSIONS_FLUSH_MS: '0',
     RATE_LIMIT_LOGIN_MAX: '100000',
     RATE_LIMIT_FIND_EMAIL_MAX: '100000',
     RATE_LIMIT_RECOVERY_MAX: '100000',

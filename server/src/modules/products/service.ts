@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { storedNameOf, type FileStorage, type StoredFile } from '../../integrations/storage.js';
 import { adsRepository, type AdCharge, type AdRow } from '../ads/repository.js';
+import type { ImpressionBuffer } from '../ads/impression-buffer.js';
 import { adCost, type AdPrices } from '../ads/service.js';
 import { categoriesRepository } from '../categories/repository.js';
 import { usersRepository } from '../users/repository.js';
@@ -79,6 +80,7 @@ export interface ProductsServiceDeps {
   storage: FileStorage;
   clock: Clock;
   adPrices: AdPrices;
+  impressions?: ImpressionBuffer;
 }
 
 
@@ -144,7 +146,9 @@ export class ProductsService {
       element.kind === 'ad' ? [{ adId: element.ad.id, impressions: 1, cost: adCost(element.ad.payment_type, { impressions: 1 }, this.deps.adPrices) }] : [],
     );
     if (charges.length > 0) {
-      await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, charges, request.localNow.slice(0, 10)));
+      const day = request.localNow.slice(0, 10);
+      if (this.deps.impressions) await this.deps.impressions.add(charges, day);
+      else await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, charges, day));
     }
     return elements;
   }
