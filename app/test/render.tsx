@@ -7,10 +7,8 @@ import { EnvContext, RouteInputContext } from '../src/platform/navigation/env_co
 import type { TestEnv } from './fakes';
 
 // Icon fonts are loaded by the platform at run time; in page tests an icon is just its name.
-vi.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) => <span data-icon={name} />,
-  FontAwesome: ({ name }: { name: string }) => <span data-icon={name} />,
-}));
+vi.mock('@expo/vector-icons/MaterialIcons', () => ({ default: ({ name }: { name: string }) => <span data-icon={name} /> }));
+vi.mock('@expo/vector-icons/FontAwesome', () => ({ default: ({ name }: { name: string }) => <span data-icon={name} /> }));
 
 vi.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, left: 0, right: 0, bottom: 0 }),

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Pressable, Text, View } from 'react-native';
 import { useController, useEnv } from '../../../../../platform/navigation/env_context';
 import { colors } from '../../../../../theme';
