@@ -48,8 +48,8 @@ interface Probe {
   owner: Party;
   /** Parties of the same trip for whom this step is not theirs. */
   alsoForeign?: Party[];
-  /** No owner control: the owner's call would end the session the other probes sign in with. */
-  noOwnerCall?: true;
+  /** Asked with a session of its own: the call ends the session it is made with. */
+  freshSession?: true;
   request(f: Fixtures, actor: ActorKey, app: FastifyInstance): InjectOptions | Promise<InjectOptions>;
   /** Texts a foreign reply must not carry; the owner's reply carries the ones `ownerSees` lists. */
   secrets?(f: Fixtures, actor: ActorKey): string[];
@@ -80,6 +80,11 @@ const adBody = (title: string, budget: number) => ({
 });
 
 const profile = (id: string) => ({ id, name: 'Intrusa', lastname: 'Cambiada', phone: '2280009999' });
+
+/** The client has a device to be told on, whatever the sign-out cells left. */
+async function withDevice(app: FastifyInstance, f: Fixtures) {
+  await app.database.db.updateTable('users').set({ notification_token: 'dispositivo-de-lucia' }).where('id', '=', f.who.C.id).where('notification_token', 'is', null).execute();
+}
 
 const row = <T>(query: { executeTakeFirst(): Promise<T> }) => query.executeTakeFirst();
 
@@ -115,8 +120,12 @@ const PROBES: Probe[] = [
   {
     route: 'POST /api/users/logout',
     owner: 'C',
-    noOwnerCall: true,
-    request: (f) => json('POST', '/api/users/logout', { id: f.who.C.id, token: 'dispositivo-de-lucia' }),
+    freshSession: true,
+    // With the owner's device token as it stands, so that only the session decides whose it is to drop.
+    request: async (f, _actor, app) => {
+      const stored = await row(app.database.db.selectFrom('users').select('notification_token').where('id', '=', f.who.C.id));
+      return json('POST', '/api/users/logout', { id: f.who.C.id, token: stored?.notification_token ?? null });
+    },
     state: async (app, f) => ({
       sessions: (await app.database.db.selectFrom('sessions').select('id').where('user_id', '=', f.who.C.id).execute()).length,
       token: (await row(app.database.db.selectFrom('users').select('notification_token').where('id', '=', f.who.C.id)))?.notification_token,
@@ -200,15 +209,17 @@ const PROBES: Probe[] = [
       route: `PUT /api/orders/${step}`,
       owner,
       alsoForeign: [...alsoForeign],
-      request: (f, actor) =>
-        json('PUT', `/api/orders/${step}`, {
+      request: async (f, actor, app) => {
+        await withDevice(app, f);
+        return json('PUT', `/api/orders/${step}`, {
           id: f.orders[order],
           // A courier dispatching to themselves; everybody else to a courier who is free.
           id_delivery: actor === 'K2' || actor === 'K' ? f.who[actor].id : f.who.K2.id,
           lat: DROPOFF.lat + 0.001,
           lng: DROPOFF.lng,
           status: 'ENTREGADO',
-        }),
+        });
+      },
       secrets: () => [SECRET.address],
       state: (app, f) =>
         row(app.database.db.selectFrom('orders').select(['status', 'courier_id', 'lat', 'lng', 'near_notified_at']).where('id', '=', f.orders[order])),
@@ -272,7 +283,10 @@ const PROBES: Probe[] = [
       route: `PUT /api/ordersdeliveries/${step}`,
       owner: 'K',
       alsoForeign: ['C'],
-      request: (f) => json('PUT', `/api/ordersdeliveries/${step}`, { id: f.errands[errand], lat: DROPOFF.lat + 0.001, lng: DROPOFF.lng, status: 'ENTREGADO' }),
+      request: async (f, _actor, app) => {
+        await withDevice(app, f);
+        return json('PUT', `/api/ordersdeliveries/${step}`, { id: f.errands[errand], lat: DROPOFF.lat + 0.001, lng: DROPOFF.lng, status: 'ENTREGADO' });
+      },
       secrets: () => [SECRET.package],
       state: (app, f) =>
         row(app.database.db.selectFrom('errands').select(['status', 'courier_id', 'lat', 'lng', 'near_notified_at']).where('id', '=', f.errands[errand])),
@@ -432,7 +446,7 @@ const CELLS: Cell[] = [
   ...PROBES.flatMap((probe) =>
     (['anonymous', 'C2', 'V2', 'K2', ...(probe.alsoForeign ?? [])] as ActorKey[]).map((actor) => ({ probe, actor, name: `${probe.route} as ${actor}` })),
   ),
-  ...[...PROBES.filter((p) => !p.state), ...PROBES.filter((p) => p.state && !p.noOwnerCall)].map((probe) => ({
+  ...[...PROBES.filter((p) => !p.state), ...PROBES.filter((p) => p.state)].map((probe) => ({
     probe,
     actor: probe.owner as ActorKey,
     name: `${probe.route} as its owner ${probe.owner}`,
@@ -465,9 +479,9 @@ describe.each(databaseKinds)('authorisation table (%s)', (kind) => {
   });
 
   it.each(CELLS.map((cell) => [cell.name, cell] as const))('%s', async (_name, { probe, actor }) => {
+    const session = actor === 'anonymous' ? null : probe.freshSession ? await login(t.app, f.who[actor].email) : f.who[actor];
     const request = await probe.request(f, actor, t.app);
     const before = probe.state ? await probe.state(t.app, f) : undefined;
-    const session = actor === 'anonymous' ? null : f.who[actor];
     const reply = await t.app.inject({ ...request, headers: { ...request.headers, ...(session ? { authorization: session.session_token } : {}) } });
     const after = probe.state ? await probe.state(t.app, f) : undefined;
 
@@ -478,7 +492,9 @@ describe.each(databaseKinds)('authorisation table (%s)', (kind) => {
       if (probe.state) expect(after, 'the owner’s call changes the record').not.toEqual(before);
       return;
     }
+    // A signed-in caller refused as unknown would prove nothing about what it may reach.
     if (actor === 'anonymous') expect(reply.statusCode).toBe(401);
+    else expect(reply.statusCode, reply.body).not.toBe(401);
     expect(reply.statusCode, reply.body).toBeLessThan(500);
     for (const text of probe.secrets?.(f, actor) ?? []) expect(reply.body, `${actor} reads ${text}`).not.toContain(text);
     if (probe.state) expect(after, `${actor} changes the owner’s record`).toEqual(before);
