@@ -22,7 +22,6 @@ const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tolvo-e2
 // The workers load this file again: they must find the server's folder, not make one of their own
 // (the operator journey runs the operator tool on it).
 process.env.E2E_DATA_DIR = dataDir;
-const { DATABASE_URL: _db, ...env } = process.env;
 
 export default defineConfig({
   testDir: './tests',
@@ -50,7 +49,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Playwright adds its own environment under this one, so an outer DATABASE_URL (CI sets one for the API
+    // tests) must be blanked here, or the journeys would share that long-lived database.
     // Every phone of every journey signs in from 127.0.0.1, so the per-address sign-in limit would count them as one.
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn', RATE_LIMIT_LOGIN_MAX: '1000' } as Record<string, string>,
+    env: { ...process.env, DATABASE_URL: '', REDIS_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn', RATE_LIMIT_LOGIN_MAX: '1000' } as Record<string, string>,
   },
 });
