@@ -17,7 +17,7 @@ export function TabStrip({
   testID?: string;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist">
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} role="tablist" style={styles.strip}>
       {labels.map((label, i) => {
         const on = i === selected;
         return (
@@ -38,6 +38,8 @@ export function TabStrip({
 }
 
 const styles = StyleSheet.create({
+  // A scroll view grows by default; in a column the strip would take the tab body's room.
+  strip: { flexGrow: 0 },
   tab: { paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: colors.brandGreen },
   text: { fontWeight: '600' },
