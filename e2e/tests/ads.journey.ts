@@ -90,10 +90,12 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
   });
 
   await test.step('the vendor’s list shows the campaign active with its impressions', async () => {
-    await page.goto('/vendedor/ads/list');
     const item = page.locator('[data-testid^="ads.list.item."]', { hasText: title });
-    await expect(item).toBeVisible();
-    await expect(item).toContainText('Activo');
-    await expect(item).toContainText(/[1-9]\d* impresiones/);
+    // Impressions are written in batches every few seconds: the list shows them once it is read after that.
+    await expect(async () => {
+      await page.goto('/vendedor/ads/list');
+      await expect(item).toContainText('Activo', { timeout: 2_000 });
+      await expect(item).toContainText(/[1-9]\d* impresiones/, { timeout: 1_000 });
+    }).toPass({ intervals: [500, 1_000] });
   });
 });
