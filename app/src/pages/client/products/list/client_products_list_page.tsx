@@ -114,7 +114,16 @@ const CategoryList = observer(function CategoryList({
     const m = metrics.current;
     if (left > 0 && (m.viewport === 0 || m.content - m.viewport < left)) return;
     restored.current = true;
-    if (left > 0) list.current?.scrollToOffset({ offset: left, animated: false });
+    if (left <= 0) return;
+    list.current?.scrollToOffset({ offset: left, animated: false });
+    // A browser may not have laid the cards out yet and ignore the jump: try again for a few frames.
+    let frames = 0;
+    const again = () => {
+      if (metrics.current.position >= left - 1 || frames++ >= 10) return;
+      list.current?.scrollToOffset({ offset: left, animated: false });
+      requestAnimationFrame(again);
+    };
+    requestAnimationFrame(again);
   };
   const state = con.stateOf(categoryId);
   const items = state?.items ?? [];
