@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, useRef, useState } from 'react';
+import { type ComponentProps, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -103,6 +103,14 @@ const CategoryList = observer(function CategoryList({
   const metrics = useRef({ position: 0, viewport: 0, content: 0 });
   const list = useRef<FlatList<CatalogItem>>(null);
   const restored = useRef(false);
+  // Taking the list off the screen scrolls it back to the top on the web: that is not where the client left it.
+  const leaving = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      leaving.current = true;
+    },
+    [],
+  );
   const report = () => {
     const m = metrics.current;
     if (m.viewport > 0) con.onListScroll(categoryId, m.position, m.content - m.viewport);
@@ -114,16 +122,7 @@ const CategoryList = observer(function CategoryList({
     const m = metrics.current;
     if (left > 0 && (m.viewport === 0 || m.content - m.viewport < left)) return;
     restored.current = true;
-    if (left <= 0) return;
-    list.current?.scrollToOffset({ offset: left, animated: false });
-    // A browser may not have laid the cards out yet and ignore the jump: try again for a few frames.
-    let frames = 0;
-    const again = () => {
-      if (metrics.current.position >= left - 1 || frames++ >= 10) return;
-      list.current?.scrollToOffset({ offset: left, animated: false });
-      requestAnimationFrame(again);
-    };
-    requestAnimationFrame(again);
+    if (left > 0) list.current?.scrollToOffset({ offset: left, animated: false });
   };
   const state = con.stateOf(categoryId);
   const items = state?.items ?? [];
@@ -151,6 +150,7 @@ const CategoryList = observer(function CategoryList({
       ref={list}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.position = e.nativeEvent.contentOffset.y;
+        if (leaving.current) return;
         if (restored.current) offsets.set(categoryId, e.nativeEvent.contentOffset.y);
         report();
       }}
