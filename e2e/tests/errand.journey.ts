@@ -68,24 +68,30 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await c.getByTestId('errand.request.pickup').click();
   await dialogButton(c, 'Aceptar').click();
   await expect(c.getByTestId('errand.request.pickup-address')).not.toHaveText('');
-  await c.getByTestId('errand.request.dropoff').click();
-  await dialogButton(c, 'Cambiar').click();
-  await expect(c.getByTestId('errand.request.pin')).toBeVisible();
-  const box = (await c.getByTestId('errand.request.map').boundingBox())!;
-  // from beside the pickup marker, which sits at the centre and would take the press
-  const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 + 80 };
-  await c.mouse.move(from.x, from.y);
-  await c.mouse.down();
-  await c.mouse.move(from.x - 120, from.y - 160, { steps: 12 });
-  await c.mouse.up();
-  await expect(c.getByTestId('errand.request.banner')).toContainText('Dirección encontrada: ');
-  await c.getByTestId('errand.request.choose').click();
-  await dialogButton(c, 'Aceptar').click();
-  await expect(c.getByTestId('errand.request.cost')).toHaveText(/^Costo estimado: \$\d+\.00 MXN$/);
-  const pickup = await markerAt(c.getByTestId('errand.request.marker.pickup'));
-  const dropoff = await markerAt(c.getByTestId('errand.request.marker.dropoff'));
-  expect(pickup).toEqual({ latitude: XALAPA.latitude, longitude: XALAPA.longitude });
-  expect(dropoff).not.toEqual(pickup);
+  let pickup: Point = XALAPA;
+  let dropoff: Point = XALAPA;
+  // A flick of the web map glides on after the mouse is up, and the address of where it was may still be
+  // the one shown: a drop-off chosen before the map came to rest is tried again.
+  await expect(async () => {
+    await c.getByTestId('errand.request.dropoff').click();
+    await dialogButton(c, 'Cambiar').click();
+    await expect(c.getByTestId('errand.request.pin')).toBeVisible();
+    const box = (await c.getByTestId('errand.request.map').boundingBox())!;
+    // from beside the pickup marker, which sits at the centre and would take the press
+    const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 + 80 };
+    await c.mouse.move(from.x, from.y);
+    await c.mouse.down();
+    await c.mouse.move(from.x - 120, from.y - 160, { steps: 12 });
+    await c.mouse.up();
+    await expect(c.getByTestId('errand.request.banner')).toContainText('Dirección encontrada: ');
+    await c.getByTestId('errand.request.choose').click();
+    await dialogButton(c, 'Aceptar').click();
+    await expect(c.getByTestId('errand.request.cost')).toHaveText(/^Costo estimado: \$\d+\.00 MXN$/);
+    pickup = await markerAt(c.getByTestId('errand.request.marker.pickup'));
+    dropoff = await markerAt(c.getByTestId('errand.request.marker.dropoff'));
+    expect(pickup).toEqual({ latitude: XALAPA.latitude, longitude: XALAPA.longitude });
+    expect(dropoff).not.toEqual(pickup);
+  }).toPass({ intervals: [500], timeout: 30_000 });
 
   // The request, with a second tap while it is on its way: one errand.
   await c.getByTestId('errand.request.description').fill(`Dos tortas de la esquina ${stamp}`);
