@@ -68,7 +68,8 @@ async function startNode(withRedis) {
     cwd: serverDir,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      // production would ask for every outside service's credentials; the relay needs none of them
+      NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       PORT: String(port),
       HOST: '127.0.0.1',
