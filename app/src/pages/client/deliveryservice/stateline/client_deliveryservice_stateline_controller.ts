@@ -9,7 +9,7 @@ import type { Controller, RouteEnv } from '../../../../platform/environment';
 import type { MapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
-import { whatsappChatLink } from '../../../../utils/whatsapp';
+import { openWhatsappChat } from '../../../../utils/whatsapp';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
 type Env = RouteEnv<'/client/deliveryservice/stateline'>;
@@ -294,11 +294,7 @@ export class ClientDeliveryServiceStatelineController implements Controller {
 
   async openWhatsApp(): Promise<void> {
     if (this.courierPhone === '') return;
-    const url = whatsappChatLink(this.env.config.whatsappChatBase, this.courierPhone);
-    try {
-      if (!(await this.env.links.canOpen(url))) throw new Error('cannot open');
-      await this.env.links.open(url);
-    } catch {
+    if (!(await openWhatsappChat(this.env.links, this.env.config.whatsappChatBase, this.courierPhone))) {
       this.env.feedback.showSnackbar('Error', 'No se pudo abrir WhatsApp');
     }
   }

@@ -9,7 +9,7 @@ import { locateDevice } from '../../../../platform/location_permission';
 import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, type MapPolyline, mapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
-import { whatsappChatLink } from '../../../../utils/whatsapp';
+import { openWhatsappChat } from '../../../../utils/whatsapp';
 import { NearNotices } from '../../orders/map/near_notices';
 import { type DeliveryDeliveryserviceDetailController, ERRAND_DETAIL_KEY } from '../detail/delivery_deliveryservice_detail_controller';
 
@@ -297,11 +297,7 @@ export class DeliveryDeliveryserviceMapController implements Controller {
   async openWhatsApp(): Promise<void> {
     const phone = this.errand?.client?.phone ?? '';
     if (phone === '') return;
-    const url = whatsappChatLink(this.env.config.whatsappChatBase, phone);
-    try {
-      if (!(await this.env.links.canOpen(url))) throw new Error('cannot open');
-      await this.env.links.open(url);
-    } catch {
+    if (!(await openWhatsappChat(this.env.links, this.env.config.whatsappChatBase, phone))) {
       this.env.feedback.showSnackbar('Error', 'No se pudo abrir WhatsApp');
     }
   }

@@ -9,7 +9,7 @@ import { locateDevice } from '../../../../platform/location_permission';
 import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, type MapPolyline, type MarkerIcon, mapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
-import { whatsappChatLink } from '../../../../utils/whatsapp';
+import { openWhatsappChat } from '../../../../utils/whatsapp';
 import { orderArg } from '../detail/delivery_orders_detail_controller';
 import { NearNotices } from './near_notices';
 
@@ -285,11 +285,7 @@ export class DeliveryOrdersMapController implements Controller {
   async openWhatsapp(): Promise<void> {
     const phone = this.order.client?.phone ?? '';
     if (phone === '') return;
-    const url = whatsappChatLink(this.env.config.whatsappChatBase, phone);
-    try {
-      if (!(await this.env.links.canOpen(url))) throw new Error('cannot open');
-      await this.env.links.open(url);
-    } catch {
+    if (!(await openWhatsappChat(this.env.links, this.env.config.whatsappChatBase, phone))) {
       this.env.feedback.showToast('No se pudo abrir WhatsApp');
     }
   }
