@@ -8,7 +8,7 @@ import {
 import type { HttpReply } from '../../src/platform/http';
 import type { Position } from '../../src/platform/location';
 import { haversineKm } from '../../src/utils/geo_distance';
-import { FakeLocation, RecordingNavigator, ScriptedHttp, type TestEnvOverrides, jsonReply, makeEnv, settle } from '../fakes';
+import { FakeClock, FakeLocation, RecordingNavigator, ScriptedHttp, type TestEnvOverrides, jsonReply, makeEnv, settle } from '../fakes';
 
 const DEVICE = { latitude: 19.5429536, longitude: -96.9316489 };
 const signedIn = { id: '7', name: 'Ana', session_token: 'S-7' };
@@ -165,6 +165,8 @@ describe('catalog pages', () => {
     env.clock.advance(800);
     await settle();
     expect([c.stateOf('1')!.items.length, c.stateOf('1')!.firstLoad]).toEqual([0, false]);
+    c.onTabSelected(1);
+    await settle();
     expect([c.stateOf('2')!.items.length, c.stateOf('2')!.firstLoad]).toEqual([0, true]);
     env.clock.advance(6000);
     expect(c.stateOf('2')!.firstLoad).toBe(false);
@@ -192,21 +194,131 @@ describe('catalog pages', () => {
     expect(pageRequests(http)).toHaveLength(2);
   });
 
-  it('prepares every category at once, a category without id under "1"', async () => {
-    const { c, http } = await opened((id) => jsonReply([product(`${id}-a`)]), {
-      categories: [{ name: 'Sin id' }, { id: '5', name: 'Tiendas' }],
+  it('asks only for the visible tab (a category without id under "1"); another tab asks when first shown, with the current limit and search', async () => {
+    const { c, http, env } = await opened((id, q) => jsonReply([product(`${id}-${q.get('offset')}`)]), {
+      categories: [{ name: 'Sin id' }, { id: '5', name: 'Tiendas' }, { id: '6', name: 'Ropa' }],
     });
-    expect(c.categories.map((x) => x.name)).toEqual(['Sin id', 'Tiendas']);
-    expect(pageRequests(http).map((r) => r.category)).toEqual(['1', '5']);
-    expect([ids(c, '1'), ids(c, '5')]).toEqual([['1-a'], ['5-a']]);
+    expect(c.categories.map((x) => x.name)).toEqual(['Sin id', 'Tiendas', 'Ropa']);
+    expect(pageRequests(http).map((r) => r.category)).toEqual(['1']);
+    expect([ids(c, '1'), c.stateOf('5'), c.stateOf('6')]).toEqual([['1-0'], undefined, undefined]);
+
+    c.onDistanceSelected(100);
+    c.onChangeText('pan');
+    env.clock.advance(800);
+    await settle();
+    c.onTabSelected(1);
+    await settle();
+    expect(c.visibleCategoryId).toBe('5');
+    expect(ids(c, '5')).toEqual(['5-0']);
+    expect(pageRequests(http).at(-1)).toEqual({
+      category: '5', limit: '10', offset: '0', lat: String(DEVICE.latitude), lng: String(DEVICE.longitude), max_km: '100', q: 'pan',
+    });
+
+    // coming back to a tab already shown asks nothing: its cards are kept
+    const asked = pageRequests(http).length;
+    c.onTabSelected(0);
+    c.onTabSelected(1);
+    await settle();
+    expect(pageRequests(http)).toHaveLength(asked);
+    expect(ids(c, '1')).toEqual(['1-0']);
+  });
+});
+
+describe('start-up', () => {
+  const LAT = String(DEVICE.latitude);
+  /** A location whose fix comes when the test says so (or never). */
+  function slowLocation() {
+    const fix = deferred<Position>();
+    const location = new FakeLocation();
+    location.getCurrentPosition = () => fix.promise;
+    return { location, fix };
+  }
+  function started(location: FakeLocation) {
+    const clock = new FakeClock();
+    const start = clock.now();
+    const asked: string[] = [];
+    const http = backend(
+      (id, q) => {
+        asked.push(`${id} ${q.get('lat') ?? '-'} @${clock.now() - start}`);
+        return jsonReply([product(q.has('lat') ? 'near' : 'any', 1)]);
+      },
+      [{ id: '1' }, { id: '2' }, { id: '3' }],
+    );
+    const env = makeEnv({ http, clock, location, storeValues: { user: signedIn } });
+    const c = new ClientProductsListController(env);
+    c.onInit();
+    return { c, env, asked };
+  }
+
+  it.each([
+    ['at once', 0, [`1 ${LAT} @0`]],
+    ['within the wait', 1500, [`1 ${LAT} @1500`]],
+    ['after the wait: unfiltered first, then again filtered', 3000, ['1 - @2000', `1 ${LAT} @3000`]],
+    ['never: unfiltered after the wait', null, ['1 - @2000']],
+  ])('a position arriving %s', async (_case, arrival, expected) => {
+    const { location, fix } = slowLocation();
+    const { c, env, asked } = started(location);
+    for (let t = 0; t <= 10_000; t += 500) {
+      if (t === arrival) fix.resolve({ ...DEVICE });
+      await settle();
+      env.clock.advance(500);
+    }
+    expect(asked).toEqual(expected);
+    expect(ids(c)).toEqual([arrival === null ? 'any' : 'near']);
+  });
+
+  it('without location service the first page goes at once, unfiltered', async () => {
+    const { asked } = started(new FakeLocation({ serviceEnabled: false }));
+    await settle();
+    expect(asked).toEqual(['1 - @0']);
+  });
+
+  it('a tab, limit and search chosen while the position is pending make one request, with all of them', async () => {
+    const { location, fix } = slowLocation();
+    const { c, env, asked } = started(location);
+    await settle();
+    c.onTabSelected(2);
+    c.onDistanceSelected(50);
+    c.onChangeText('pan');
+    env.clock.advance(800);
+    await settle();
+    expect(asked).toEqual([]);
+    fix.resolve({ ...DEVICE });
+    await settle();
+    env.clock.advance(5000);
+    await settle();
+    expect(asked).toEqual([`3 ${LAT} @800`]);
+    expect([c.distanceKm, c.searchText, ids(c, '3')]).toEqual([50, 'pan', ['near']]);
+  });
+
+  it('close during the wait asks for nothing afterwards', async () => {
+    const { location, fix } = slowLocation();
+    const { c, env, asked } = started(location);
+    await settle();
+    c.close();
+    expect(env.clock.pendingTimers()).toBe(0);
+    fix.resolve({ ...DEVICE });
+    env.clock.advance(5000);
+    await settle();
+    expect(asked).toEqual([]);
   });
 });
 
 describe('reload', () => {
   const two = [{ id: '1', name: 'Comida' }, { id: '2', name: 'Tiendas' }];
 
-  it('the search waits 800 ms after the last keystroke, then reloads every category once with q', async () => {
-    const { c, http, env } = await opened((id) => jsonReply([product(`${id}x`)]), { categories: two });
+  /** The catalog with both tabs shown once, the second one on screen. */
+  async function bothShown(pages: PageFn) {
+    const opened_ = await opened(pages, { categories: two });
+    opened_.c.onTabSelected(1);
+    await settle();
+    return opened_;
+  }
+  const asked = (http: ScriptedHttp, from: number) =>
+    pageRequests(http).slice(from).map((r) => [r.category, r.offset, r.max_km, r.q ?? '']);
+
+  it('the search waits 800 ms after the last keystroke, then restarts only the visible tab with q; the other asks when shown again', async () => {
+    const { c, http, env } = await bothShown((id, q) => jsonReply([product(`${id}${q.get('q') ?? ''}`)]));
     c.onChangeText('p');
     env.clock.advance(300);
     c.onChangeText('pa');
@@ -219,25 +331,48 @@ describe('reload', () => {
     env.clock.advance(1);
     await settle();
     expect(c.searchText).toBe('pan');
-    expect(pageRequests(http).slice(2).map((r) => [r.category, r.offset, r.q])).toEqual([
-      ['1', '0', 'pan'],
-      ['2', '0', 'pan'],
-    ]);
+    expect(asked(http, 2)).toEqual([['2', '0', '30', 'pan']]);
+    expect([ids(c, '1'), ids(c, '2')]).toEqual([[], ['2pan']]);
+
+    c.onTabSelected(0);
+    await settle();
+    expect(asked(http, 3)).toEqual([['1', '0', '30', 'pan']]);
+    expect(ids(c, '1')).toEqual(['1pan']);
   });
 
-  it('the distance menu sets the limit and starts every tab again from offset 0', async () => {
-    const { c, http } = await opened((_id, q) => jsonReply([product(`${q.get('max_km')}-${q.get('offset')}`, 45)]), {
-      categories: two,
-    });
-    expect(ids(c)).toEqual([]);
+  it('the distance menu sets the limit and starts the visible tab again from offset 0', async () => {
+    const { c, http } = await bothShown((id, q) => jsonReply([product(`${id}-${q.get('max_km')}-${q.get('offset')}`, 45)]));
+    expect([ids(c, '1'), ids(c, '2')]).toEqual([[], []]);
     c.onDistanceSelected(50);
     await settle();
     expect(c.distanceKm).toBe(50);
-    expect(ids(c)).toEqual(['50-0']);
-    expect(pageRequests(http).slice(2).map((r) => [r.category, r.offset, r.max_km])).toEqual([
-      ['1', '0', '50'],
-      ['2', '0', '50'],
-    ]);
+    expect(ids(c, '2')).toEqual(['2-50-0']);
+    expect(asked(http, 2)).toEqual([['2', '0', '50', '']]);
+  });
+
+  it('a page in flight on a tab left before a reload is set aside, and asked again only when the tab is shown', async () => {
+    const late = deferred<HttpReply>();
+    const { c, http } = await opened(
+      (id, q) => {
+        if (id === '1' && q.get('offset') === '10') return late.promise;
+        return jsonReply(Array.from({ length: 10 }, (_, i) => product(`${id}-${q.get('max_km')}-${Number(q.get('offset')) + i}`)));
+      },
+      { categories: two },
+    );
+    c.onListScroll('1', 1000, 1000);
+    await settle();
+    c.onTabSelected(1);
+    await settle();
+    c.onDistanceSelected(100);
+    await settle();
+    late.resolve(jsonReply([product('old')]));
+    await settle();
+    expect(pageRequests(http).map((r) => `${r.category}:${r.max_km}@${r.offset}`)).toEqual(['1:30@0', '1:30@10', '2:30@0', '2:100@0']);
+    c.onTabSelected(0);
+    await settle();
+    expect(pageRequests(http).at(-1)).toMatchObject({ category: '1', max_km: '100', offset: '0' });
+    expect(ids(c, '1')?.[0]).toBe('1-100-0');
+    expect(ids(c, '1')).not.toContain('old');
   });
 
   it('a page in flight during a reload is not doubled, and its late reply gives way to the new first page', async () => {
@@ -264,26 +399,13 @@ describe('reload', () => {
     expect(pageRequests(http).at(-1)?.offset).toBe('10');
   });
 
-  it('a position that arrives after the first pages were asked for reloads them filtered', async () => {
-    const fix = deferred<Position>();
-    const location = new FakeLocation();
-    location.getCurrentPosition = () => fix.promise;
-    const http = backend((_id, q) => jsonReply([product(q.has('lat') ? 'near' : 'any', 1)]), [{ id: '1' }]);
-    const env = makeEnv({ http, location, storeValues: { user: signedIn } });
-    const c = new ClientProductsListController(env);
-    c.onInit();
-    await settle();
-    expect(ids(c)).toEqual(['any']);
-    fix.resolve({ ...DEVICE });
-    await settle();
-    expect(ids(c)).toEqual(['near']);
-    expect(pageRequests(http).map((r) => r.lat ?? '-')).toEqual(['-', String(DEVICE.latitude)]);
-  });
-
   it('"Ver menos" hides the product from every tab until the next reload', async () => {
     const { c } = await opened((id) => jsonReply([product(4), product(`${id}-b`)]), {
       categories: [{ id: '1' }, { id: '2' }],
     });
+    c.onTabSelected(1);
+    await settle();
+    c.onTabSelected(0);
     const shown = c.stateOf('1')!.items[0] as Product;
     c.onHidePressed(shown);
     expect([ids(c, '1'), ids(c, '2')]).toEqual([['1-b'], ['2-b']]);

@@ -18,6 +18,8 @@ import { whatsappChatLink, whatsappSendLink } from '../../../../utils/whatsapp';
 export const CATALOG_CONTROLLER = 'ClientProductsListController';
 
 const FIRST_LOAD_ALLOWANCE_MS = 6000;
+/** How long the first page waits for the device position before it is asked for unfiltered. */
+const POSITION_WAIT_MS = 2000;
 const SEARCH_DEBOUNCE_MS = 800;
 const LOAD_AHEAD_PX = 300;
 const DEFAULT_DISTANCE_KM = 30;
@@ -39,7 +41,10 @@ interface CategoryState extends CategoryView {
   loading: boolean;
   endReached: boolean;
   offset: number;
-  /** The scroll watcher: scrolls load more only while it is attached. */
+  /**
+   * The scroll watcher: scrolls load more only while it is attached. A reload detaches it, so a tab
+   * that is not on screen starts again when it is next shown.
+   */
   watching: boolean;
 }
 
@@ -66,6 +71,8 @@ export class ClientProductsListController implements Controller {
   dwellSeconds = 0;
   lat: number | null = null;
   lng: number | null = null;
+  /** The tab on screen, by its place in `categories`. */
+  selectedTab = 0;
 
   readonly user: User;
 
@@ -81,6 +88,12 @@ export class ClientProductsListController implements Controller {
   /** Bumped by each reload; a page asked for before it belongs to the old list. */
   private generation = 0;
   private askedWithoutPosition = false;
+  /**
+   * Until the position is known, has failed, or the wait for it is over, no page is asked for: a page
+   * asked for unfiltered would be asked for again once the position came.
+   */
+  private positionSettled = false;
+  private positionTimer: TimerHandle | undefined;
   private dwellTimer: TimerHandle | undefined;
   private debounceTimer: TimerHandle | undefined;
   private readonly allowanceTimers = new Set<TimerHandle>();
@@ -102,6 +115,8 @@ export class ClientProductsListController implements Controller {
       | 'cards'
       | 'generation'
       | 'askedWithoutPosition'
+      | 'positionSettled'
+      | 'positionTimer'
       | 'dwellTimer'
       | 'debounceTimer'
       | 'allowanceTimers'
@@ -119,6 +134,8 @@ export class ClientProductsListController implements Controller {
         cards: false,
         generation: false,
         askedWithoutPosition: false,
+        positionSettled: false,
+        positionTimer: false,
         dwellTimer: false,
         debounceTimer: false,
         allowanceTimers: false,
@@ -131,7 +148,7 @@ export class ClientProductsListController implements Controller {
     this._loadShoppingBag();
   }
 
-  /** Start-up: the position, the categories (each asking for its first page) and the badge. */
+  /** Start-up: the position and the categories; the visible tab asks for its first page once both are settled. */
   onInit(): void {
     void this.getCurrentLocation();
     void this.getCategories();
@@ -142,6 +159,7 @@ export class ClientProductsListController implements Controller {
     this.env.registry.unregister(CATALOG_CONTROLLER, this);
     this.env.clock.clearInterval(this.dwellTimer);
     this.env.clock.clearTimeout(this.debounceTimer);
+    this.env.clock.clearTimeout(this.positionTimer);
     for (const t of this.allowanceTimers) this.env.clock.clearTimeout(t);
     this.allowanceTimers.clear();
   }
@@ -149,6 +167,18 @@ export class ClientProductsListController implements Controller {
   /** A tab's state, keyed by the category id ("1" for a category without one). */
   stateOf(categoryId: string): CategoryView | undefined {
     return this.states.get(categoryId);
+  }
+
+  /** The state key of the tab on screen; undefined until the categories are known. */
+  get visibleCategoryId(): string | undefined {
+    const category = this.categories[Math.min(this.selectedTab, this.categories.length - 1)];
+    return category ? (category.id ?? NO_ID) : undefined;
+  }
+
+  /** A tab shown for the first time, or for the first time since a reload, asks for its first page. */
+  onTabSelected(index: number): void {
+    this.selectedTab = index;
+    this._showVisibleTab();
   }
 
   async getCategories(): Promise<void> {
@@ -163,10 +193,10 @@ export class ClientProductsListController implements Controller {
     runInAction(() => {
       this.categories = categories;
     });
-    for (const c of categories) this.onCategorySelected(c.id ?? NO_ID);
+    this._showVisibleTab();
   }
 
-  onCategorySelected(categoryId: string): void {
+  private onCategorySelected(categoryId: string): void {
     this.startLoadingTimeout(categoryId);
     let state = this.states.get(categoryId);
     if (!state) {
@@ -221,11 +251,12 @@ export class ClientProductsListController implements Controller {
 
     if (generation !== this.generation) {
       // asked for before a reload: another position, limit or search, so it does not belong to the
-      // new list; the reload's own first page was held back while this one was in flight
+      // new list; the reload's own first page was held back while this one was in flight (a tab no
+      // longer on screen asks when it is next shown)
       runInAction(() => {
         state.loading = false;
       });
-      void this.loadMoreProducts(categoryId);
+      if (state.watching) void this.loadMoreProducts(categoryId);
       return;
     }
 
@@ -271,11 +302,25 @@ export class ClientProductsListController implements Controller {
     this.allowanceTimers.add(handle);
   }
 
-  /** Without service or permission the catalog simply goes unfiltered; nothing is said. */
+  /**
+   * Without service or permission the catalog simply goes unfiltered; nothing is said. A fix slower
+   * than the wait lets the first page go unfiltered, and reloads it when it comes.
+   */
   async getCurrentLocation(): Promise<void> {
+    this.env.clock.clearTimeout(this.positionTimer);
+    this.positionTimer = this.env.clock.setTimeout(() => {
+      this.positionTimer = undefined;
+      this._settlePosition();
+    }, POSITION_WAIT_MS);
     const outcome = await locateDevice(this.env.location);
     if (outcome.kind === 'noFix' || outcome.kind === 'failed') this.env.log.info('catalog: no position', outcome.error);
-    if (outcome.kind !== 'fix' || this.closed) return;
+    if (this.closed) return;
+    this.env.clock.clearTimeout(this.positionTimer);
+    this.positionTimer = undefined;
+    if (outcome.kind !== 'fix') {
+      this._settlePosition();
+      return;
+    }
     const { position } = outcome;
     runInAction(() => {
       this.lat = position.latitude;
@@ -283,6 +328,18 @@ export class ClientProductsListController implements Controller {
     });
     // pages already asked for came unfiltered by the server; their offsets do not fit the filtered list
     if (this.askedWithoutPosition) this._reload();
+    else this._settlePosition();
+  }
+
+  private _settlePosition(): void {
+    if (this.positionSettled) return;
+    this.positionSettled = true;
+    this._showVisibleTab();
+  }
+
+  private _showVisibleTab(): void {
+    const categoryId = this.visibleCategoryId;
+    if (this.positionSettled && categoryId !== undefined) this.onCategorySelected(categoryId);
   }
 
   private _calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -439,8 +496,9 @@ export class ClientProductsListController implements Controller {
   }
 
   /**
-   * Every tab starts again from its first page. Offsets, loading and first-load flags stay: a page
-   * still in flight keeps its tab loading until it returns (and is then set aside).
+   * Every tab starts again from its first page: the visible one at once, the others when next shown.
+   * Offsets, loading and first-load flags stay: a page still in flight keeps its tab loading until it
+   * returns (and is then set aside).
    */
   private _reload(): void {
     this.generation++;
@@ -452,7 +510,7 @@ export class ClientProductsListController implements Controller {
       state.endReached = false;
       state.items = [];
     }
-    for (const c of this.categories) this.onCategorySelected(c.id ?? NO_ID);
+    this._showVisibleTab();
   }
 
   private _restartDwell(): void {

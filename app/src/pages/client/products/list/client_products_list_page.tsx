@@ -30,12 +30,10 @@ const DISTANCES = [30, 50, 100, 200, 500];
 
 export const ClientProductsListPage = observer(function ClientProductsListPage() {
   const con = useController((env) => new ClientProductsListController(env));
-  const [tab, setTab] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   // where each category's list was left, so that coming back to its tab shows the same cards
   const offsets = useRef(new Map<string, number>());
-  const selected = con.categories[Math.min(tab, Math.max(0, con.categories.length - 1))];
-  const selectedId = selected ? (selected.id ?? '1') : undefined;
+  const selectedId = con.visibleCategoryId;
 
   return (
     <View style={styles.root} testID="catalog">
@@ -59,7 +57,7 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
       </View>
 
       <View style={styles.tabStrip}>
-        <TabStrip labels={con.categories.map((c) => c.name ?? '')} selected={tab} onSelect={setTab} fontSize={15} />
+        <TabStrip labels={con.categories.map((c) => c.name ?? '')} selected={con.selectedTab} onSelect={(i) => con.onTabSelected(i)} fontSize={15} />
       </View>
 
       {selectedId !== undefined ? (
