@@ -10,7 +10,8 @@ const CENTRES = [
   { lat: -12.5, lng: 179.95 },
   { lat: 0, lng: -179.99 },
 ];
-const RADII_KM = [0.5, 5, 30, 29.99, 100, 300, 5000, 20_100];
+// No limit at all: every product, nearest first and those without a position last.
+const RADII_KM = [0.5, 5, 30, 29.99, 100, 300, 5000, 20_100, undefined];
 const WORDS = ['Tamales', 'tamal', 'CAFÉ', 'café', 'Jalapeño', 'miel', 'Pan', 'elote', 'ÑANDÚ', 'azúcar'];
 
 function random(seed: number) {

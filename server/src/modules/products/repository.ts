@@ -48,22 +48,9 @@ function escapeLike(text: string): string {
 
 const folded = (column: 'p.name' | 'p.description') => sql`translate(lower(${sql.ref(column)}), ${ACCENTED}, ${FOLDED})`;
 
-/**
- * The widest latitude and longitude a circle of `km` around a point reaches, a little generous so that
- * rounding never leaves out a product the exact distance keeps. No longitude bound when the circle holds a
- * pole or crosses the antimeridian.
- */
-export function boundingBox(lat: number, lng: number, km: number) {
-  const MARGIN = 1e-6;
-  const radius = km / 6371;
-  const degrees = (radius * 180) / Math.PI;
-  const minLat = lat - degrees - MARGIN;
-  const maxLat = lat + degrees + MARGIN;
-  const reach = Math.sin(radius) / Math.cos((lat * Math.PI) / 180);
-  if (minLat <= -90 || maxLat >= 90 || radius >= Math.PI / 2 || reach >= 1) return { minLat, maxLat };
-  const spread = (Math.asin(reach) * 180) / Math.PI + MARGIN;
-  if (lng - spread < -180 || lng + spread > 180) return { minLat, maxLat };
-  return { minLat, maxLat, minLng: lng - spread, maxLng: lng + spread };
+/** The client's position as a point on the unit sphere, computed as the stored `unit_point` is. */
+function unitPoint(lat: number, lng: number) {
+  return sql`public.cube(array[cos(radians(${lat}::float8)) * cos(radians(${lng}::float8)), cos(radians(${lat}::float8)) * sin(radians(${lng}::float8)), sin(radians(${lat}::float8))])`;
 }
 
 /** Great-circle distance in km on a 6371 km sphere, the same haversine the app applies. */
@@ -102,46 +89,59 @@ export const productColumns = [
 ] as const;
 
 function filtered(db: Executor, filter: ProductFilter) {
-  let query = baseQuery(db).where('p.category_id', '=', filter.categoryId);
-  if (filter.position && filter.maxKm !== undefined) {
-    const { lat, lng } = filter.position;
-    // The box is what the (category, lat, lng) index can serve; the exact distance still decides.
-    const box = boundingBox(lat, lng, filter.maxKm);
-    query = query.where('p.lat', '>=', box.minLat).where('p.lat', '<=', box.maxLat);
-    if (box.minLng !== undefined) query = query.where('p.lng', '>=', box.minLng).where('p.lng', '<=', box.maxLng);
-    query = query.where(distanceKm(lat, lng), '<=', filter.maxKm);
-  }
+  // Products only: every product has its vendor (a required reference), so the ranking needs no join and
+  // the distance index can hand its rows out in order.
+  let query = db.selectFrom('products as p').where('p.deleted_at', 'is', null).where('p.category_id', '=', filter.categoryId);
   if (filter.search) {
     const pattern = `%${escapeLike(filter.search)}%`;
-    // The stored folded text (name and description together) is what the trigram index serves; it can
-    // also match across the two, so each field is checked on the rows it lets through.
-    query = query.where(sql<SqlBool>`p.search_text like ${pattern} escape '\\'`).where(
-      sql<SqlBool>`(${folded('p.name')} like ${pattern} escape '\\' or ${folded('p.description')} like ${pattern} escape '\\')`,
-    );
+    // The stored folded text (name and description together) is what the trigram index serves. Only a
+    // search holding the line break that joins the two could match across them; then each field is checked.
+    query = query.where(sql<SqlBool>`p.search_text like ${pattern} escape '\\'`);
+    if (filter.search.includes('\n')) {
+      query = query.where(sql<SqlBool>`(${folded('p.name')} like ${pattern} escape '\\' or ${folded('p.description')} like ${pattern} escape '\\')`);
+    }
   }
   return query;
+}
+
+/**
+ * The `count` nearest products, and any as near as the last of them: the index hands them out by reach
+ * alone (the chord through the sphere grows with the distance along the surface) and stops there. Those
+ * beyond the limit are dropped after: the nearest within it are all among the nearest overall. The page
+ * then ranks them by the exact distance, time and id. Products without a position come last.
+ */
+function nearest(db: Executor, filter: ProductFilter, at: { lat: number; lng: number }, count: number) {
+  const km = distanceKm(at.lat, at.lng).$castTo<number | null>();
+  const reach = sql<number | null>`p.unit_point operator(public.<->) ${unitPoint(at.lat, at.lng)}`;
+  return filtered(db, filter)
+    .select(['p.id', 'p.created_at', km.as('km'), reach.as('reach')])
+    .orderBy(sql`4 asc nulls last`)
+    .fetch(count, 'with ties');
+}
+
+function newest(db: Executor, filter: ProductFilter, count: number) {
+  return filtered(db, filter)
+    .select(['p.id', 'p.created_at', sql<number | null>`null::float8`.as('km'), sql<number | null>`null::float8`.as('reach')])
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(count);
 }
 
 export const productsRepository = {
   /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
   async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
-    const km = filter.position ? distanceKm(filter.position.lat, filter.position.lng) : sql<number | null>`null::float8`;
-    // Ranked first on the columns the position index holds, then only the rows shown are read whole.
-    const ranked = filtered(db, filter)
-      .select(['p.id', 'p.created_at', km.as('km')])
-      .orderBy(sql`3 asc nulls last`)
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .offset(offset)
-      .limit(limit);
-    return db
-      .selectFrom(ranked.as('k'))
-      .innerJoin('products as p', 'p.id', 'k.id')
+    const ranked = filter.position ? nearest(db, filter, filter.position, offset + limit) : newest(db, filter, offset + limit);
+    // Ranked first on what the indexes hold, then only the rows shown are read whole.
+    let query = db.selectFrom(ranked.as('k')).innerJoin('products as p', 'p.id', 'k.id');
+    if (filter.position && filter.maxKm !== undefined) query = query.where('k.km', '<=', filter.maxKm);
+    return query
       .innerJoin('users as u', 'u.id', 'p.vendor_id')
       .select(productColumns)
       .orderBy(sql`k.km asc nulls last`)
       .orderBy('k.created_at', 'desc')
       .orderBy('k.id', 'desc')
+      .offset(offset)
+      .limit(limit)
       .execute();
   },
 
