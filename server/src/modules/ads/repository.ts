@@ -93,12 +93,6 @@ export const adsRepository = {
     return selectAds(db).where('a.id', '=', id).executeTakeFirst();
   },
 
-  async findByIds(db: Executor, ids: readonly string[]): Promise<Map<string, AdRow>> {
-    if (ids.length === 0) return new Map();
-    const rows = await selectAds(db).where('a.id', 'in', ids).execute();
-    return new Map(rows.map((row) => [row.id, row]));
-  },
-
   /**
    * The campaigns a category's pages rotate through, in serving order: those aimed at the category, then
    * the general ones (no category), each by priority (highest first) and age (oldest first). A campaign runs
@@ -106,31 +100,27 @@ export const adsRepository = {
    * is paid and while its spend is below its total (or its lower spending limit) and today's below its daily
    * budget; a budget of 0 sets no daily cap or limit.
    */
-  async servingOrder(db: Executor, categoryId: string, localNow: string): Promise<string[]> {
+  async servingOrder(db: Executor, categoryId: string, localNow: string): Promise<AdRow[]> {
     const today = localNow.slice(0, 10);
-    const rows = await db
-      .selectFrom('ads')
-      .leftJoin('ad_daily_spend as d', (join) => join.onRef('d.ad_id', '=', 'ads.id').on('d.day', '=', sql<string>`${today}::date`))
-      .select('ads.id')
-      .where('deleted_at', 'is', null)
-      .where('is_active', '=', true)
-      .where('paid_at', 'is not', null)
-      .where(sql<boolean>`ads.spent < least(coalesce(budget_total, 0), coalesce(nullif(budget_limit, 0), budget_total, 0))`)
-      .where(sql<boolean>`(coalesce(budget_daily, 0) = 0 or coalesce(d.spent, 0) < budget_daily)`)
-      .where((eb) => eb.or([eb('target_category_id', '=', categoryId), eb('target_category_id', 'is', null)]))
-      .where((eb) => eb.or([eb('start_date', 'is', null), eb('start_date', '<=', sql<string>`${localNow}::timestamp`)]))
+    return selectAds(db)
+      .leftJoin('ad_daily_spend as d', (join) => join.onRef('d.ad_id', '=', 'a.id').on('d.day', '=', sql<string>`${today}::date`))
+      .where('a.is_active', '=', true)
+      .where('a.paid_at', 'is not', null)
+      .where(sql<boolean>`a.spent < least(coalesce(a.budget_total, 0), coalesce(nullif(a.budget_limit, 0), a.budget_total, 0))`)
+      .where(sql<boolean>`(coalesce(a.budget_daily, 0) = 0 or coalesce(d.spent, 0) < a.budget_daily)`)
+      .where((eb) => eb.or([eb('a.target_category_id', '=', categoryId), eb('a.target_category_id', 'is', null)]))
+      .where((eb) => eb.or([eb('a.start_date', 'is', null), eb('a.start_date', '<=', sql<string>`${localNow}::timestamp`)]))
       .where((eb) =>
         eb.or([
-          eb('end_date', 'is', null),
-          eb(sql`date_trunc('day', end_date) + interval '1 day'`, '>', sql<string>`${localNow}::timestamp`),
+          eb('a.end_date', 'is', null),
+          eb(sql`date_trunc('day', a.end_date) + interval '1 day'`, '>', sql<string>`${localNow}::timestamp`),
         ]),
       )
-      .orderBy(sql`case when target_category_id is null then 1 else 0 end`)
-      .orderBy('priority', 'desc')
-      .orderBy('created_at', 'asc')
-      .orderBy('ads.id', 'asc')
+      .orderBy(sql`case when a.target_category_id is null then 1 else 0 end`)
+      .orderBy('a.priority', 'desc')
+      .orderBy('a.created_at', 'asc')
+      .orderBy('a.id', 'asc')
       .execute();
-    return rows.map((row) => row.id);
   },
 
   /** The vendor's campaigns, newest first. */

@@ -103,7 +103,10 @@ export class ProductsService {
     const search = foldForSearch(request.q?.trim() ?? '');
     if (search) filter.search = search;
 
-    const campaigns = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
+    // The campaigns come whole: the page's ads are among them, so they need no second read.
+    const serving = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
+    const campaigns = serving.map((ad) => ad.id);
+    const ads = new Map(serving.map((ad) => [ad.id, ad]));
     const withAds = campaigns.length > 0;
     const perAd = productsPerAd(campaigns.length);
     const first = catalogStream.productsBefore(offset, perAd);
@@ -120,12 +123,6 @@ export class ProductsService {
 
     // A campaign shows at most once per page: a longer page ends before the slot that would repeat one, and
     // the next page begins with it.
-    const slotIds = new Set<string>();
-    for (let index = offset; index < end; index++) {
-      const slot = catalogStream.at(index, perAd);
-      if ('adSlot' in slot) slotIds.add(campaigns[slot.adSlot % campaigns.length]!);
-    }
-    const ads = await adsRepository.findByIds(this.db, [...slotIds]);
     const elements: CatalogElement[] = [];
     const onPage: string[] = [];
     for (let index = offset; index < end; index++) {
