@@ -147,7 +147,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   registerErrorHandling(app);
   registerJsonBodies(app);
-  await registerSecurityHeaders(app, { publicUrl: config.publicUrl, paymentApiUrl: config.mercadoPago.baseUrl });
+  registerSecurityHeaders(app, { publicUrl: config.publicUrl, paymentApiUrl: config.mercadoPago.baseUrl });
 
   const database = overrides.database ?? (await openDatabase(config));
   app.decorate('database', database);

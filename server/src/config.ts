@@ -29,6 +29,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; when absent the embedded database is used. */
   databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolMax: number;
   /** Folder of the embedded database, or `memory://` for a throw-away one. */
   pgliteDir: string;
   redisUrl: string | null;
@@ -210,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     dataDir,
     databaseUrl,
+    databasePoolMax: int('DATABASE_POOL_MAX', 20, 1, 1000),
     pgliteDir: path.join(dataDir, 'db'),
     redisUrl: url('REDIS_URL', ['redis:', 'rediss:']),
     webConcurrency: int('WEB_CONCURRENCY', 1, 1, 256),

@@ -19,8 +19,8 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'pgliteDir'>): Promise<DatabaseHandle> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openPGlite(config.pgliteDir);
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolMax' | 'pgliteDir'>): Promise<DatabaseHandle> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, config.databasePoolMax) : openPGlite(config.pgliteDir);
 }
 
 /**
@@ -57,8 +57,8 @@ export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHand
   };
 }
 
-async function openPostgres(connectionString: string): Promise<DatabaseHandle> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+async function openPostgres(connectionString: string, max: number): Promise<DatabaseHandle> {
+  const pool = new pg.Pool({ connectionString, max });
   // A failed idle client must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

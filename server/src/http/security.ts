@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 
@@ -21,9 +21,10 @@ const originOf = (url: string | null) => {
  * styles come from this origin, react-native-web writes inline styles, pictures may be data or blob URLs,
  * the tracking channel is a WebSocket to this origin.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, options: { publicUrl: string | null; paymentApiUrl: string }): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, options: { publicUrl: string | null; paymentApiUrl: string }): void {
   const ownOrigin = originOf(options.publicUrl);
-  await app.register(helmet, {
+  // Built once: the policy never changes, and building it is far dearer than writing its headers.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -43,6 +44,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: { p
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The phone app loads the stored pictures from another origin than the server's own pages.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }
 
