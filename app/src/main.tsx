@@ -6,53 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadConfig } from './config/settings';
 import { PushNotificationsProvider, showPushMessage } from './models/providers/push_notification_provider';
 import { storedUser } from './models/user';
-import { ClientAddressCreatePage } from './pages/client/address/create/client_address_create_page';
-import { ClientAddressListPage } from './pages/client/address/list/client_address_list_page';
-import { ClientAddressMapPage } from './pages/client/address/map/client_address_map_page';
-import { ClientAdsDetailPage } from './pages/client/ads/detail/client_ads_detail_page';
-import { VendedorAdsCreateeditadsPage } from './pages/vendedor/ads/createeditads/vendedor_ads_createeditads_page';
-import { VendedorAdsListPage } from './pages/vendedor/ads/list/vendedor_ads_list_page';
-import { VendedorAdsPayadsPage } from './pages/vendedor/ads/payads/vendedor_ads_payads_page';
-import { ClientHomePage } from './pages/client/home/client_home_page';
-import { ClientOrdersCreatePage } from './pages/client/orders/create/client_orders_create_page';
-import { ClientOrdersDetailPage } from './pages/client/orders/detail/client_orders_detail_page';
-import { ClientOrdersMapPage } from './pages/client/orders/map/client_orders_map_page';
-import { ClientDeliveryservicePage } from './pages/client/deliveryservice/client_deliveryservice_page';
-import { ClientDeliveryserviceMapPage } from './pages/client/deliveryservice/map/client_deliveryservice_map_page';
-import { ClientDeliveryServiceStatelinePage } from './pages/client/deliveryservice/stateline/client_deliveryservice_stateline_page';
-import { DeliveryDeliveryServiceDetailPage } from './pages/delivery/deliveryservice/detail/delivery_deliveryservice_detail_page';
-import { DeliveryDeliveryserviceListPage } from './pages/delivery/deliveryservice/list/delivery_deliveryservice_list_page';
-import { DeliveryDeliveryserviceMapPage } from './pages/delivery/deliveryservice/map/delivery_deliveryservice_map_page';
-import { ClientRatingQualifyPage } from './pages/client/rating/client_rating_qualify_page';
-import { ClientPaymentsCreatePage } from './pages/client/payments/create/client_payments_create_page';
-import { ClientPaymentsInstallmentsPage } from './pages/client/payments/installments/client_payments_installments_page';
-import { ClientPaymentsStatusPage } from './pages/client/payments/status/client_payments_status_page';
-import { ClientProductsDetailPage } from './pages/client/products/detail/client_products_detail_page';
-import { DeliveryHomePage } from './pages/delivery/home/delivery_home_page';
-import { DeliveryOrdersDetailPage } from './pages/delivery/orders/detail/delivery_orders_detail_page';
-import { DeliveryOrdersListPage } from './pages/delivery/orders/list/delivery_orders_list_page';
-import { DeliveryOrdersMapPage } from './pages/delivery/orders/map/delivery_orders_map_page';
-import { ClientProfileInfoPage } from './pages/client/profile/info/client_profile_info_page';
-import { ClientProfileUpdatePage } from './pages/client/profile/update/client_profile_update_page';
-import { ClientSteepdeliveryprocessPage } from './pages/client/steepdeliveryprocess/client_steepdeliveryprocess_page';
-import { ForgotPasswordPage } from './pages/forgot/forgot_password_page';
-import { HomePage } from './pages/home/home_page';
-import { RegistroPage } from './pages/register/register_page';
-import { ResetPasswordPage } from './pages/reset/reset_password_page';
 import { LoginPage } from './pages/login/login_page';
-import { RolesPage } from './pages/roles/roles_page';
-import { VendedorOrdersDetailPage } from './pages/vendedor/orders/detail/vendedor_orders_detail_page';
-import { VendedorOrdersListPage } from './pages/vendedor/orders/list/vendedor_orders_list_page';
-import { VendedorHomePage } from './pages/vendedor/home/vendedor_home_page';
-import { VendedorProductsCreatePage } from './pages/vendedor/products/create/vendedor_products_create_page';
-import { VendedorProductsEditPage } from './pages/vendedor/products/edit/vendedor_products_edit_page';
-import { VendedorRestaurantMenuCreatePage, VendedorRestaurantMenuDishSheetPage } from './pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page';
-import { VendedorRestaurantStoreCreatePage } from './pages/vendedor/restaurant/store/create/vendedor_restaurant_store_create_page';
-import { VendedorRestaurantCreateeditingPage } from './pages/vendedor/restaurant/createediting/vendedor_restaurant_createediting_page';
-import { VendedorRestaurantAddressMapPage } from './pages/vendedor/restaurant/address/map/vendedor_restaurant_address_map_page';
-import { VendedorRestaurantListPage } from './pages/vendedor/restaurant/list/vendedor_restaurant_list_page';
-import { ClientRestaurantMenudetailPage } from './pages/client/restaurant/menudetail/client_restaurant_menudetail_page';
-import { ClientRestaurantPortalPage } from './pages/client/restaurant/portal/client_restaurant_portal_page';
 import { systemClock } from './platform/clock';
 import type { AppEnvironment } from './platform/environment';
 import { AppFeedback } from './platform/feedback/app_feedback';
@@ -67,6 +21,7 @@ import { consoleLogger } from './platform/logger_console';
 import { socketIoTracking } from './platform/tracking_channel_socketio';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
+import { lazyScreen } from './platform/navigation/lazy_screen';
 import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
 import { devicePush } from './platform/push_adapter';
 import { ControllerRegistry } from './platform/registry';
@@ -74,51 +29,55 @@ import { openSessionStore } from './platform/store/open_store';
 import { ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
 import { initialRouteFor } from './utils/initial_route';
 
+// Every screen but the sign-in page is fetched when first shown, so the first download stays small.
+const ClientHomePage = lazyScreen(() => import('./pages/client/home/client_home_page').then((m) => m.ClientHomePage));
+const VendedorRestaurantAddressMapPage = lazyScreen(() => import('./pages/vendedor/restaurant/address/map/vendedor_restaurant_address_map_page').then((m) => m.VendedorRestaurantAddressMapPage));
+
 /** The page of every named route; the compiler insists on one for each name of the route table. */
 const screens: Record<RouteName, ComponentType> = {
   '/': LoginPage,
-  '/register': RegistroPage,
-  '/home': HomePage,
-  '/roles': RolesPage,
-  '/forgot': ForgotPasswordPage,
-  '/reset': ResetPasswordPage,
-  '/vendedor/orders/detail': VendedorOrdersDetailPage,
-  '/vendedor/orders/list': VendedorOrdersListPage,
-  '/vendedor/home': VendedorHomePage,
-  '/vendedor/ads/createeditads': VendedorAdsCreateeditadsPage,
-  '/vendedor/ads/payads': VendedorAdsPayadsPage,
-  '/vendedor/ads/list': VendedorAdsListPage,
-  '/vendedor/restaurant/menu/create': VendedorRestaurantMenuCreatePage,
-  '/vendedor/restaurant/store/create': VendedorRestaurantStoreCreatePage,
-  '/vendedor/restaurant/menu/createediting': VendedorRestaurantCreateeditingPage,
+  '/register': lazyScreen(() => import('./pages/register/register_page').then((m) => m.RegistroPage)),
+  '/home': lazyScreen(() => import('./pages/home/home_page').then((m) => m.HomePage)),
+  '/roles': lazyScreen(() => import('./pages/roles/roles_page').then((m) => m.RolesPage)),
+  '/forgot': lazyScreen(() => import('./pages/forgot/forgot_password_page').then((m) => m.ForgotPasswordPage)),
+  '/reset': lazyScreen(() => import('./pages/reset/reset_password_page').then((m) => m.ResetPasswordPage)),
+  '/vendedor/orders/detail': lazyScreen(() => import('./pages/vendedor/orders/detail/vendedor_orders_detail_page').then((m) => m.VendedorOrdersDetailPage)),
+  '/vendedor/orders/list': lazyScreen(() => import('./pages/vendedor/orders/list/vendedor_orders_list_page').then((m) => m.VendedorOrdersListPage)),
+  '/vendedor/home': lazyScreen(() => import('./pages/vendedor/home/vendedor_home_page').then((m) => m.VendedorHomePage)),
+  '/vendedor/ads/createeditads': lazyScreen(() => import('./pages/vendedor/ads/createeditads/vendedor_ads_createeditads_page').then((m) => m.VendedorAdsCreateeditadsPage)),
+  '/vendedor/ads/payads': lazyScreen(() => import('./pages/vendedor/ads/payads/vendedor_ads_payads_page').then((m) => m.VendedorAdsPayadsPage)),
+  '/vendedor/ads/list': lazyScreen(() => import('./pages/vendedor/ads/list/vendedor_ads_list_page').then((m) => m.VendedorAdsListPage)),
+  '/vendedor/restaurant/menu/create': lazyScreen(() => import('./pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page').then((m) => m.VendedorRestaurantMenuCreatePage)),
+  '/vendedor/restaurant/store/create': lazyScreen(() => import('./pages/vendedor/restaurant/store/create/vendedor_restaurant_store_create_page').then((m) => m.VendedorRestaurantStoreCreatePage)),
+  '/vendedor/restaurant/menu/createediting': lazyScreen(() => import('./pages/vendedor/restaurant/createediting/vendedor_restaurant_createediting_page').then((m) => m.VendedorRestaurantCreateeditingPage)),
   '/vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
-  '/vendedor/restaurant/list': VendedorRestaurantListPage,
-  '/delivery/deliveryservice/list': DeliveryDeliveryserviceListPage,
-  '/delivery/deliveryservice/detail': DeliveryDeliveryServiceDetailPage,
-  '/delivery/orders/list': DeliveryOrdersListPage,
-  '/delivery/orders/detail': DeliveryOrdersDetailPage,
-  '/delivery/orders/map': DeliveryOrdersMapPage,
-  '/delivery/deliveryservice/map': DeliveryDeliveryserviceMapPage,
-  '/delivery/home': DeliveryHomePage,
-  '/client/seteepdeliveryprocess': ClientSteepdeliveryprocessPage,
+  '/vendedor/restaurant/list': lazyScreen(() => import('./pages/vendedor/restaurant/list/vendedor_restaurant_list_page').then((m) => m.VendedorRestaurantListPage)),
+  '/delivery/deliveryservice/list': lazyScreen(() => import('./pages/delivery/deliveryservice/list/delivery_deliveryservice_list_page').then((m) => m.DeliveryDeliveryserviceListPage)),
+  '/delivery/deliveryservice/detail': lazyScreen(() => import('./pages/delivery/deliveryservice/detail/delivery_deliveryservice_detail_page').then((m) => m.DeliveryDeliveryServiceDetailPage)),
+  '/delivery/orders/list': lazyScreen(() => import('./pages/delivery/orders/list/delivery_orders_list_page').then((m) => m.DeliveryOrdersListPage)),
+  '/delivery/orders/detail': lazyScreen(() => import('./pages/delivery/orders/detail/delivery_orders_detail_page').then((m) => m.DeliveryOrdersDetailPage)),
+  '/delivery/orders/map': lazyScreen(() => import('./pages/delivery/orders/map/delivery_orders_map_page').then((m) => m.DeliveryOrdersMapPage)),
+  '/delivery/deliveryservice/map': lazyScreen(() => import('./pages/delivery/deliveryservice/map/delivery_deliveryservice_map_page').then((m) => m.DeliveryDeliveryserviceMapPage)),
+  '/delivery/home': lazyScreen(() => import('./pages/delivery/home/delivery_home_page').then((m) => m.DeliveryHomePage)),
+  '/client/seteepdeliveryprocess': lazyScreen(() => import('./pages/client/steepdeliveryprocess/client_steepdeliveryprocess_page').then((m) => m.ClientSteepdeliveryprocessPage)),
   '/client/products/list': ClientHomePage,
-  '/client/profile/info': ClientProfileInfoPage,
-  '/client/profile/update': ClientProfileUpdatePage,
+  '/client/profile/info': lazyScreen(() => import('./pages/client/profile/info/client_profile_info_page').then((m) => m.ClientProfileInfoPage)),
+  '/client/profile/update': lazyScreen(() => import('./pages/client/profile/update/client_profile_update_page').then((m) => m.ClientProfileUpdatePage)),
   '/client/home': ClientHomePage,
-  '/client/orders/create': ClientOrdersCreatePage,
-  '/client/orders/detail': ClientOrdersDetailPage,
-  '/client/deliveryservice': ClientDeliveryservicePage,
-  '/client/orders/map': ClientOrdersMapPage,
-  '/client/deliveryservice/map': ClientDeliveryserviceMapPage,
-  '/client/deliveryservice/stateline': ClientDeliveryServiceStatelinePage,
-  '/client/address/create': ClientAddressCreatePage,
-  '/client/address/list': ClientAddressListPage,
-  '/client/payments/create': ClientPaymentsCreatePage,
-  '/client/payments/installments': ClientPaymentsInstallmentsPage,
-  '/client/payments/status': ClientPaymentsStatusPage,
-  '/client/rating': ClientRatingQualifyPage,
-  '/client/restaurant/menudetail': ClientRestaurantMenudetailPage,
-  '/client/restaurant/portal': ClientRestaurantPortalPage,
+  '/client/orders/create': lazyScreen(() => import('./pages/client/orders/create/client_orders_create_page').then((m) => m.ClientOrdersCreatePage)),
+  '/client/orders/detail': lazyScreen(() => import('./pages/client/orders/detail/client_orders_detail_page').then((m) => m.ClientOrdersDetailPage)),
+  '/client/deliveryservice': lazyScreen(() => import('./pages/client/deliveryservice/client_deliveryservice_page').then((m) => m.ClientDeliveryservicePage)),
+  '/client/orders/map': lazyScreen(() => import('./pages/client/orders/map/client_orders_map_page').then((m) => m.ClientOrdersMapPage)),
+  '/client/deliveryservice/map': lazyScreen(() => import('./pages/client/deliveryservice/map/client_deliveryservice_map_page').then((m) => m.ClientDeliveryserviceMapPage)),
+  '/client/deliveryservice/stateline': lazyScreen(() => import('./pages/client/deliveryservice/stateline/client_deliveryservice_stateline_page').then((m) => m.ClientDeliveryServiceStatelinePage)),
+  '/client/address/create': lazyScreen(() => import('./pages/client/address/create/client_address_create_page').then((m) => m.ClientAddressCreatePage)),
+  '/client/address/list': lazyScreen(() => import('./pages/client/address/list/client_address_list_page').then((m) => m.ClientAddressListPage)),
+  '/client/payments/create': lazyScreen(() => import('./pages/client/payments/create/client_payments_create_page').then((m) => m.ClientPaymentsCreatePage)),
+  '/client/payments/installments': lazyScreen(() => import('./pages/client/payments/installments/client_payments_installments_page').then((m) => m.ClientPaymentsInstallmentsPage)),
+  '/client/payments/status': lazyScreen(() => import('./pages/client/payments/status/client_payments_status_page').then((m) => m.ClientPaymentsStatusPage)),
+  '/client/rating': lazyScreen(() => import('./pages/client/rating/client_rating_qualify_page').then((m) => m.ClientRatingQualifyPage)),
+  '/client/restaurant/menudetail': lazyScreen(() => import('./pages/client/restaurant/menudetail/client_restaurant_menudetail_page').then((m) => m.ClientRestaurantMenudetailPage)),
+  '/client/restaurant/portal': lazyScreen(() => import('./pages/client/restaurant/portal/client_restaurant_portal_page').then((m) => m.ClientRestaurantPortalPage)),
 };
 
 export const routes: readonly RouteDef[] = ROUTE_NAMES.map((name) => ({
@@ -129,13 +88,13 @@ export const routes: readonly RouteDef[] = ROUTE_NAMES.map((name) => ({
 
 /** Pages shown without a route name: pushed page objects and bottom sheets. */
 export const pages: Record<string, PageDef> = {
-  'client/products/detail': ClientProductsDetailPage,
-  'client/ads/detail': ClientAdsDetailPage,
-  'client/address/map': { component: ClientAddressMapPage, dismissible: false },
-  'vendedor/products/edit': VendedorProductsEditPage,
+  'client/products/detail': lazyScreen(() => import('./pages/client/products/detail/client_products_detail_page').then((m) => m.ClientProductsDetailPage)),
+  'client/ads/detail': lazyScreen(() => import('./pages/client/ads/detail/client_ads_detail_page').then((m) => m.ClientAdsDetailPage)),
+  'client/address/map': { component: lazyScreen(() => import('./pages/client/address/map/client_address_map_page').then((m) => m.ClientAddressMapPage)), dismissible: false },
+  'vendedor/products/edit': lazyScreen(() => import('./pages/vendedor/products/edit/vendedor_products_edit_page').then((m) => m.VendedorProductsEditPage)),
   'vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
-  'vendedor/products/create': VendedorProductsCreatePage,
-  'vendedor/restaurant/menu/create/dish': VendedorRestaurantMenuDishSheetPage,
+  'vendedor/products/create': lazyScreen(() => import('./pages/vendedor/products/create/vendedor_products_create_page').then((m) => m.VendedorProductsCreatePage)),
+  'vendedor/restaurant/menu/create/dish': lazyScreen(() => import('./pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page').then((m) => m.VendedorRestaurantMenuDishSheetPage)),
 };
 
 const log = consoleLogger(__DEV__);
