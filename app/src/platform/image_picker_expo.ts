@@ -1,4 +1,3 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerPort } from './image_picker';
 
@@ -10,6 +9,9 @@ async function scaled(asset: ImagePicker.ImagePickerAsset, quality: number): Pro
   const longer = Math.max(asset.width, asset.height);
   if (!longer || longer <= MAX_SIDE) return asset.uri;
   const size = asset.width >= asset.height ? { width: MAX_SIDE } : { height: MAX_SIDE };
+  // fetched only once a picture needs scaling; the picker itself stays at hand, since a browser opens
+  // its file chooser only straight from the tap
+  const { manipulateAsync, SaveFormat } = await import('expo-image-manipulator');
   // the one call typed alike for Android and the web
   const saved = await manipulateAsync(asset.uri, [{ resize: size }], { compress: quality, format: SaveFormat.JPEG });
   return saved.uri;

@@ -1,6 +1,9 @@
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
 import type { LocationPort, PermissionState, Position } from './location';
 import { watchPosition } from './location_watch';
+
+// Fetched with the first question about the position (on the web, after the sign-in page is up).
+const expo = () => import('expo-location');
 
 function permission(p: Location.LocationPermissionResponse): PermissionState {
   if (p.granted) return 'granted';
@@ -13,13 +16,15 @@ function position(p: Location.LocationObject): Position {
 
 /** expo-location; on the web it speaks to the browser's geolocation. */
 export const expoLocation: LocationPort = {
-  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
-  checkPermission: async () => permission(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => permission(await Location.requestForegroundPermissionsAsync()),
-  getCurrentPosition: async () =>
-    position(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })),
+  isServiceEnabled: async () => (await expo()).hasServicesEnabledAsync(),
+  checkPermission: async () => permission(await (await expo()).getForegroundPermissionsAsync()),
+  requestPermission: async () => permission(await (await expo()).requestForegroundPermissionsAsync()),
+  getCurrentPosition: async () => {
+    const Location = await expo();
+    return position(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
+  },
   getLastKnownPosition: async () => {
-    const p = await Location.getLastKnownPositionAsync();
+    const p = await (await expo()).getLastKnownPositionAsync();
     return p ? position(p) : null;
   },
   watchPosition,

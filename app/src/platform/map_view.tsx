@@ -1,13 +1,28 @@
 import { Asset } from 'expo-asset';
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { MARKER_ICONS } from './map_icons';
 import type { MapCamera, MapViewProps, MarkerIcon } from './map_types';
 
 const TILES = process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-function pin(hue = 120): L.DivIcon {
+type LeafletModule = typeof Leaflet;
+
+// Leaflet is fetched with the first map shown: most sessions never open one.
+let leaflet: LeafletModule | undefined;
+let loading: Promise<LeafletModule> | undefined;
+function loadLeaflet(): Promise<LeafletModule> {
+  return (loading ??= import('leaflet').then(
+    (m) => (leaflet = (m as { default?: LeafletModule }).default ?? m),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+function pin(L: LeafletModule, hue = 120): Leaflet.DivIcon {
   const color = `hsl(${hue}, 80%, 42%)`;
   return L.divIcon({
     className: 'tolvo-pin',
@@ -17,7 +32,7 @@ function pin(hue = 120): L.DivIcon {
   });
 }
 
-function picture(name: MarkerIcon): L.Icon {
+function picture(L: LeafletModule, name: MarkerIcon): Leaflet.Icon {
   const { source, width, height } = MARKER_ICONS[name];
   return L.icon({
     iconUrl: Asset.fromModule(source).uri,
@@ -30,13 +45,24 @@ function picture(name: MarkerIcon): L.Icon {
 /** Leaflet on the web: markers and lines are DOM and SVG, visible even without tiles. */
 export function AppMapView({ initialCamera, markers = [], polylines = [], onMapReady, onCameraMove, onCameraIdle, testID }: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | null>(null);
-  const layers = useRef<L.LayerGroup | null>(null);
+  const map = useRef<Leaflet.Map | null>(null);
+  const layers = useRef<Leaflet.LayerGroup | null>(null);
+  const [L, setLeaflet] = useState(() => leaflet);
   const handlers = useRef({ onCameraMove, onCameraIdle });
   handlers.current = { onCameraMove, onCameraIdle };
 
   useEffect(() => {
-    if (!box.current) return;
+    if (L) return;
+    let live = true;
+    // a map that could not be fetched stays blank; the page around it keeps working
+    loadLeaflet().then((l) => live && setLeaflet(() => l), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [L]);
+
+  useEffect(() => {
+    if (!L || !box.current) return;
     // no zoom buttons: they would sit under the pages' own overlays; wheel, pinch and double tap zoom
     const m = L.map(box.current, { zoomControl: false, attributionControl: false }).setView(
       [initialCamera.latitude, initialCamera.longitude],
@@ -54,17 +80,18 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
     return () => {
       m.remove();
       map.current = null;
+      layers.current = null;
     };
     // the map is created once; later camera changes go through the handle
-  }, []);
+  }, [L]);
 
   useEffect(() => {
     const group = layers.current;
-    if (!group) return;
+    if (!L || !group) return;
     group.clearLayers();
     for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width }).addTo(group);
     for (const mk of markers) {
-      const marker = L.marker([mk.latitude, mk.longitude], { icon: mk.icon ? picture(mk.icon) : pin(mk.hue), title: mk.title }).addTo(group);
+      const marker = L.marker([mk.latitude, mk.longitude], { icon: mk.icon ? picture(L, mk.icon) : pin(L, mk.hue), title: mk.title }).addTo(group);
       const el = marker.getElement();
       if (el && mk.testID) {
         // a journey finds the marker and sees it move without reading Leaflet's pixel offsets
@@ -73,7 +100,7 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
         el.setAttribute('data-lng', String(mk.longitude));
       }
     }
-  }, [markers, polylines]);
+  }, [L, markers, polylines]);
 
   return createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } });
 }

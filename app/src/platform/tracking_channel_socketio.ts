@@ -1,53 +1,99 @@
-import io from 'socket.io-client';
 import type { TrackingChannel, TrackingChannelFactory } from './tracking_channel';
 
 export const TRACKING_NAMESPACE = '/orders/delivery';
 export const TRACKING_PATH = '/socket.io';
 
 type Handler = (payload: unknown) => void;
+type Io = SocketIOClientStatic;
+
+// The client library comes with the first tracking screen, not with the sign-in page.
+let loading: Promise<Io> | undefined;
+function loadIo(): Promise<Io> {
+  return (loading ??= import('socket.io-client').then(
+    (m) => m.default,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
 
 /**
  * socket.io-client 2 (Engine.IO 3, websocket only). Reconnection, back-off and the buffering of emits
  * while down (also before the first connect) are the client's own; a socket keeps its listeners across
- * reconnections.
+ * reconnections. Calls made before the library has arrived are replayed on the socket in order.
  */
 class SocketIoChannel implements TrackingChannel {
-  private readonly socket: SocketIOClient.Socket;
+  private socket?: SocketIOClient.Socket;
+  private early: ((socket: SocketIOClient.Socket) => void)[] = [];
+  private readonly loadFailed: Handler[] = [];
+  private retry?: ReturnType<typeof setTimeout>;
   private closed = false;
 
-  constructor(baseUrl: string, sessionToken: string) {
-    this.socket = io(baseUrl + TRACKING_NAMESPACE, {
-      path: TRACKING_PATH,
-      transports: ['websocket'],
-      autoConnect: false,
-      // each screen has its own connection, so closing one never cuts another
-      forceNew: true,
-      query: { token: sessionToken },
-    });
+  constructor(
+    private readonly baseUrl: string,
+    private readonly sessionToken: string,
+  ) {
+    this.start(0);
+  }
+
+  // A library that could not be fetched counts as a failed connection, retried with back-off.
+  private start(attempt: number): void {
+    loadIo().then(
+      (io) => {
+        if (this.closed) return;
+        const socket = io(this.baseUrl + TRACKING_NAMESPACE, {
+          path: TRACKING_PATH,
+          transports: ['websocket'],
+          autoConnect: false,
+          // each screen has its own connection, so closing one never cuts another
+          forceNew: true,
+          query: { token: this.sessionToken },
+        });
+        this.socket = socket;
+        this.early.splice(0).forEach((call) => call(socket));
+      },
+      (error: unknown) => {
+        if (this.closed) return;
+        this.loadFailed.forEach((handler) => handler(error));
+        this.retry = setTimeout(() => this.start(attempt + 1), Math.min(30_000, 1000 * 2 ** attempt));
+      },
+    );
+  }
+
+  private use(call: (socket: SocketIOClient.Socket) => void): void {
+    if (this.closed) return;
+    if (this.socket) call(this.socket);
+    else this.early.push(call);
   }
 
   get connected(): boolean {
-    return !this.closed && this.socket.connected;
+    return !this.closed && !!this.socket?.connected;
   }
 
   connect(): void {
-    if (!this.closed) this.socket.open();
+    this.use((socket) => socket.open());
   }
 
   on(event: string, handler: Handler): void {
-    if (this.closed) return;
-    this.socket.on(event, (payload: unknown) => {
-      if (!this.closed) handler(payload);
-    });
+    if (event === 'connect_error' && !this.socket) this.loadFailed.push(handler);
+    this.use((socket) =>
+      socket.on(event, (payload: unknown) => {
+        if (!this.closed) handler(payload);
+      }),
+    );
   }
 
   emit(event: string, payload: Record<string, unknown>): void {
-    if (!this.closed) this.socket.emit(event, payload);
+    this.use((socket) => socket.emit(event, payload));
   }
 
   disconnect(): void {
     if (this.closed) return;
     this.closed = true;
+    this.early = [];
+    clearTimeout(this.retry);
+    if (!this.socket) return;
     this.socket.removeAllListeners();
     this.socket.close();
   }

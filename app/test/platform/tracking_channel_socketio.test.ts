@@ -122,4 +122,17 @@ describe('Socket.IO tracking channel', () => {
     expect(relay.received).toEqual([]);
     expect(channel.connected).toBe(false);
   });
+
+  it('closed before the client library has arrived, it never connects', async () => {
+    const { relay, channel } = await relayAndChannel();
+    channel.on('connect', () => relay.received.push({ event: 'connect', payload: null, token: null }));
+    channel.emit('position', position(1));
+    channel.connect();
+    channel.disconnect();
+    channel.connect();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(relay.io.of('/orders/delivery').sockets.size).toBe(0);
+    expect(relay.received).toEqual([]);
+    expect(channel.connected).toBe(false);
+  });
 });
