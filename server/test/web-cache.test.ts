@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './helpers.js';
 
 const HASHED_JS = '/_expo/static/js/web/index-5acb3b04da536f356ced8236d2f3da3a.js';
+// a screen's script, fetched when the screen is first shown
+const SCREEN_JS = '/_expo/static/js/web/client_home_page-13d01c70590fce5ad2e2f1f567415ee3.js';
 const HASHED_FONT = '/assets/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const script = (version: number) => `console.log(${version});\n`.repeat(400);
 
@@ -20,6 +22,7 @@ describe('web app served precompressed, with caching by name', () => {
     await fs.mkdir(path.join(webDir, path.dirname(HASHED_FONT)), { recursive: true });
     await fs.writeFile(path.join(webDir, 'index.html'), `<!doctype html><title>Tolvo</title>${'<meta name="x">'.repeat(200)}`);
     await fs.writeFile(path.join(webDir, HASHED_JS), script(1));
+    await fs.writeFile(path.join(webDir, SCREEN_JS), script(3));
     await fs.writeFile(path.join(webDir, HASHED_FONT), Buffer.alloc(4096, 7));
     await fs.writeFile(path.join(webDir, 'metadata.json'), JSON.stringify({ filler: 'x'.repeat(2000) }));
     t = await start();
@@ -47,10 +50,12 @@ describe('web app served precompressed, with caching by name', () => {
     const plain = await get(HASHED_JS);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script(1));
+
+    expect(zlib.brotliDecompressSync((await get(SCREEN_JS, 'br')).rawPayload).toString()).toBe(script(3));
   });
 
   it('lets browsers keep content-named files for good and asks again for the page and unnamed files', async () => {
-    for (const url of [HASHED_JS, HASHED_FONT]) {
+    for (const url of [HASHED_JS, SCREEN_JS, HASHED_FONT]) {
       for (const encoding of [undefined, 'br']) {
         expect((await get(url, encoding)).headers['cache-control'], `${url} ${encoding}`).toBe('public, max-age=31536000, immutable');
       }
