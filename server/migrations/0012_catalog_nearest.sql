@@ -14,3 +14,9 @@ alter table products add column unit_point public.cube generated always as (
 
 drop index products_position_idx;
 create index products_near_idx on products using gist (category_id, unit_point) where deleted_at is null;
+
+-- A search runs within one category: with the category in the trigram index, a word found only in other
+-- categories costs nothing here.
+create extension if not exists btree_gin with schema public;
+drop index products_search_idx;
+create index products_search_idx on products using gin (category_id, search_text public.gin_trgm_ops) where deleted_at is null;

@@ -1,6 +1,7 @@
 // The embedded database's own thread: queries run here, so a slow one never holds up the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
@@ -41,7 +42,7 @@ async function main() {
       dataDir: start.dataDir,
       // Ids are bigint; the app reads them as decimal text, the same form `pg` returns.
       parsers: { [INT8_OID]: (value: string) => value },
-      extensions: { pg_trgm, cube, btree_gist },
+      extensions: { pg_trgm, cube, btree_gin, btree_gist },
       ...(start.loadDataDir ? { loadDataDir: new Blob([start.loadDataDir]) } : {}),
     });
   } catch (error) {
