@@ -85,6 +85,14 @@ async function addDailySpend(db: Executor, adId: string, day: string, cost: numb
     .execute();
 }
 
+// Moved on by every write that can change which campaigns serve: a serving order read before it is stale.
+let servingGeneration = 0;
+const servingChanged = () => {
+  servingGeneration++;
+};
+/** How many times the campaigns' serving state has been written in this process. */
+export const servingGenerationNow = () => servingGeneration;
+
 const asTimestamp = (text: string | null) => (text === null ? null : sql<string>`${text}::timestamp`);
 
 export const adsRepository = {
@@ -137,6 +145,7 @@ export const adsRepository = {
         .execute();
       await addDailySpend(db, charge.adId, day, charge.cost);
     }
+    servingChanged();
   },
 
   /**
@@ -172,6 +181,7 @@ export const adsRepository = {
       .set({ paid_at: at, payment_id: paymentId, payment_claim: null, payment_claimed_at: null, updated_at: at })
       .where('id', '=', id)
       .execute();
+    servingChanged();
   },
 
   async insert(db: Executor, ownerId: string, fields: AdFields, createdAt: Date, seedKey?: string): Promise<string | undefined> {
@@ -191,6 +201,7 @@ export const adsRepository = {
       .onConflict((oc) => oc.column('seed_key').doNothing())
       .returning('id')
       .executeTakeFirst();
+    servingChanged();
     return row?.id;
   },
 
@@ -205,10 +216,12 @@ export const adsRepository = {
       })
       .where('id', '=', id)
       .execute();
+    servingChanged();
   },
 
   async markDeleted(db: Executor, id: string, at: Date): Promise<void> {
     await db.updateTable('ads').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
+    servingChanged();
   },
 
   /**
@@ -254,6 +267,7 @@ export const adsRepository = {
         .where('id', '=', click.adId)
         .execute();
       await addDailySpend(db, click.adId, click.day, click.cost);
+      servingChanged();
     }
   },
 

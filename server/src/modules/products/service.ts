@@ -3,7 +3,7 @@ import type { Clock } from '../../clock.js';
 import type { Database } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { storedNameOf, type FileStorage, type StoredFile } from '../../integrations/storage.js';
-import { adsRepository, type AdCharge, type AdRow } from '../ads/repository.js';
+import { adsRepository, servingGenerationNow, type AdCharge, type AdRow } from '../ads/repository.js';
 import type { ImpressionBuffer } from '../ads/impression-buffer.js';
 import { adCost, type AdPrices } from '../ads/service.js';
 import { categoriesRepository } from '../categories/repository.js';
@@ -86,6 +86,13 @@ export interface ProductsServiceDeps {
 
 
 export class ProductsService {
+  /**
+   * Each category's serving order, kept for the second of local time it was read in unless a campaign
+   * changed since in this process: every page asked for in that second shares one read. Another process's
+   * change shows within the second.
+   */
+  readonly #serving = new Map<string, { second: string; generation: number; campaigns: AdRow[] }>();
+
   constructor(private readonly deps: ProductsServiceDeps) {}
 
   private get db() {
@@ -104,7 +111,7 @@ export class ProductsService {
     if (search) filter.search = search;
 
     // The campaigns come whole: the page's ads are among them, so they need no second read.
-    const serving = await adsRepository.servingOrder(this.db, request.categoryId, request.localNow);
+    const serving = await this.servingOrder(request.categoryId, request.localNow);
     const campaigns = serving.map((ad) => ad.id);
     const ads = new Map(serving.map((ad) => [ad.id, ad]));
     const withAds = campaigns.length > 0;
@@ -148,6 +155,18 @@ export class ProductsService {
       else await this.db.transaction().execute((trx) => adsRepository.countImpressions(trx, charges, day));
     }
     return elements;
+  }
+
+  private async servingOrder(categoryId: string, localNow: string): Promise<AdRow[]> {
+    const second = localNow.slice(0, 19);
+    const generation = servingGenerationNow();
+    const held = this.#serving.get(categoryId);
+    if (held && held.second === second && held.generation === generation) return held.campaigns;
+    const campaigns = await adsRepository.servingOrder(this.db, categoryId, localNow);
+    // Categories are few; the bound only guards against ids that name none.
+    if (this.#serving.size >= 1024) this.#serving.clear();
+    this.#serving.set(categoryId, { second, generation, campaigns });
+    return campaigns;
   }
 
   async ofVendor(callerId: string, vendorId: string): Promise<ProductRow[]> {
