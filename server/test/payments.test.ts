@@ -18,6 +18,8 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
   let behaviour: 'normal' | 'held' | 'down' = 'normal';
   let repeatStarted!: () => void;
   let repeatWaiting = Promise.resolve();
+  // Runs once the service has charged, before the server records the answer.
+  let meanwhile: (() => Promise<unknown>) | null = null;
   // The server's clock runs ahead by what its waits have passed; a wait moves it on by `waitStep` at once.
   let ahead = 0;
   let waitStep = 0;
@@ -37,7 +39,9 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
             charges.push(input);
             if (behaviour === 'down') throw new MercadoPagoUnavailable('connection refused');
             if (behaviour === 'held') await repeatWaiting;
-            return real.createPayment(input);
+            const payment = await real.createPayment(input);
+            await meanwhile?.();
+            return payment;
           },
         }),
     });
@@ -162,6 +166,30 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
     const response = await purchase(t.app, client, { lines: [bagLine(p('Pan de elote'), 1)], token, addressId: foreign });
     expect(response.statusCode).toBe(400);
     expect(envelope(response).message).toBe('La dirección de entrega no es válida');
+  });
+
+  it.each([
+    ['its product is deleted', (_address: string) => t.app.database.db.updateTable('products').set({ deleted_at: new Date() }).where('id', '=', p('Vainilla de Papantla').id).execute()],
+    ['its address is removed', (address: string) => t.app.database.db.deleteFrom('addresses').where('id', '=', address).execute()],
+  ])('refunds a payment approved while %s, recording no order', async (_case, change) => {
+    const address = envelope(await createAddress(t.app, client)).data;
+    const orders0 = await count('orders');
+    meanwhile = () => change(address);
+    try {
+      const response = await purchase(t.app, client, { lines: [bagLine(p('Vainilla de Papantla'), 2)], token: await cardToken(t.app), addressId: address });
+      expect(response.statusCode).toBe(200);
+      expect(envelope(response)).toMatchObject({ success: false, message: 'No pudimos completar tu compra; te devolvimos el pago', data: { payment: { status: 'refunded' } } });
+      const stored = await t.app.database.db
+        .selectFrom('payments')
+        .select(['status', 'purchase'])
+        .where('provider_payment_id', '=', String(envelope(response).data.payment.id))
+        .execute();
+      expect(stored).toEqual([{ status: 'refunded', purchase: null }]);
+    } finally {
+      meanwhile = null;
+      await t.app.database.db.updateTable('products').set({ deleted_at: null }).where('id', '=', p('Vainilla de Papantla').id).execute();
+    }
+    expect(await count('orders')).toBe(orders0);
   });
 
   it('answers two simultaneous identical requests with one charge, one set of orders and the same reply', async () => {

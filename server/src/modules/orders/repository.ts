@@ -79,34 +79,6 @@ export const ordersRepository = {
     return row !== undefined;
   },
 
-  async insert(
-    db: Executor,
-    values: { clientId: string; vendorId: string; addressId: string | null; paymentId: string; createdAt: Date },
-  ): Promise<string> {
-    const row = await db
-      .insertInto('orders')
-      .values({
-        client_id: values.clientId,
-        vendor_id: values.vendorId,
-        address_id: values.addressId,
-        payment_id: values.paymentId,
-        status: 'PAGADO',
-        created_at: values.createdAt,
-        updated_at: values.createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  },
-
-  async insertItems(db: Executor, orderId: string, items: ReadonlyArray<{ productId: string; quantity: number; unitPrice: string }>): Promise<void> {
-    if (items.length === 0) return;
-    await db
-      .insertInto('order_items')
-      .values(items.map((item, i) => ({ order_id: orderId, line_no: i + 1, product_id: item.productId, quantity: item.quantity, unit_price: item.unitPrice })))
-      .execute();
-  },
-
   /** The lines of the orders, in the order they were bought; deleted products stay on the orders that name them. */
   async itemsOf(db: Executor, orderIds: readonly string[]): Promise<Map<string, OrderItemRow[]>> {
     const result = new Map<string, OrderItemRow[]>(orderIds.map((id) => [id, []]));

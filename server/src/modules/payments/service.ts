@@ -5,10 +5,18 @@ import { realSleep, type Clock, type Sleep } from '../../clock.js';
 import type { Database, Executor } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
-import { addressesRepository } from '../addresses/repository.js';
-import { ordersRepository } from '../orders/repository.js';
 import type { PaymentNotifier } from './notifier.js';
-import { OPEN_STATUSES, paymentRequestsRepository, paymentsRepository, type OpenPaymentRequest } from './repository.js';
+import {
+  OPEN_STATUSES,
+  paymentRequestsRepository,
+  paymentsRepository,
+  type HeldAttempt,
+  type OpenPaymentRequest,
+  type PaidOrders,
+  type PaymentRequestRow,
+  type PaymentValues,
+  type ProductForSale,
+} from './repository.js';
 import type { PurchaseBody, PurchaseReplyBody } from './schemas.js';
 
 /** A reply kept under an idempotency key and given again to every repeat. */
@@ -18,6 +26,15 @@ export interface ChargeReply<B = unknown> {
 }
 
 export type PurchaseReply = ChargeReply<PurchaseReplyBody>;
+
+type Quoted<Q> = Q & { amountCents: number; description: string };
+
+/** What a quote read, together with the attempt already under the key, before anything was written. */
+export interface Look<Q> {
+  attempt: PaymentRequestRow | undefined;
+  /** Checks and prices the request from what was read; throws the refusal of a bad one. */
+  price(): Quoted<Q>;
+}
 
 /**
  * One thing paid for by card. `quote` checks and prices it before anything is charged; `settle` runs in
@@ -29,8 +46,19 @@ export interface ChargeSteps<Q, B> {
   token: string;
   payerEmail: string;
   paymentMethodId?: string;
-  quote(): Promise<Q & { amountCents: number; description: string }>;
-  settle(trx: Executor, quote: Q, payment: MercadoPagoPayment, paymentRowId: string, now: Date): Promise<ChargeReply<B>>;
+  quote(): Promise<Quoted<Q>>;
+  /**
+   * For a quote that only reads: its reads and the key's attempt in one trip, so that a new attempt is
+   * priced before it claims the key (a bad request writes nothing) and its claim carries what it charges.
+   */
+  look?(): Promise<Look<Q>>;
+  settle?(trx: Executor, quote: Q, payment: MercadoPagoPayment, paymentRowId: string, now: Date): Promise<ChargeReply<B>>;
+  /**
+   * Stores the answered payment, what it buys and the attempt's reply at once, in place of `settle` in a
+   * transaction: 'unfit' when an approved payment can no longer buy what was quoted (it is then refunded
+   * and stored again), null when the attempt no longer holds its claim.
+   */
+  record?(attempt: HeldAttempt, quote: Q, payment: MercadoPagoPayment, row: PaymentValues): Promise<ChargeReply<B> | 'unfit' | null>;
   refused(error: MercadoPagoRefusal, quote: Q): Promise<ChargeReply<B>>;
   abandoned?(): Promise<void>;
   /**
@@ -87,6 +115,26 @@ interface SavedCharge {
 const isOpen = (status: string) => (OPEN_STATUSES as readonly string[]).includes(status);
 const statusDetailOf = (payment: MercadoPagoPayment) => (typeof payment.status_detail === 'string' ? payment.status_detail : null);
 
+/** What is kept with an attempt of a charge the reconciliation can finish; null for the others. */
+const savedCharge = <Q>(steps: Pick<ChargeSteps<Q, unknown>, 'kind' | 'payerEmail'>, quote: Quoted<Q>) =>
+  steps.kind ? { kind: steps.kind, quote, payerEmail: steps.payerEmail } : null;
+
+/** An answered payment as it is kept; `saved` rides along while the payment is open. */
+function paymentValues(userId: string, payment: MercadoPagoPayment, amountCents: number, payerEmail: string, saved: unknown, now: Date): PaymentValues {
+  return {
+    userId,
+    providerPaymentId: String(payment.id),
+    status: payment.status,
+    statusDetail: statusDetailOf(payment),
+    amount: amountCents / 100,
+    paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
+    payerEmail,
+    payload: payment,
+    ...(saved && isOpen(payment.status) ? { purchase: saved } : {}),
+    createdAt: now,
+  };
+}
+
 /** The key of the refund of one payment: a repeated refund gives nothing more back. */
 const refundKey = (providerPaymentId: string) => `refund-${providerPaymentId}`;
 
@@ -117,6 +165,8 @@ export function providerIdempotencyKey(userId: string, key: string): string {
 }
 
 const idText = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value).trim());
+/** The decimal text of a record's id. */
+const RECORD_ID = /^\d{1,18}$/;
 
 class ClaimLost extends Error {}
 
@@ -162,17 +212,26 @@ export class PaymentsService {
   }
 
   async purchase(userId: string, key: string, body: PurchaseBody): Promise<PurchaseReply> {
+    const look = async (): Promise<Look<Quote>> => {
+      const reads = await paymentsRepository.purchaseReads(this.db, { userId, key, ...wantedIds(body) });
+      return {
+        attempt: reads.attempt,
+        price: () => {
+          const quote = priceBag(body, reads);
+          return { ...quote, amountCents: quote.totalCents, description: describe(quote.lines) };
+        },
+      };
+    };
     return this.charge<Quote, PurchaseReplyBody>(userId, key, {
       fingerprint: requestFingerprint(body),
       token: body.card_token,
       payerEmail: body.payer.email,
-      quote: async () => {
-        const quote = await this.quote(userId, body);
-        return { ...quote, amountCents: quote.totalCents, description: describe(quote.lines) };
-      },
+      look,
+      quote: async () => (await look()).price(),
       kind: 'purchase',
-      honourable: (quote, payment) => this.honourable(this.db, userId, quote, payment),
-      settle: (trx, quote, payment, paymentRowId, now) => this.settlePurchase(trx, userId, quote, payment, paymentRowId, now),
+      // The products and the address are checked again as the purchase is stored.
+      honourable: async (quote, payment) => sameAmount(quote, payment),
+      record: (attempt, quote, payment, row) => this.recordPurchase(attempt, quote, payment, row),
       refused: async (error) => ({
         status: 501,
         body: { success: false, message: PURCHASE_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null },
@@ -186,11 +245,11 @@ export class PaymentsService {
    */
   async charge<Q, B>(userId: string, key: string, steps: ChargeSteps<Q, B>): Promise<ChargeReply<B>> {
     for (;;) {
-      const claim = await this.claim(userId, key, steps.fingerprint);
+      const claim = await this.claim(userId, key, steps);
       if ('reply' in claim) return claim.reply as ChargeReply<B>;
       const progress = { charging: false };
       try {
-        return await this.run(userId, key, claim.claimId, steps, progress);
+        return await this.run(userId, key, claim, steps, progress);
       } catch (error) {
         // Somebody took the attempt over; what they record is the answer.
         if (error instanceof ClaimLost) continue;
@@ -212,15 +271,28 @@ export class PaymentsService {
     }
   }
 
-  private async claim(userId: string, key: string, fingerprint: string): Promise<{ reply: ChargeReply } | { claimId: string }> {
+  /** The key for this attempt (with the quote when it was priced first), or the reply an earlier attempt got. */
+  private async claim<Q, B>(userId: string, key: string, steps: ChargeSteps<Q, B>): Promise<{ reply: ChargeReply } | { claimId: string; quote?: Quoted<Q> }> {
+    const { fingerprint } = steps;
     const deadline = this.deps.clock().getTime() + this.deps.waitMs;
+    let look = steps.look ? await steps.look() : null;
     for (;;) {
       const claimId = randomUUID();
-      if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId)) return { claimId };
-      const row = await paymentRequestsRepository.find(this.db, userId, key);
+      let row: PaymentRequestRow | undefined;
+      if (look && !look.attempt) {
+        const quote = look.price();
+        if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId, savedCharge(steps, quote))) return { claimId, quote };
+        row = await paymentRequestsRepository.find(this.db, userId, key);
+      } else if (look) {
+        row = look.attempt;
+      } else {
+        if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId)) return { claimId };
+        row = await paymentRequestsRepository.find(this.db, userId, key);
+      }
+      look = null;
       if (row) {
         if (row.fingerprint !== fingerprint) throw new AppError(409, PURCHASE_MESSAGES.keyReused);
-        if (row.completed_at && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
+        if (row.completed && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
         if (await paymentRequestsRepository.takeOver(this.db, userId, key, row.claim_id, claimId, this.deps.staleMs)) return { claimId };
       }
       if (this.deps.clock().getTime() >= deadline) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
@@ -228,10 +300,18 @@ export class PaymentsService {
     }
   }
 
-  private async run<Q, B>(userId: string, key: string, claimId: string, steps: ChargeSteps<Q, B>, progress: { charging: boolean }): Promise<ChargeReply<B>> {
-    const quote = await steps.quote();
-    const saved = steps.kind ? { kind: steps.kind, quote, payerEmail: steps.payerEmail } : null;
-    if (saved && !(await paymentRequestsRepository.savePurchase(this.db, userId, key, claimId, saved))) throw new ClaimLost();
+  private async run<Q, B>(
+    userId: string,
+    key: string,
+    claim: { claimId: string; quote?: Quoted<Q> },
+    steps: ChargeSteps<Q, B>,
+    progress: { charging: boolean },
+  ): Promise<ChargeReply<B>> {
+    const { claimId } = claim;
+    // A quote priced before the claim was saved with it.
+    const quote = claim.quote ?? (await steps.quote());
+    const saved = savedCharge(steps, quote);
+    if (saved && !claim.quote && !(await paymentRequestsRepository.savePurchase(this.db, userId, key, claimId, saved))) throw new ClaimLost();
     let payment: MercadoPagoPayment;
     try {
       progress.charging = true;
@@ -262,109 +342,57 @@ export class PaymentsService {
     return this.store(userId, key, claimId, steps, quote, saved, payment);
   }
 
-  /** The answered payment (refunded first when it can no longer be honoured) with its records and the attempt's reply, in one transaction. */
+  /** The answered payment (refunded first when it can no longer be honoured) with its records and the attempt's reply, all or nothing. */
   private async store<Q, B>(
     userId: string,
     key: string,
     claimId: string,
-    steps: Pick<ChargeSteps<Q, B>, 'payerEmail' | 'settle' | 'honourable'>,
+    steps: Pick<ChargeSteps<Q, B>, 'payerEmail' | 'settle' | 'honourable' | 'record'>,
     quote: Q & { amountCents: number },
     saved: unknown,
     answered: MercadoPagoPayment,
   ): Promise<ChargeReply<B>> {
     let payment = answered;
     if (payment.status === 'approved' && steps.honourable && !(await steps.honourable(quote, payment))) payment = await this.refund(payment);
+    const { record, settle } = steps;
+    if (record) {
+      const attempt = { userId, key, claimId };
+      const row = () => paymentValues(userId, payment, quote.amountCents, steps.payerEmail, saved, this.deps.clock());
+      let reply = await record(attempt, quote, payment, row());
+      if (reply === 'unfit') {
+        payment = await this.refund(payment);
+        reply = await record(attempt, quote, payment, row());
+      }
+      if (reply === null || reply === 'unfit') throw new ClaimLost();
+      return reply;
+    }
+    if (!settle) throw new Error('a charge needs settle or record');
     const now = this.deps.clock();
     return this.db.transaction().execute(async (trx) => {
-      const paymentRowId = await paymentsRepository.insertPayment(trx, {
-        userId,
-        providerPaymentId: String(payment.id),
-        status: payment.status,
-        statusDetail: typeof payment.status_detail === 'string' ? payment.status_detail : null,
-        amount: quote.amountCents / 100,
-        paymentMethodId: typeof payment.payment_method_id === 'string' ? payment.payment_method_id : null,
-        payerEmail: steps.payerEmail,
-        payload: payment,
-        ...(saved && isOpen(payment.status) ? { purchase: saved } : {}),
-        createdAt: now,
-      });
-      const reply = await steps.settle(trx, quote, payment, paymentRowId, now);
+      const paymentRowId = await paymentsRepository.insertPayment(trx, paymentValues(userId, payment, quote.amountCents, steps.payerEmail, saved, now));
+      const reply = await settle(trx, quote, payment, paymentRowId, now);
       if (!(await paymentRequestsRepository.complete(trx, userId, key, claimId, reply, now))) throw new ClaimLost();
       return reply;
     });
   }
 
-  /** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
-  private async quote(userId: string, body: PurchaseBody): Promise<Quote> {
-    const wanted = new Map<string, number>();
-    for (const line of body.order.products) {
-      const quantity = line.quantity;
-      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_UNITS) {
-        throw badRequest(PURCHASE_MESSAGES.badQuantity);
-      }
-      const id = idText(line.id);
-      // The same product twice in a bag is one line with both amounts.
-      wanted.set(id, (wanted.get(id) ?? 0) + quantity);
-    }
-    if (wanted.size === 0) throw badRequest(PURCHASE_MESSAGES.emptyBag);
-    const known = await paymentsRepository.productsForSale(
-      this.db,
-      [...wanted.keys()].filter((id) => /^\d{1,18}$/.test(id)),
-    );
-    const lines: Line[] = [];
-    for (const [id, quantity] of wanted) {
-      const product = known.get(id);
-      if (!product || product.deleted) {
-        throw badRequest(product ? `El producto "${product.name}" ya no está disponible` : 'Uno de los productos de tu bolsa ya no está disponible');
-      }
-      if (quantity > MAX_UNITS) throw badRequest(PURCHASE_MESSAGES.badQuantity);
-      const unitCents = Math.round(Number(product.price) * 100);
-      lines.push({ productId: id, vendorId: product.vendor_id, name: product.name, quantity, unitPrice: product.price, cents: unitCents * quantity });
-    }
-    const totalCents = lines.reduce((sum, line) => sum + line.cents, 0);
-    if (totalCents > MAX_TOTAL_CENTS) throw badRequest(PURCHASE_MESSAGES.tooMuch);
-    // A free bag cannot be charged; the service refuses zero amounts.
-    if (totalCents === 0) throw badRequest('El total de la compra debe ser mayor a $0');
-
-    let addressId: string | null = idText(body.order.id_address) || null;
-    if (addressId !== null) {
-      const address = await addressesRepository.findOwn(this.db, userId, addressId);
-      if (!address) throw badRequest(PURCHASE_MESSAGES.badAddress);
-      addressId = address.id;
-    }
-    return { lines, totalCents, addressId };
-  }
-
-  /** For an approved payment, one paid order per vendor under it. */
-  private async settlePurchase(trx: Executor, userId: string, quote: Quote, payment: MercadoPagoPayment, paymentId: string, now: Date): Promise<PurchaseReply> {
-    if (payment.status === 'approved') {
-      const orderIds = await this.insertOrders(trx, userId, paymentId, quote, now);
-      return { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
-    }
-    const message = isOpen(payment.status)
-      ? PURCHASE_MESSAGES.pending
-      : payment.status === 'refunded'
-        ? PURCHASE_MESSAGES.refunded
-        : PURCHASE_MESSAGES.rejected;
-    return { status: 200, body: { success: false, message, data: { payment } } };
-  }
-
-  private async insertOrders(trx: Executor, userId: string, paymentId: string, quote: Quote, now: Date): Promise<string[]> {
-    const orderIds: string[] = [];
-    for (const [vendorId, lines] of byVendor(quote.lines)) {
-      const orderId = await ordersRepository.insert(trx, { clientId: userId, vendorId, addressId: quote.addressId, paymentId, createdAt: now });
-      await ordersRepository.insertItems(trx, orderId, lines.map((l) => ({ productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })));
-      orderIds.push(orderId);
-    }
-    return orderIds;
+  /** The purchase's answer stored in one statement: for an approved payment, one paid order per vendor under it. */
+  private async recordPurchase(attempt: HeldAttempt, quote: Quote, payment: MercadoPagoPayment, row: PaymentValues): Promise<PurchaseReply | 'unfit' | null> {
+    const approved = payment.status === 'approved';
+    const written = await paymentsRepository.recordPurchase(this.db, {
+      attempt,
+      payment: row,
+      orders: approved ? paidOrdersOf(attempt.userId, quote, row.createdAt) : null,
+      reply: purchaseReply(payment, []),
+    });
+    if (written === null || written === 'unfit') return written;
+    return purchaseReply(payment, written.orderIds);
   }
 
   /** Whether the orders quoted can still be made for this payment: the same amount, every product and the address still there. */
   private async honourable(db: Executor, userId: string, quote: Quote, payment: MercadoPagoPayment): Promise<boolean> {
-    if (typeof payment.transaction_amount !== 'number' || Math.round(payment.transaction_amount * 100) !== quote.totalCents) return false;
-    const products = await paymentsRepository.productsForSale(db, quote.lines.map((l) => l.productId));
-    if (quote.lines.some((l) => products.get(l.productId)?.deleted !== false)) return false;
-    return quote.addressId === null || (await addressesRepository.findOwn(db, userId, quote.addressId)) !== undefined;
+    if (!sameAmount(quote, payment)) return false;
+    return paymentsRepository.stillForSale(db, userId, quote.lines.map((l) => l.productId), quote.addressId);
   }
 
   /** Gives the whole payment back (once, whoever asks) and answers the payment as it then stands. */
@@ -406,8 +434,8 @@ export class PaymentsService {
       }
       const steps = {
         payerEmail: saved.payerEmail,
-        honourable: (quote: Quote, p: MercadoPagoPayment) => this.honourable(this.db, userId, quote, p),
-        settle: (trx: Executor, quote: Quote, p: MercadoPagoPayment, rowId: string, now: Date) => this.settlePurchase(trx, userId, quote, p, rowId, now),
+        honourable: async (quote: Quote, p: MercadoPagoPayment) => sameAmount(quote, p),
+        record: (held: HeldAttempt, quote: Quote, p: MercadoPagoPayment, row: PaymentValues) => this.recordPurchase(held, quote, p, row),
       };
       const reply = await this.store<Quote, PurchaseReplyBody>(userId, key, claimId, steps, saved.quote, saved, payment);
       this.deps.log.info({ paymentId: payment.id, status: reply.status }, 'unfinished purchase recorded');
@@ -479,7 +507,7 @@ export class PaymentsService {
       if (!open) return null;
       const saved = open.purchase as SavedCharge;
       if (!(await this.honourable(trx, open.user_id, saved.quote, payment))) return 'refund' as const;
-      const orderIds = await this.insertOrders(trx, open.user_id, open.id, saved.quote, now);
+      const orderIds = await paymentsRepository.insertOrders(trx, open.id, paidOrdersOf(open.user_id, saved.quote, now));
       await paymentsRepository.updateStatus(trx, open.id, { status: payment.status, statusDetail: statusDetailOf(payment), payload: payment }, now);
       return { userId: open.user_id, orderIds };
     });
@@ -490,15 +518,67 @@ export class PaymentsService {
   }
 }
 
-/** Lines by vendor, vendors in the order their first product sits in the bag. */
-function byVendor(lines: readonly Line[]): Map<string, Line[]> {
-  const result = new Map<string, Line[]>();
-  for (const line of lines) {
-    const group = result.get(line.vendorId) ?? [];
-    group.push(line);
-    result.set(line.vendorId, group);
+/** The products and address a purchase names, as far as they can name a record at all. */
+function wantedIds(body: PurchaseBody): { productIds: string[]; addressId: string | null } {
+  const productIds = new Set(body.order.products.map((line) => idText(line.id)).filter((id) => RECORD_ID.test(id)));
+  const addressId = idText(body.order.id_address);
+  return { productIds: [...productIds], addressId: RECORD_ID.test(addressId) ? addressId : null };
+}
+
+/** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
+function priceBag(body: PurchaseBody, reads: { products: Map<string, ProductForSale>; addressId: string | null }): Quote {
+  const wanted = new Map<string, number>();
+  for (const line of body.order.products) {
+    const quantity = line.quantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_UNITS) {
+      throw badRequest(PURCHASE_MESSAGES.badQuantity);
+    }
+    const id = idText(line.id);
+    // The same product twice in a bag is one line with both amounts.
+    wanted.set(id, (wanted.get(id) ?? 0) + quantity);
   }
-  return result;
+  if (wanted.size === 0) throw badRequest(PURCHASE_MESSAGES.emptyBag);
+  const lines: Line[] = [];
+  for (const [id, quantity] of wanted) {
+    const product = RECORD_ID.test(id) ? reads.products.get(id) : undefined;
+    if (!product || product.deleted) {
+      throw badRequest(product ? `El producto "${product.name}" ya no está disponible` : 'Uno de los productos de tu bolsa ya no está disponible');
+    }
+    if (quantity > MAX_UNITS) throw badRequest(PURCHASE_MESSAGES.badQuantity);
+    const unitCents = Math.round(Number(product.price) * 100);
+    lines.push({ productId: id, vendorId: product.vendor_id, name: product.name, quantity, unitPrice: product.price, cents: unitCents * quantity });
+  }
+  const totalCents = lines.reduce((sum, line) => sum + line.cents, 0);
+  if (totalCents > MAX_TOTAL_CENTS) throw badRequest(PURCHASE_MESSAGES.tooMuch);
+  // A free bag cannot be charged; the service refuses zero amounts.
+  if (totalCents === 0) throw badRequest('El total de la compra debe ser mayor a $0');
+
+  if (idText(body.order.id_address) && reads.addressId === null) throw badRequest(PURCHASE_MESSAGES.badAddress);
+  return { lines, totalCents, addressId: reads.addressId };
+}
+
+const sameAmount = (quote: Quote, payment: MercadoPagoPayment) =>
+  typeof payment.transaction_amount === 'number' && Math.round(payment.transaction_amount * 100) === quote.totalCents;
+
+/** One paid order per vendor, vendors in the order their first product sits in the bag. */
+function paidOrdersOf(userId: string, quote: Quote, at: Date): PaidOrders {
+  return {
+    userId,
+    addressId: quote.addressId,
+    vendorIds: [...new Set(quote.lines.map((l) => l.vendorId))],
+    lines: quote.lines.map((l) => ({ vendorId: l.vendorId, productId: l.productId, quantity: l.quantity, unitPrice: l.unitPrice })),
+    at,
+  };
+}
+
+function purchaseReply(payment: MercadoPagoPayment, orderIds: string[]): PurchaseReply {
+  if (payment.status === 'approved') return { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
+  const message = isOpen(payment.status)
+    ? PURCHASE_MESSAGES.pending
+    : payment.status === 'refunded'
+      ? PURCHASE_MESSAGES.refunded
+      : PURCHASE_MESSAGES.rejected;
+  return { status: 200, body: { success: false, message, data: { payment } } };
 }
 
 function describe(lines: readonly Line[]): string {
