@@ -33,10 +33,13 @@ const ports = [postgres.port, ...more.map((s) => s.port)];
 const catalog = (server, query, category = server.categoryId) => () => ({ path: `/api/products/findByCategory/${category}?${query}`, headers: { authorization: server.token } });
 const CARD = { security_code: '123', expiration_year: String(new Date().getUTCFullYear() + 4), expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } };
 const tokens = () => ({ method: 'POST', path: '/sandbox/mercadopago/v1/card_tokens?public_key=TEST-bench', body: CARD });
-const direct = async (server, query, categoryId) => {
-  const { latencies, elapsed } = await server.ask('direct', { connections, seconds, query, categoryId });
+const direct = async (server, query, categoryId, op = 'direct') => {
+  const { latencies, elapsed } = await server.ask(op, { connections, seconds, query, categoryId });
   return summary(latencies, elapsed);
 };
+
+// A warm-up first: the code's first runs and the database's work after the bulk load stay out of round 1.
+for (const server of [postgres, pglite, small]) await load({ port: server.port, connections, seconds: Math.min(seconds, 3), request: catalog(server, near) });
 
 const results = [];
 for (let round = 1; round <= rounds; round++) {
@@ -52,6 +55,7 @@ for (let round = 1; round <= rounds; round++) {
     r['PGlite: card tokens meanwhile'] = card;
   }
   r['PostgreSQL page, no HTTP'] = await direct(postgres, { lat: 19.54, lng: -96.93, maxKm: 30 });
+  r["PostgreSQL: the page's SQL alone"] = await direct(postgres, { lat: 19.54, lng: -96.93, maxKm: 30 }, undefined, 'sql');
   if (postgres.plainCategoryId) {
     r['PostgreSQL page, no ads'] = await load({ port: postgres.port, connections, seconds, request: catalog(postgres, near, postgres.plainCategoryId) });
     r['PostgreSQL page, no ads, no HTTP'] = await direct(postgres, { lat: 19.54, lng: -96.93, maxKm: 30 }, postgres.plainCategoryId);
@@ -84,6 +88,8 @@ table(
 const ratio = (a, b) => fmt(a / b, 2);
 console.log('\nratios (same run)');
 console.log(`  PostgreSQL page over HTTP / same service call without HTTP: ${ratio(m['PostgreSQL page'].rps, m['PostgreSQL page, no HTTP'].rps)}  (goal >= 0.8)`);
+console.log(`  PostgreSQL page over HTTP / the page's SQL alone:          ${ratio(m['PostgreSQL page'].rps, m["PostgreSQL: the page's SQL alone"].rps)}`);
+if (processes > 1) console.log(`  PostgreSQL page, ${processes} processes / the page's SQL alone:   ${ratio(m[`PostgreSQL page, ${processes} processes`].rps, m["PostgreSQL: the page's SQL alone"].rps)}`);
 if (m['PostgreSQL page, no ads']) {
   console.log(`  same, in a category without ads:                           ${ratio(m['PostgreSQL page, no ads'].rps, m['PostgreSQL page, no ads, no HTTP'].rps)}`);
   console.log(`  PGlite page / PostgreSQL page, without ads:                ${ratio(m['PGlite page, no ads'].rps, m['PostgreSQL page, no ads'].rps)}`);

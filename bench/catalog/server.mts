@@ -1,10 +1,14 @@
 // One bench server in a process of its own: the real app on PostgreSQL (DATABASE_URL) or on PGlite in a
 // temporary folder, seeded with the demo accounts and then `BENCH_PRODUCTS` products spread 0-300 km
 // around Xalapa. It tells its parent its port over IPC, and answers a few requests from it:
-// `grow` (more products), `direct` (the catalog service called in-process, without HTTP).
+// `grow` (more products), `direct` (the catalog service called in-process, without HTTP), `sql` (the SQL
+// of a page sent straight to PostgreSQL).
 import { randomUUID } from 'node:crypto';
 // The server's own Kysely (the bench has no packages of its own).
-import { CompiledQuery } from '../../server/node_modules/kysely/dist/esm/index.js';
+import { CompiledQuery, Kysely, PostgresDialect } from '../../server/node_modules/kysely/dist/esm/index.js';
+import pg from 'pg';
+import type { Database } from '../../server/src/db/schema.js';
+import { productsRepository } from '../../server/src/modules/products/repository.js';
 import { buildApp } from '../../server/src/app.js';
 import { loadConfig } from '../../server/src/config.js';
 import { prepareDatabase } from '../../server/src/db/setup.js';
@@ -65,10 +69,39 @@ async function direct(connections: number, seconds: number, query: Record<string
   return { latencies, elapsed: (performance.now() - started) / 1000 };
 }
 
+/**
+ * The page's product query as the server compiles it, sent by `connections` callers through a pool of the
+ * server's size, with nothing else around it: what the database itself gives. (The campaigns' read is
+ * shared by a second's pages, so a page sends this one statement.)
+ */
+async function rawSql(connections: number, seconds: number, query: { lat: number; lng: number; maxKm: number }, categoryId?: string) {
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: config.databasePoolMax });
+  const captured: CompiledQuery[] = [];
+  const capture = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (event) => void (event.level === 'query' && captured.push(event.query)) });
+  await productsRepository.page(capture, { categoryId: categoryId ?? categories[0]!, position: { lat: query.lat, lng: query.lng }, maxKm: query.maxKm }, 0, 10);
+  const [statement] = captured;
+  const latencies: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const t0 = performance.now();
+        await pool.query(statement!.sql, statement!.parameters as unknown[]);
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  await pool.end();
+  return { latencies, elapsed };
+}
+
 process.on('message', async (message: { id: string; op: string; [key: string]: any }) => {
   let value: unknown = null;
   if (message.op === 'grow') await grow(message.total);
   if (message.op === 'orders') value = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
+  if (message.op === 'sql') value = await rawSql(message.connections, message.seconds, message.query, message.categoryId);
   if (message.op === 'direct') value = await direct(message.connections, message.seconds, message.query, message.categoryId);
   if (message.op === 'close') {
     await app.close();
