@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Ad } from '../../src/models/ads';
 import { Product } from '../../src/models/product';
-import {
-  CATALOG_CONTROLLER,
-  ClientProductsListController,
-} from '../../src/pages/client/products/list/client_products_list_controller';
+import { CATALOG_CONTROLLER } from '../../src/pages/client/products/list/catalog_registry_key';
+import { ClientProductsListController } from '../../src/pages/client/products/list/client_products_list_controller';
 import type { HttpReply } from '../../src/platform/http';
 import type { Position } from '../../src/platform/location';
 import { haversineKm } from '../../src/utils/geo_distance';

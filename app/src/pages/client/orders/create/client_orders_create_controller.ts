@@ -3,7 +3,8 @@ import type { Product } from '../../../../models/product';
 import { readShoppingBag, writeShoppingBag } from '../../../../models/shopping_bag';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 import { formatPrice, lineTotal, linesTotal } from '../../../../utils/money';
-import { CATALOG_CONTROLLER, type ClientProductsListController } from '../../products/list/client_products_list_controller';
+import { CATALOG_CONTROLLER } from '../../products/list/catalog_registry_key';
+import type { ClientProductsListController } from '../../products/list/client_products_list_controller';
 
 
 /** The bag review: units per product, the total, and on to the choice of address. */

@@ -4,7 +4,8 @@ import { readShoppingBag, writeShoppingBag } from '../../../../models/shopping_b
 import { recordOf } from '../../../../models/json_coerce';
 import type { Controller, PageEnv } from '../../../../platform/environment';
 import { formatPrice, formatTwoDecimals, lineTotal } from '../../../../utils/money';
-import { CATALOG_CONTROLLER, type ClientProductsListController } from '../list/client_products_list_controller';
+import { CATALOG_CONTROLLER } from '../list/catalog_registry_key';
+import type { ClientProductsListController } from '../list/client_products_list_controller';
 
 /** The product sheet over the catalog: choose a number of units and put them in the bag. */
 export class ClientProductsDetailController implements Controller {

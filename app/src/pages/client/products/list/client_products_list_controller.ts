@@ -14,8 +14,8 @@ import { locateDevice } from '../../../../platform/location_permission';
 import { haversineKm } from '../../../../utils/geo_distance';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 import { whatsappChatLink, whatsappSendLink } from '../../../../utils/whatsapp';
+import { CATALOG_CONTROLLER } from './catalog_registry_key';
 
-export const CATALOG_CONTROLLER = 'ClientProductsListController';
 
 const FIRST_LOAD_ALLOWANCE_MS = 6000;
 /** How long the first page waits for the device position before it is asked for unfiltered. */
