@@ -25,6 +25,8 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     SANDBOX: 'true',
     // Each page writes its own impressions, so that a test reads them at once; the batching is tested apart.
     AD_IMPRESSIONS_FLUSH_MS: '0',
+    // Many test servers share one PostgreSQL at once: each keeps fewer connections than a real server.
+    DATABASE_POOL_MAX: '10',
     RATE_LIMIT_LOGIN_MAX: '100000',
     RATE_LIMIT_FIND_EMAIL_MAX: '100000',
     RATE_LIMIT_RECOVERY_MAX: '100000',
