@@ -1,6 +1,6 @@
 // The embedded database's own thread: queries run here, so a slow one never holds up the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
@@ -33,6 +33,68 @@ function errorFields(error: unknown): Record<string, unknown> {
   return fields;
 }
 
+// Each kept statement holds its plan in the database's memory; the app has a few hundred distinct texts.
+const STATEMENTS_MAX = 500;
+// Errors after which a statement is parsed again: its tables changed under it.
+const STALE_PLAN = new Set(['0A000', '26000']);
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * Queries as named statements of the session: a text seen before is neither parsed nor, after its first
+ * runs, planned again, and each run is a single call into the database instead of six. Results are read
+ * as `query` reads them. Texts beyond the first `STATEMENTS_MAX` go the ordinary way.
+ */
+function preparedQueries(db: PGlite) {
+  const statements = new Map<string, { name: string; types: number[] }>();
+  const run = (message: Uint8Array) => db.execProtocolStream(message, { syncToFs: false });
+
+  async function prepare(sql: string) {
+    const name = `tolvo_${statements.size + 1}`;
+    const messages = await run(joined([protocol.serialize.parse({ name, text: sql }), protocol.serialize.describe({ type: 'S', name }), protocol.serialize.sync()]));
+    const description = messages.find((m) => m.name === 'parameterDescription') as InstanceType<typeof protocol.messages.ParameterDescriptionMessage> | undefined;
+    const statement = { name, types: description?.dataTypeIDs ?? [] };
+    statements.set(sql, statement);
+    return statement;
+  }
+
+  async function execute(statement: { name: string; types: number[] }, params: unknown[]) {
+    const values = params.map((value, i) => {
+      if (value === null || value === undefined) return null;
+      const serialize = db.serializers[statement.types[i]!];
+      return serialize ? serialize(value) : String(value);
+    });
+    const messages = await run(
+      joined([protocol.serialize.bind({ statement: statement.name, values }), protocol.serialize.describe({ type: 'P' }), protocol.serialize.execute({}), protocol.serialize.sync()]),
+    );
+    await db.syncToFs();
+    return parse.parseResults(messages, db.parsers)[0]!;
+  }
+
+  return async (sql: string, params: unknown[]) => {
+    if (!statements.has(sql) && statements.size >= STATEMENTS_MAX) return db.query(sql, params);
+    return db.runExclusive(async () => {
+      const known = statements.get(sql);
+      try {
+        return await execute(known ?? (await prepare(sql)), params);
+      } catch (error) {
+        if (!known || !STALE_PLAN.has((error as { code?: string }).code ?? '')) throw error;
+        statements.delete(sql);
+        await run(joined([protocol.serialize.close({ type: 'S', name: known.name }), protocol.serialize.sync()]));
+        return execute(await prepare(sql), params);
+      }
+    });
+  };
+}
+
 async function main() {
   const port = parentPort!;
   const start = workerData as WorkerStart;
@@ -50,13 +112,14 @@ async function main() {
     return;
   }
   port.postMessage({ id: 0, ready: true } satisfies WorkerReply);
+  const query = preparedQueries(db);
 
   port.on('message', async (request: WorkerRequest) => {
     try {
       let value: unknown;
       let transfer: ArrayBuffer[] = [];
       if (request.op === 'query') {
-        const result = await db.query(request.sql, request.params);
+        const result = await query(request.sql, request.params);
         value = { rows: result.rows, command: result.command, affectedRows: result.affectedRows };
       } else if (request.op === 'exec') {
         value = (await db.exec(request.sql)).at(-1)?.rows ?? [];
