@@ -66,27 +66,13 @@ function baseQuery(db: Executor) {
     .where('p.deleted_at', 'is', null);
 }
 
+const ownColumns = ['id', 'name', 'description', 'price', 'quantity', 'image1', 'image2', 'image3', 'category_id', 'vendor_id', 'lat', 'lng', 'created_at', 'updated_at'] as const;
+const vendorColumns = ['u.name as vendor_name', 'u.lastname as vendor_lastname', 'u.phone as vendor_phone', 'u.image as vendor_image'] as const;
+
+const productOwnColumns = ownColumns.map((column) => `p.${column}` as const);
+
 /** The columns of a product as the app reads it, with its vendor (aliases `p` and `u`). */
-export const productColumns = [
-  'p.id',
-  'p.name',
-  'p.description',
-  'p.price',
-  'p.quantity',
-  'p.image1',
-  'p.image2',
-  'p.image3',
-  'p.category_id',
-  'p.vendor_id',
-  'p.lat',
-  'p.lng',
-  'p.created_at',
-  'p.updated_at',
-  'u.name as vendor_name',
-  'u.lastname as vendor_lastname',
-  'u.phone as vendor_phone',
-  'u.image as vendor_image',
-] as const;
+export const productColumns = [...productOwnColumns, ...vendorColumns];
 
 function filtered(db: Executor, filter: ProductFilter) {
   // Products only: every product has its vendor (a required reference), so the ranking needs no join and
@@ -114,14 +100,14 @@ function nearest(db: Executor, filter: ProductFilter, at: { lat: number; lng: nu
   const km = distanceKm(at.lat, at.lng).$castTo<number | null>();
   const reach = sql<number | null>`p.unit_point operator(public.<->) ${unitPoint(at.lat, at.lng)}`;
   return filtered(db, filter)
-    .select(['p.id', 'p.created_at', km.as('km'), reach.as('reach')])
-    .orderBy(sql`4 asc nulls last`)
+    .select([...productOwnColumns, km.as('km'), reach.as('reach')])
+    .orderBy(sql`reach asc nulls last`)
     .fetch(count, 'with ties');
 }
 
 function newest(db: Executor, filter: ProductFilter, count: number) {
   return filtered(db, filter)
-    .select(['p.id', 'p.created_at', sql<number | null>`null::float8`.as('km'), sql<number | null>`null::float8`.as('reach')])
+    .select([...productOwnColumns, sql<number | null>`null::float8`.as('km'), sql<number | null>`null::float8`.as('reach')])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(count);
@@ -131,12 +117,12 @@ export const productsRepository = {
   /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
   async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
     const ranked = filter.position ? nearest(db, filter, filter.position, offset + limit) : newest(db, filter, offset + limit);
-    // Ranked first on what the indexes hold, then only the rows shown are read whole.
-    let query = db.selectFrom(ranked.as('k')).innerJoin('products as p', 'p.id', 'k.id');
+    // The ranking reads the products whole (the index scan visits their rows anyway); their vendors are
+    // joined to the page's rows only.
+    let query = db.selectFrom(ranked.as('k')).innerJoin('users as u', 'u.id', 'k.vendor_id');
     if (filter.position && filter.maxKm !== undefined) query = query.where('k.km', '<=', filter.maxKm);
     return query
-      .innerJoin('users as u', 'u.id', 'p.vendor_id')
-      .select(productColumns)
+      .select([...ownColumns.map((column) => `k.${column}` as const), ...vendorColumns])
       .orderBy(sql`k.km asc nulls last`)
       .orderBy('k.created_at', 'desc')
       .orderBy('k.id', 'desc')
