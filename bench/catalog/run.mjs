@@ -18,16 +18,20 @@ const connections = Number(arg('connections', '100'));
 const processes = Number(arg('processes', '4'));
 const near = 'limit=10&offset=0&lat=19.54&lng=-96.93&max_km=30';
 
+// Every PostgreSQL server here, and the page's SQL sent alone, keep a pool of this size: together they stay
+// under the database's default 100 connections.
+const pool = { DATABASE_POOL_MAX: String(Math.max(1, Math.floor(90 / (processes + 1)))) };
+
 console.log(`loading ${products} products on PostgreSQL and PGlite, and 1000 on a second PGlite...`);
 const database = await createDatabase();
 const [postgres, pglite, small] = await Promise.all([
-  startServer({ databaseUrl: database.url, products }),
+  startServer({ databaseUrl: database.url, products, env: pool }),
   startServer({ databaseUrl: null, products }),
   startServer({ databaseUrl: null, products: 1000 }),
 ]);
 
 const more = [];
-for (let i = 1; i < processes; i++) more.push(await startServer({ databaseUrl: database.url, products }));
+for (let i = 1; i < processes; i++) more.push(await startServer({ databaseUrl: database.url, products, env: pool }));
 const ports = [postgres.port, ...more.map((s) => s.port)];
 
 const catalog = (server, query, category = server.categoryId) => () => ({ path: `/api/products/findByCategory/${category}?${query}`, headers: { authorization: server.token } });
