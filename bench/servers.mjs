@@ -1,13 +1,17 @@
-// Starting bench servers (bench/catalog/server.mts) in child processes, and a PostgreSQL database of their own.
-import { fork } from 'node:child_process';
+// Starting bench servers (bench/catalog/server.mts) in child processes, the server as the product runs it
+// (several processes on one port), and a PostgreSQL database of their own.
+import { fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { withDescendants } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..');
 export const adminUrl = process.env.DATABASE_URL ?? 'postgres://tolvo:tolvo@127.0.0.1:5432/tolvo_test';
 
 /** A fresh database on the PostgreSQL server (never the test database's own schemas); dropped by `drop`. */
@@ -33,20 +37,30 @@ export async function createDatabase() {
 const children = new Set();
 const folders = new Set();
 function cleanUp() {
-  for (const child of children) child.kill('SIGKILL');
+  for (const child of children) for (const pid of withDescendants(child.pid).reverse()) killQuietly(pid);
   for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
 }
+const killQuietly = (pid) => {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // gone already
+  }
+};
 process.on('exit', cleanUp);
 process.on('SIGINT', () => process.exit(130));
 
-/** A bench server on `databaseUrl`, or on PGlite in a temporary folder when it is null. */
-export async function startServer({ databaseUrl, products, env = {} }) {
+/**
+ * A bench server on `databaseUrl`, or on PGlite in a temporary folder when it is null. `root`: the checkout
+ * whose server runs (another commit's, to compare); this one by default.
+ */
+export async function startServer({ databaseUrl, products, env = {}, root = repoRoot }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
   folders.add(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), BENCH_PRODUCTS: String(products), ...env };
   delete childEnv.DATABASE_URL;
   if (databaseUrl) childEnv.DATABASE_URL = databaseUrl;
-  const child = fork(path.join(here, 'catalog', 'server.mts'), [], { env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.add(child);
   const info = await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
@@ -76,4 +90,96 @@ export async function startServer({ databaseUrl, products, env = {} }) {
       folders.delete(dataDir);
     },
   };
+}
+
+/**
+ * The server as the product starts it (`server/src/main.ts`), `count` processes on one port
+ * (WEB_CONCURRENCY, with Redis), on a database a bench server has already loaded; card payments go to
+ * `mercadoPago` over HTTP. Resolves once every process has been started; the first requests may still meet
+ * the later ones warming up.
+ */
+export async function startProcesses({ databaseUrl, count, mercadoPago, root = repoRoot, env = {} }) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
+  folders.add(dataDir);
+  const port = await freePort();
+  const childEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    LOG_LEVEL: 'silent',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    DATABASE_URL: databaseUrl,
+    REDIS_URL: process.env.REDIS_URL ?? 'redis://127.0.0.1:6379',
+    RELAY_REDIS_PREFIX: `bench-${randomBytes(4).toString('hex')}`,
+    WEB_CONCURRENCY: String(count),
+    SEED_DEMO: 'false',
+    SANDBOX: 'false',
+    MERCADOPAGO_BASE_URL: mercadoPago.url,
+    MERCADOPAGO_ACCESS_TOKEN: mercadoPago.accessToken,
+    ...env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  children.add(child);
+  const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`server processes stopped (${code})`))));
+  const up = (async () => {
+    for (;;) {
+      const answered = await fetch(`http://127.0.0.1:${port}/api/categories/getAll`).then(() => true, () => false);
+      // The primary forks the rest once the first listens.
+      if (answered && (count === 1 || withDescendants(child.pid).length > count)) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  await Promise.race([up, exited]);
+  exited.catch(() => {});
+  return {
+    port,
+    pid: child.pid,
+    async close() {
+      child.removeAllListeners('exit');
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const late = setTimeout(() => {
+        for (const pid of withDescendants(child.pid).reverse()) killQuietly(pid);
+      }, 15_000);
+      await ended;
+      clearTimeout(late);
+      children.delete(child);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      folders.delete(dataDir);
+    },
+  };
+}
+
+/** The MercadoPago stand-in in a process of its own (bench/purchase/mercadopago.mts). */
+export async function startMercadoPago() {
+  const child = fork(path.join(here, 'purchase', 'mercadopago.mts'), [], { cwd: repoRoot, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  children.add(child);
+  const info = await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`MercadoPago stand-in stopped (${code})`)));
+    child.on('message', (m) => m.ready && resolve(m));
+  });
+  return {
+    ...info,
+    pid: child.pid,
+    async close() {
+      child.removeAllListeners('exit');
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.send({ close: true });
+      await ended;
+      children.delete(child);
+    },
+  };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }

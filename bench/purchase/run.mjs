@@ -1,12 +1,26 @@
-// Purchase benchmark: buyers that each take a sandbox card token and pay a bag of one product
-// (`POST /api/payments/create` with an Idempotency-Key), back to back, on PostgreSQL with one process and
-// with several on one database (as WEB_CONCURRENCY runs them), and on PGlite; interleaved rounds. Every
-// accepted purchase must be one order: duplicates and failures are counted.
+// Purchase benchmark: buyers that each take a card token and pay a bag of one product
+// (`POST /api/payments/create` with an Idempotency-Key), back to back; interleaved rounds. Every accepted
+// purchase must be one order: duplicates and failures are counted. The cases:
 //
-//   npm run bench -- purchase [--seconds 5] [--rounds 3] [--processes 4]
+// - PostgreSQL, one bench server with the sandbox's MercadoPago inside it (the development set-up);
+// - PostgreSQL, the server as the product starts it (`server/src/main.ts`) with WEB_CONCURRENCY=1 and =N
+//   processes on one port, with Redis; MercadoPago is then a stand-in process of its own, one for all the
+//   server processes as the real service is: buyers take their tokens from it, the servers charge there;
+// - PGlite, one bench server.
+//
+// Beside the figures: the CPU the server processes, the database's backends and the stand-in used, in
+// cores (Linux, PostgreSQL on this machine). `--baseline <dir>` runs the same cases on another checkout
+// (an older commit, with its node_modules) in the same rounds, on a database of its own.
+//
+// The product's processes are started for their case and stopped after it, and every pool is kept small,
+// so that the bench holds at most about 60 connections: PostgreSQL's default limit is 100, and other work
+// may be using the same server.
+//
+//   npm run bench -- purchase [--seconds 5] [--rounds 3] [--processes 4] [--baseline <dir>]
 import { randomUUID } from 'node:crypto';
-import { fmt, load, medians, table } from '../lib.mjs';
-import { createDatabase, startServer } from '../servers.mjs';
+import path from 'node:path';
+import { cpuBetween, cpuSeconds, fmt, load, medians, processesNamed, table, withDescendants } from '../lib.mjs';
+import { createDatabase, startMercadoPago, startProcesses, startServer } from '../servers.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -15,25 +29,47 @@ const arg = (name, fallback) => {
 const seconds = Number(arg('seconds', '5'));
 const rounds = Number(arg('rounds', '3'));
 const processes = Number(arg('processes', '4'));
-
-const database = await createDatabase();
-const postgres = await startServer({ databaseUrl: database.url, products: 1000 });
-const more = [];
-for (let i = 1; i < processes; i++) more.push(await startServer({ databaseUrl: database.url, products: 1000 }));
-const pglite = await startServer({ databaseUrl: null, products: 1000 });
+const baseline = arg('baseline') ? path.resolve(arg('baseline')) : null;
 
 const CARD = { security_code: '123', expiration_year: String(new Date().getUTCFullYear() + 4), expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } };
-const line = (server) => ({ id: server.productId, name: 'x', description: '', image1: null, image2: null, image3: null, id_category: '1', id_vendedor: '1', price: 0, quantity: 1, timestamp: null, type: 'product' });
+const line = (productId) => ({ id: productId, name: 'x', description: '', image1: null, image2: null, image3: null, id_category: '1', id_vendedor: '1', price: 0, quantity: 1, timestamp: null, type: 'product' });
 
-/** Each loop alternates: a card token, then the purchase paying with it. */
-function buyer(server) {
+const mercadoPago = await startMercadoPago();
+
+const POOL = { DATABASE_POOL_MAX: '10' };
+
+/** One checkout's bench servers: on PostgreSQL (it also counts the orders the product's processes make on its database) and on PGlite. */
+async function setUp(root) {
+  const database = await createDatabase();
+  const name = new URL(database.url).pathname.slice(1);
+  const postgres = await startServer({ databaseUrl: database.url, products: 1000, root, env: POOL });
+  const pglite = await startServer({ databaseUrl: null, products: 1000, root });
+  const side = { root, database, name, postgres, pglite };
+  // Not counted: the JIT warms up.
+  for (const server of [postgres, pglite]) await measure({ server, counter: server, tokens: inServer, pids: () => [], database: null }, 50, 3, false);
+  return side;
+}
+
+/** The product's processes on a side's database, started for one case: warmed up, measured, stopped. */
+async function withProcesses(side, count, work) {
+  const pool = String(Math.max(2, Math.min(10, Math.floor(40 / count))));
+  const started = await startProcesses({ databaseUrl: side.database.url, count, mercadoPago, root: side.root, env: { DATABASE_POOL_MAX: pool } });
+  try {
+    return await work(started);
+  } finally {
+    await started.close();
+  }
+}
+
+/** Each buyer alternates: a card token, then the purchase paying with it. */
+function buyer(server, tokens) {
   const next = new Map();
   return (worker) => {
     const token = next.get(worker);
     if (!token) {
       return {
         method: 'POST',
-        path: '/sandbox/mercadopago/v1/card_tokens?public_key=TEST-bench',
+        ...tokens,
         body: CARD,
         count: false,
         after: (reply) => next.set(worker, JSON.parse(reply.body).id),
@@ -44,37 +80,104 @@ function buyer(server) {
       method: 'POST',
       path: '/api/payments/create',
       headers: { authorization: server.token, 'idempotency-key': randomUUID() },
-      body: { payer: { email: 'cliente@tolvo.test' }, order: { id: null, id_client: null, id_vendedor: null, id_delivery: null, id_address: null, status: null, lat: null, lng: null, timestamp: null, products: [line(server)], client: null, delivery: null, address: null }, card_token: token },
+      body: { payer: { email: 'cliente@tolvo.test' }, order: { id: null, id_client: null, id_vendedor: null, id_delivery: null, id_address: null, status: null, lat: null, lng: null, timestamp: null, products: [line(server.productId)], client: null, delivery: null, address: null }, card_token: token },
       ok: (status) => status === 201,
     };
   };
 }
 
-async function run(server, ports, buyers) {
-  const before = await server.ask('orders');
-  const result = await load({ port: ports, connections: buyers, seconds, request: buyer(server), only: (spec) => spec.count !== false });
-  const made = (await server.ask('orders')) - before;
-  return { ...result, duplicates: made - result.accepted, failures: result.failures };
+const inServer = { path: '/sandbox/mercadopago/v1/card_tokens?public_key=TEST-bench' };
+const atStandIn = { port: mercadoPago.port, path: `/sandbox/mercadopago/v1/card_tokens?public_key=${mercadoPago.publicKey}` };
+
+/** What one run of buyers gave, with the CPU used meanwhile. */
+async function measure({ server, counter, tokens, pids, database }, buyers, secs = seconds, counted = true) {
+  const before = counted ? await counter.ask('orders') : 0;
+  const backends = () => (database ? processesNamed(database) : []);
+  const cpu = () => ({ server: cpuSeconds(pids()), postgres: cpuSeconds(backends()), standIn: cpuSeconds([mercadoPago.pid]), at: performance.now() });
+  const start = cpu();
+  const result = await load({ port: server.port, connections: buyers, seconds: secs, request: buyer(counter, tokens), only: (spec) => spec.count !== false });
+  const end = cpu();
+  const elapsed = (end.at - start.at) / 1000;
+  if (!counted) return null;
+  const made = (await counter.ask('orders')) - before;
+  const { failure, ...figures } = result;
+  return {
+    figures: {
+      ...figures,
+      duplicates: made - result.accepted,
+      serverCpu: cpuBetween(start.server, end.server) / elapsed,
+      postgresCpu: database ? cpuBetween(start.postgres, end.postgres) / elapsed : NaN,
+      standInCpu: tokens === atStandIn ? cpuBetween(start.standIn, end.standIn) / elapsed : NaN,
+    },
+    failure,
+  };
 }
 
-const ports = [postgres.port, ...more.map((s) => s.port)];
+/**
+ * The cases of one checkout, in groups that share their servers: each group's `run` gives one result per
+ * label. `counter` is the bench server that counts the orders of the database served.
+ */
+function cases(side) {
+  const { name, postgres, pglite } = side;
+  const bench = (server, database) => ({ server, counter: server, tokens: inServer, pids: () => [server.pid], database });
+  const benchCase = (label, buyers, target) => ({ labels: [label], run: async () => [await measure(target, buyers)] });
+  /** The product's processes, started for these runs: warmed up (the later ones done starting), measured, stopped. */
+  const product = (count, buyerCounts) => ({
+    labels: buyerCounts.map((buyers) => `PostgreSQL, WEB_CONCURRENCY=${count}, ${buyers} buyers`),
+    run: () =>
+      withProcesses(side, count, async (started) => {
+        const target = { server: started, counter: postgres, tokens: atStandIn, pids: () => withDescendants(started.pid), database: name };
+        // Fresh processes compile their hot code for the first seconds.
+        await measure(target, 50, 4, false);
+        const out = [];
+        for (const buyers of buyerCounts) out.push(await measure(target, buyers));
+        return out;
+      }),
+  });
+  return [
+    benchCase('PostgreSQL, 1 bench process (MercadoPago inside), 10 buyers', 10, bench(postgres, name)),
+    benchCase('PostgreSQL, 1 bench process (MercadoPago inside), 50 buyers', 50, bench(postgres, name)),
+    product(1, [50]),
+    product(processes, [10, 50]),
+    benchCase('PGlite, 1 bench process, 50 buyers', 50, bench(pglite, null)),
+  ];
+}
+
+console.log(`starting the servers${baseline ? ` of this checkout and of ${baseline}` : ''}...`);
+const sides = [{ label: 'this checkout', ...(await setUp(undefined)) }];
+if (baseline) sides.push({ label: 'baseline', ...(await setUp(baseline)) });
+
 const results = [];
+const failures = new Map();
 for (let round = 1; round <= rounds; round++) {
   const r = {};
-  r['PostgreSQL, 1 process, 10 buyers'] = await run(postgres, [postgres.port], 10);
-  r['PostgreSQL, 1 process, 50 buyers'] = await run(postgres, [postgres.port], 50);
-  if (processes > 1) {
-    r[`PostgreSQL, ${processes} processes, 10 buyers`] = await run(postgres, ports, 10);
-    r[`PostgreSQL, ${processes} processes, 50 buyers`] = await run(postgres, ports, 50);
+  // Each round the other checkout goes first, so that neither always meets a machine the other just warmed.
+  const order = round % 2 === 1 ? sides : [...sides].reverse();
+  const perSide = order.map((side) => ({ side, cases: cases(side) }));
+  for (let i = 0; i < perSide[0].cases.length; i++) {
+    for (const { side, cases: list } of perSide) {
+      const group = list[i];
+      const outcomes = await group.run();
+      group.labels.forEach((label, j) => {
+        const name = sides.length > 1 ? `${label} — ${side.label}` : label;
+        r[name] = outcomes[j].figures;
+        if (outcomes[j].failure) failures.set(name, outcomes[j].failure);
+      });
+    }
   }
-  r['PGlite, 50 buyers'] = await run(pglite, [pglite.port], 50);
   results.push(r);
   console.log(`round ${round}/${rounds} done`);
 }
+
 const m = medians(results);
-console.log(`\nmedians of ${rounds} interleaved rounds of ${seconds} s (purchases only; their card tokens are not counted)\n`);
+const names = results[0] ? Object.keys(results[0]) : [];
+// Each case's rows together, this checkout's first.
+const labels = [...new Set(names.map((n) => n.split(' — ')[0]))];
+const rank = (n) => labels.indexOf(n.split(' — ')[0]) * sides.length + sides.findIndex((side) => n.endsWith(side.label));
+const ordered = sides.length > 1 ? [...names].sort((a, b) => rank(a) - rank(b)) : names;
+console.log(`\nmedians of ${rounds} interleaved rounds of ${seconds} s (purchases only; their card tokens are not counted; CPU in cores)\n`);
 table(
-  Object.entries(m).map(([name, v]) => ({ name, ...v })),
+  ordered.map((name) => ({ name, ...m[name] })),
   [
     ['case', (r) => r.name],
     ['purchases/s', (r) => fmt(r.rps, 0)],
@@ -82,10 +185,21 @@ table(
     ['p99 ms', (r) => fmt(r.p99)],
     ['failed', (r) => r.failures],
     ['duplicates', (r) => r.duplicates],
+    ['server CPU', (r) => fmt(r.serverCpu, 2)],
+    ['PostgreSQL CPU', (r) => fmt(r.postgresCpu, 2)],
+    ['stand-in CPU', (r) => fmt(r.standInCpu, 2)],
   ],
 );
-if (processes > 1) {
-  console.log(`\n${processes} processes / 1 process at 50 buyers: ${fmt(m[`PostgreSQL, ${processes} processes, 50 buyers`].rps / m['PostgreSQL, 1 process, 50 buyers'].rps, 2)}`);
+// What the first refusal of each failing case said, in the last round it failed.
+for (const [name, failure] of failures) console.log(`\n${name}: first refusal ${failure}`);
+for (const side of sides) {
+  const key = (label) => (sides.length > 1 ? `${label} — ${side.label}` : label);
+  const ratio = m[key(`PostgreSQL, WEB_CONCURRENCY=${processes}, 50 buyers`)].rps / m[key('PostgreSQL, WEB_CONCURRENCY=1, 50 buyers')].rps;
+  console.log(`\n${side.label}: WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 at 50 buyers: ${fmt(ratio, 2)}`);
 }
-await Promise.all([postgres.close(), pglite.close(), ...more.map((s) => s.close())]);
-await database.drop();
+
+for (const side of sides) {
+  await Promise.all([side.postgres.close(), side.pglite.close()]);
+  await side.database.drop();
+}
+await mercadoPago.close();
