@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +14,18 @@ describe.each(databaseKinds)('database on %s', (kind) => {
     t = await createTestApp(kind);
   });
   afterAll(async () => t?.close());
+
+  it('runs a query it has seen before again after the table under it changed shape', async () => {
+    const { database } = t.app;
+    const { db } = database;
+    await database.scriptTransaction((run) => run('create table shaped (id int); insert into shaped values (1)'));
+    const read = () => sql<Record<string, unknown>>`select * from shaped where id = ${1}`.execute(db);
+    for (let i = 0; i < 6; i++) expect((await read()).rows).toEqual([{ id: 1 }]);
+    await database.scriptTransaction((run) => run(`alter table shaped add column label text default 'x'`));
+    expect((await read()).rows).toEqual([{ id: 1, label: 'x' }]);
+    await database.scriptTransaction((run) => run('drop table shaped; create table shaped (id int, other int); insert into shaped values (1, 2)'));
+    expect((await read()).rows).toEqual([{ id: 1, other: 2 }]);
+  });
 
   it('applies migrations and the seed once, however often they run', async () => {
     expect(await migrate(t.app.database)).toEqual([]);

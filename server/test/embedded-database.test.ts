@@ -37,17 +37,6 @@ describe('the embedded database in its own thread', () => {
     expect((await sql<{ n: string }>`select count(*) as n from t`.execute(db)).rows).toEqual([{ n: '1' }]);
   });
 
-  it('runs a query it has seen before again after the table under it changed shape', async () => {
-    const { db } = handle;
-    await handle.scriptTransaction((run) => run('create table shaped (id int); insert into shaped values (1)'));
-    const read = () => sql<Record<string, unknown>>`select * from shaped where id = ${1}`.execute(db);
-    for (let i = 0; i < 6; i++) expect((await read()).rows).toEqual([{ id: 1 }]);
-    await handle.scriptTransaction((run) => run(`alter table shaped add column label text default 'x'`));
-    expect((await read()).rows).toEqual([{ id: 1, label: 'x' }]);
-    await handle.scriptTransaction((run) => run('drop table shaped; create table shaped (id int, other int); insert into shaped values (1, 2)'));
-    expect((await read()).rows).toEqual([{ id: 1, other: 2 }]);
-  });
-
   it('rolls a failed script back as a whole, with other queries kept out of it meanwhile', async () => {
     const { db } = handle;
     await handle.scriptTransaction((run) => run('create table s (n int)'));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
@@ -57,10 +58,50 @@ export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHand
   };
 }
 
+// Distinct statement texts each connection keeps prepared; the app has a few hundred.
+const NAMED_MAX = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `tolvo_${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size >= 4 * NAMED_MAX) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+type Query = (text: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Sends each statement with parameters as a named one of its connection: PostgreSQL then parses it once
+ * per connection and, once its plans settle, plans it once, where an unnamed one is parsed and planned at
+ * every run. Statements without parameters (scripts among them) go as they are. A statement whose tables
+ * changed shape since it was prepared goes unnamed from then on.
+ */
+function nameStatements(client: pg.PoolClient): void {
+  const plain = client.query.bind(client) as Query;
+  const named = new Set<string>();
+  const unnamed = new Set<string>();
+  (client as unknown as { query: Query }).query = (text, values, callback) => {
+    const nameable =
+      typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && !unnamed.has(text) && (named.has(text) || named.size < NAMED_MAX);
+    if (!nameable) return plain(text, values, callback);
+    named.add(text);
+    return (plain({ name: statementName(text), text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
+      if (error?.code !== '0A000') throw error;
+      unnamed.add(text);
+      return plain(text, values);
+    });
+  };
+}
+
 async function openPostgres(connectionString: string, max: number): Promise<DatabaseHandle> {
   const pool = new pg.Pool({ connectionString, max });
   // A failed idle client must not take the process down; the pool replaces it.
   pool.on('error', () => {});
+  pool.on('connect', nameStatements);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',
