@@ -14,7 +14,7 @@ import { FeedbackHost } from './platform/feedback/feedback_views';
 import { FeedbackState } from './platform/feedback/snackbar_queue';
 import { createGeocoder } from './platform/geocoder_adapter';
 import { FetchHttp } from './platform/http_fetch';
-import { expoImagePicker } from './platform/image_picker_expo';
+import { expoImagePicker, preloadImagePicker } from './platform/image_picker_expo';
 import { deviceInfo, expoLinks, secureIds } from './platform/links_expo';
 import { expoLocation } from './platform/location_expo';
 import { consoleLogger } from './platform/logger_console';
@@ -160,6 +160,9 @@ function MyApp() {
     started ??= startUp();
     started.then(setApp, (e) => log.error('start-up failed', e));
   }, []);
+  useEffect(() => {
+    if (app) preloadImagePicker();
+  }, [app]);
   if (!app) return null;
   return (
     <SafeAreaProvider>

@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import * as Linking from 'expo-linking';
 import type { DeviceInfo, IdSource, LinkPort } from './links';
@@ -27,6 +26,16 @@ export const deviceInfo: DeviceInfo = {
   osRelease: Device.osVersion ?? null,
 };
 
-export const secureIds: IdSource = {
-  uuid: () => Crypto.randomUUID(),
-};
+/**
+ * A version 4 UUID from the browser's random source. `crypto.randomUUID` itself exists only on secure
+ * origins; `getRandomValues` everywhere.
+ */
+function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export const secureIds: IdSource = { uuid: randomUuid };
