@@ -1,4 +1,4 @@
-import type { TripSource } from './trips.js';
+import { saveTripPositions, type TripSource } from './trips.js';
 import { errandsRepository } from './errands-repository.js';
 
 /** Errands as trips: handed over at the drop-off point the client chose. */
@@ -16,5 +16,5 @@ export const errandTrips: TripSource = {
       dropoff: { lat: row.delivery_lat, lng: row.delivery_lng },
     };
   },
-  savePositions: (db, positions) => errandsRepository.savePositions(db, positions),
+  savePositions: (db, positions) => saveTripPositions(db, 'errands', positions),
 };

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ErrandsTable, ErrandStatus, Executor } from '../../db/schema.js';
 
 export type ErrandRow = Omit<Selectable<ErrandsTable>, 'updated_at' | 'idempotency_key' | 'request_fingerprint'>;
@@ -143,38 +143,6 @@ export const errandsRepository = {
       .returning('id')
       .executeTakeFirst();
     return row !== undefined;
-  },
-
-  /** Many errands' positions in one statement, as the relay writes them; never an older one over a newer. */
-  async savePositions(db: Executor, positions: ReadonlyArray<{ tripId: string; courierId: string; lat: number; lng: number; at: Date }>): Promise<void> {
-    if (positions.length === 0) return;
-    const rows = sql.join(positions.map((p) => sql`(${p.tripId}::bigint, ${p.courierId}::bigint, ${p.lat}::float8, ${p.lng}::float8, ${p.at}::timestamptz)`));
-    await sql`
-      update errands as e
-      set lat = v.lat, lng = v.lng, position_at = v.at
-      from (values ${rows}) as v (id, courier_id, lat, lng, at)
-      where e.id = v.id and e.courier_id = v.courier_id and e.status = 'EN CAMINO'
-        and (e.position_at is null or e.position_at < v.at)
-    `.execute(db);
-  },
-
-  /** Takes the errand's one near notice; false when it was taken already or the errand is not on the way with that courier. */
-  async claimNearNotice(db: Executor, id: string, courierId: string, at: Date): Promise<boolean> {
-    const row = await db
-      .updateTable('errands')
-      .set({ near_notified_at: at })
-      .where('id', '=', id)
-      .where('courier_id', '=', courierId)
-      .where('status', '=', 'EN CAMINO')
-      .where('near_notified_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    return row !== undefined;
-  },
-
-  /** Gives the notice back when it could not be sent, so a later request may send it. */
-  async releaseNearNotice(db: Executor, id: string, at: Date): Promise<void> {
-    await db.updateTable('errands').set({ near_notified_at: null }).where('id', '=', id).where('near_notified_at', '=', at).execute();
   },
 
   async addFee(db: Executor, fee: { courierId: string; tripId: string; description: string; amount: number; dueOn: string }): Promise<void> {

@@ -9,7 +9,7 @@ import type { ErrandNotifier } from './errand-notifier.js';
 import { COURIER_SEARCH_RADIUS_KM, distanceKm, errandPrice } from './errand-pricing.js';
 import type { NewErrandJson } from './errand-schemas.js';
 import { errandsRepository, type ErrandRow } from './errands-repository.js';
-import { DELIVERY_RADIUS_M, distanceMetres, type TripEvents, type TripPosition } from './trips.js';
+import { DELIVERY_RADIUS_M, distanceMetres, sendNearNoticeOnce, type NearNotice, type TripEvents, type TripPosition } from './trips.js';
 
 export const ERRAND_NOT_FOUND = 'El envío no existe';
 export const TOO_FAR_TO_DELIVER = 'Debes estar más cerca a la posición de entrega del pedido';
@@ -41,7 +41,6 @@ export interface NearbyCourier {
   distanceKm: number;
 }
 
-export type NearNotice = 'sent' | 'already_sent' | 'no_device';
 
 export interface ErrandWithPeople {
   errand: ErrandRow;
@@ -202,22 +201,18 @@ export class ErrandsService {
     this.deps.tracking.delivered({ id: errand.id, clientId: errand.client_id, courierId: callerId });
   }
 
-  /** At most one near notice per errand: taken before it is sent, given back when it could not be sent. */
   async notifyNear(callerId: string, id: string): Promise<NearNotice> {
     const errand = await this.onTheWay(callerId, id, NOT_ON_THE_WAY);
-    const at = this.deps.clock();
-    if (!(await errandsRepository.claimNearNotice(this.db, errand.id, callerId, at))) {
-      const now = await this.find(errand.id);
-      if (now.status !== 'EN CAMINO') throw new AppError(409, now.status === 'ENTREGADO' ? DELIVERED : NOT_ON_THE_WAY);
-      return 'already_sent';
-    }
-    let sent = false;
-    try {
-      sent = await this.deps.notifier.courierNear(errand);
-    } finally {
-      if (!sent) await errandsRepository.releaseNearNotice(this.db, errand.id, at);
-    }
-    return sent ? 'sent' : 'no_device';
+    return sendNearNoticeOnce(this.db, 'errands', {
+      tripId: errand.id,
+      courierId: callerId,
+      at: this.deps.clock(),
+      send: () => this.deps.notifier.courierNear(errand),
+      taken: async () => {
+        const now = await this.find(errand.id);
+        if (now.status !== 'EN CAMINO') throw new AppError(409, now.status === 'ENTREGADO' ? DELIVERED : NOT_ON_THE_WAY);
+      },
+    });
   }
 
   private async find(id: string): Promise<ErrandRow> {

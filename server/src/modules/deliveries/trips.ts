@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../../db/schema.js';
 
 /**
@@ -31,6 +32,57 @@ export interface TripSource {
   find(db: Executor, id: string): Promise<Trip | undefined>;
   /** Keeps each position on its trip while that trip is still on the way with that courier; other ids are not this source's. */
   savePositions(db: Executor, positions: readonly StoredPosition[]): Promise<void>;
+}
+
+/** The tables trips live in; each keeps its courier's last position and its one near notice. */
+export type TripTable = 'orders' | 'errands';
+
+/** Many trips' positions in one statement; only trips still on the way with that courier take theirs, never an older over a newer. */
+export async function saveTripPositions(db: Executor, table: TripTable, positions: readonly StoredPosition[]): Promise<void> {
+  if (positions.length === 0) return;
+  const rows = sql.join(positions.map((p) => sql`(${p.tripId}::bigint, ${p.courierId}::bigint, ${p.lat}::float8, ${p.lng}::float8, ${p.at}::timestamptz)`));
+  await sql`
+    update ${sql.table(table)} as t
+    set lat = v.lat, lng = v.lng, position_at = v.at
+    from (values ${rows}) as v (id, courier_id, lat, lng, at)
+    where t.id = v.id and t.courier_id = v.courier_id and t.status = 'EN CAMINO'
+      and (t.position_at is null or t.position_at < v.at)
+  `.execute(db);
+}
+
+export type NearNotice = 'sent' | 'already_sent' | 'no_device';
+
+/**
+ * At most one near notice per trip: the notice is taken by one guarded update (the trip on the way with
+ * that courier, no notice yet) before it is sent, and given back if it could not be sent. The push is not
+ * held inside a transaction, which on the embedded database would stall every other request while the push
+ * service answers. `taken` runs when the notice could not be taken (it refuses when the trip moved on).
+ */
+export async function sendNearNoticeOnce(
+  db: Executor,
+  table: TripTable,
+  notice: { tripId: string; courierId: string; at: Date; send(): Promise<boolean>; taken(): Promise<void> },
+): Promise<NearNotice> {
+  const claimed = await db
+    .updateTable(table)
+    .set({ near_notified_at: notice.at })
+    .where('id', '=', notice.tripId)
+    .where('courier_id', '=', notice.courierId)
+    .where('status', '=', 'EN CAMINO')
+    .where('near_notified_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (!claimed) {
+    await notice.taken();
+    return 'already_sent';
+  }
+  let sent = false;
+  try {
+    sent = await notice.send();
+  } finally {
+    if (!sent) await db.updateTable(table).set({ near_notified_at: null }).where('id', '=', notice.tripId).where('near_notified_at', '=', notice.at).execute();
+  }
+  return sent ? 'sent' : 'no_device';
 }
 
 const TRIP_ID = /^\d{1,18}$/;

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
@@ -110,41 +110,6 @@ export const ordersRepository = {
       .select(['o.id', 'o.client_id', 'o.courier_id', 'o.status', 'a.lat', 'a.lng'])
       .where('o.id', '=', id)
       .executeTakeFirst();
-  },
-
-  /**
-   * The positions of many orders in one statement; only orders still on the way with that courier take
-   * theirs, and never an older position over a newer one.
-   */
-  async savePositions(db: Executor, positions: ReadonlyArray<{ tripId: string; courierId: string; lat: number; lng: number; at: Date }>): Promise<void> {
-    if (positions.length === 0) return;
-    const rows = sql.join(positions.map((p) => sql`(${p.tripId}::bigint, ${p.courierId}::bigint, ${p.lat}::float8, ${p.lng}::float8, ${p.at}::timestamptz)`));
-    await sql`
-      update orders as o
-      set lat = v.lat, lng = v.lng, position_at = v.at
-      from (values ${rows}) as v (id, courier_id, lat, lng, at)
-      where o.id = v.id and o.courier_id = v.courier_id and o.status = 'EN CAMINO'
-        and (o.position_at is null or o.position_at < v.at)
-    `.execute(db);
-  },
-
-  /** Takes the order's one near notice; false when it was taken already or the order is not on the way with that courier. */
-  async claimNearNotice(db: Executor, id: string, courierId: string, at: Date): Promise<boolean> {
-    const row = await db
-      .updateTable('orders')
-      .set({ near_notified_at: at })
-      .where('id', '=', id)
-      .where('courier_id', '=', courierId)
-      .where('status', '=', 'EN CAMINO')
-      .where('near_notified_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
-    return row !== undefined;
-  },
-
-  /** Gives the notice back when it could not be sent, so a later request may send it. */
-  async releaseNearNotice(db: Executor, id: string, at: Date): Promise<void> {
-    await db.updateTable('orders').set({ near_notified_at: null }).where('id', '=', id).where('near_notified_at', '=', at).execute();
   },
 
   async notificationTokenOf(db: Executor, userId: string): Promise<string | null> {

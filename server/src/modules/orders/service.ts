@@ -3,7 +3,7 @@ import type { Clock } from '../../clock.js';
 import type { Database, OrderStatus } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { addressesRepository } from '../addresses/repository.js';
-import { DELIVERY_RADIUS_M, distanceMetres, type TripEvents, type TripPosition } from '../deliveries/trips.js';
+import { DELIVERY_RADIUS_M, distanceMetres, sendNearNoticeOnce, type NearNotice, type TripEvents, type TripPosition } from '../deliveries/trips.js';
 import { usersRepository } from '../users/repository.js';
 import type { OrderNotifier } from './notifier.js';
 import type { OrderParts } from './order-json.js';
@@ -52,7 +52,6 @@ export interface OrdersServiceDeps {
 
 export const TOO_FAR_TO_DELIVER = 'Debes estar más cerca a la posición de entrega del pedido';
 
-export type NearNotice = 'sent' | 'already_sent' | 'no_device';
 
 export class OrdersService {
   constructor(private readonly deps: OrdersServiceDeps) {}
@@ -194,25 +193,17 @@ export class OrdersService {
     this.deps.tracking.delivered({ id: order.id, clientId: order.client_id, courierId: order.courier_id });
   }
 
-  /**
-   * At most one near notice per order: the notice is taken by one guarded update before it is sent, and
-   * given back if it could not be sent. The push is not held inside a transaction, which on the embedded
-   * database would stall every other request while the push service answers.
-   */
   async notifyNear(callerId: string, update: OrderUpdate): Promise<NearNotice> {
     const order = await this.assigned(callerId, update.id, 'near', [ORDER_STATUS.onTheWay]);
-    const at = this.deps.clock();
-    if (!(await ordersRepository.claimNearNotice(this.db, order.id, callerId, at))) {
-      const now = await this.find(order.id);
-      if (now.status !== ORDER_STATUS.onTheWay) this.refuseStatus('near', now.status);
-      return 'already_sent';
-    }
-    let sent = false;
-    try {
-      sent = await this.deps.notifier.courierNear(order);
-    } finally {
-      if (!sent) await ordersRepository.releaseNearNotice(this.db, order.id, at);
-    }
-    return sent ? 'sent' : 'no_device';
+    return sendNearNoticeOnce(this.db, 'orders', {
+      tripId: order.id,
+      courierId: callerId,
+      at: this.deps.clock(),
+      send: () => this.deps.notifier.courierNear(order),
+      taken: async () => {
+        const now = await this.find(order.id);
+        if (now.status !== ORDER_STATUS.onTheWay) this.refuseStatus('near', now.status);
+      },
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { TripSource } from '../deliveries/trips.js';
+import { saveTripPositions, type TripSource } from '../deliveries/trips.js';
 import { ordersRepository } from './repository.js';
 import { ORDER_STATUS } from './statuses.js';
 
@@ -17,5 +17,5 @@ export const orderTrips: TripSource = {
       dropoff: row.lat != null && row.lng != null ? { lat: row.lat, lng: row.lng } : null,
     };
   },
-  savePositions: (db, positions) => ordersRepository.savePositions(db, positions),
+  savePositions: (db, positions) => saveTripPositions(db, 'orders', positions),
 };
