@@ -4,7 +4,7 @@ import { UsersProvider } from '../../models/providers/user_provider';
 import type { ResponseApi } from '../../models/response_api';
 import { User } from '../../models/user';
 import type { Controller, RouteEnv } from '../../platform/environment';
-import type { ImageSource } from '../../platform/image_picker';
+import { askImageSource, type ImageSource } from '../../platform/image_picker';
 import { EMAIL_PATTERN } from '../login/login_controller';
 
 const INVALID_FORM = 'Formulario no válido';
@@ -112,13 +112,7 @@ export class RegisterController implements Controller {
   }
 
   async showAlertDialog(): Promise<void> {
-    const source = await this.env.feedback.showDialog<ImageSource>({
-      title: 'Selecciona una opcion',
-      actions: [
-        { label: 'GALERIA', value: 'gallery' },
-        { label: 'CAMARA', value: 'camera' },
-      ],
-    });
+    const source = await askImageSource(this.env.feedback);
     if (source) await this.selectImage(source);
   }
 

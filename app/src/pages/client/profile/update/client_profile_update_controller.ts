@@ -4,7 +4,7 @@ import { UsersProvider } from '../../../../models/providers/user_provider';
 import type { ResponseApi } from '../../../../models/response_api';
 import { storedUser, User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import type { ImageSource } from '../../../../platform/image_picker';
+import { askImageSource, type ImageSource } from '../../../../platform/image_picker';
 import { NO_REPLY_MESSAGE, PICKED_IMAGE_QUALITY } from '../../../register/register_controller';
 import { type ClientProfileInfoController, PROFILE_VIEW } from '../info/client_profile_info_controller';
 
@@ -117,13 +117,7 @@ export class ClientProfileUpdateController implements Controller {
   }
 
   async showAlertDialog(): Promise<void> {
-    const source = await this.env.feedback.showDialog<ImageSource>({
-      title: 'Selecciona una opcion',
-      actions: [
-        { label: 'GALERIA', value: 'gallery' },
-        { label: 'CAMARA', value: 'camera' },
-      ],
-    });
+    const source = await askImageSource(this.env.feedback);
     if (source) await this.selectImage(source);
   }
 

@@ -7,7 +7,7 @@ import { ProductsProvider } from '../../../../models/providers/products_provider
 import { ResponseApi } from '../../../../models/response_api';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, PageEnv } from '../../../../platform/environment';
-import type { ImageSource } from '../../../../platform/image_picker';
+import { askImageSource, type ImageSource } from '../../../../platform/image_picker';
 
 export type PictureSlot = 1 | 2 | 3;
 export const PICTURE_SLOTS: readonly PictureSlot[] = [1, 2, 3];
@@ -99,13 +99,7 @@ export class VendedorProductsCreateController implements Controller {
 
   /** Asks for the picture's source, then opens the picker on it for that slot. */
   async showAlertDialog(slot: PictureSlot): Promise<void> {
-    const source = await this.env.feedback.showDialog<ImageSource>({
-      title: 'Selecciona una opcion',
-      actions: [
-        { label: 'GALERIA', value: 'gallery' },
-        { label: 'CAMARA', value: 'camera' },
-      ],
-    });
+    const source = await askImageSource(this.env.feedback);
     if (source === undefined) return;
     await this.selectImage(source, slot);
   }
