@@ -194,19 +194,23 @@ describe('courier delivery map: on the way', () => {
 });
 
 describe('courier delivery map: the client card', () => {
-  it('calls the stored phone and opens WhatsApp with the country code, or says it could not', async () => {
+  it('calls the stored phone and opens WhatsApp with the country code, or says it could not; no phone opens nothing', async () => {
     const { env, con } = await openMap();
     con.callClient();
-    await con.openWhatsapp();
+    await con.openWhatsApp();
     expect(env.links.opened).toEqual(['tel:2281234567', 'https://wa.me/522281234567']);
     env.links.refuse.add('https://wa.me/522281234567');
-    await con.openWhatsapp();
-    expect(env.feedback.toasts.map((t) => t.message)).toEqual(['No se pudo abrir WhatsApp']);
+    await con.openWhatsApp();
+    expect(env.feedback.texts()).toEqual(['Error / No se pudo abrir WhatsApp']);
+    const phoneless = await openMap({ order: { ...orderJson(), client: { name: 'Ana', phone: '' } } });
+    phoneless.con.callClient();
+    await phoneless.con.openWhatsApp();
+    expect([phoneless.env.links.opened, phoneless.env.feedback.texts()]).toEqual([[], []]);
   });
 
   it('labels the rows "Recolección" and "Entrega" when the address has no line', async () => {
     const { con } = await openMap({ order: orderJson('12', { neighborhood: 'Centro', ...DEST }) });
-    expect([con.neighborhoodRow, con.addressRow]).toEqual([
+    expect(con.cardRows.map(({ title, label }) => ({ title, label }))).toEqual([
       { title: '', label: 'Recolección' },
       { title: '', label: 'Entrega' },
     ]);

@@ -2,7 +2,8 @@ import { encode } from '@googlemaps/polyline-codec';
 import { describe, expect, it } from 'vitest';
 import { DeliveryDeliveryserviceDetailController } from '../../src/pages/delivery/deliveryservice/detail/delivery_deliveryservice_detail_controller';
 import { DeliveryDeliveryserviceListController } from '../../src/pages/delivery/deliveryservice/list/delivery_deliveryservice_list_controller';
-import { DeliveryDeliveryserviceMapController, errandOfMapArgs } from '../../src/pages/delivery/deliveryservice/map/delivery_deliveryservice_map_controller';
+import { DeliveryDeliveryserviceMapController } from '../../src/pages/delivery/deliveryservice/map/delivery_deliveryservice_map_controller';
+import { errandOfMapArgs } from '../../src/pages/delivery/trips/errand_trip';
 import type { HttpRequest } from '../../src/platform/http';
 import { FakeLocation, jsonReply, makeEnv, ScriptedHttp, settle, type TestEnv } from '../fakes';
 
@@ -42,7 +43,7 @@ function backend(routes: Record<string, (q: HttpRequest) => Reply> = {}) {
 }
 
 describe('courier errand list', () => {
-  it('asks per status for the courier ("0" without id), skips a malformed row and tells a failed read from none', async () => {
+  it('asks per status for the courier ("0" without id), skips a malformed row and shows none for a failed read', async () => {
     const http = backend({
       '/ASIGNADO': () => jsonReply([errandJson(), { id: 5 }, errandJson({ id: '58' })]),
       '/EN%20CAMINO': () => ({}),
@@ -58,7 +59,7 @@ describe('courier errand list', () => {
     ]);
     expect(con.ordersOf('ASIGNADO').map((e) => e.id)).toEqual(['57', '58']);
     expect(env.log.has('fila 1 ilegible')).toBe(true);
-    expect([con.hasFailed('ASIGNADO'), con.hasFailed('EN CAMINO'), con.hasFailed('ENTREGADO')]).toEqual([false, true, false]);
+    expect([con.ordersOf('EN CAMINO'), con.ordersOf('ENTREGADO')]).toEqual([[], []]);
     con.goToOrderDetail(con.ordersOf('ASIGNADO')[0]);
     expect(env.navigator.calls.at(-1)).toMatchObject({ route: '/delivery/deliveryservice/detail', args: { order: { id: '57' } } });
     expect(con.addressText(con.ordersOf('ASIGNADO')[0])).toBe('Entregar en: Calle Xalapeños 4');
@@ -125,7 +126,7 @@ describe('courier errand map', () => {
     const env = makeEnv({ http: backend(), storeValues: { user: courier }, location: new FakeLocation({ position: { latitude: 19.53, longitude: -96.93 } }) });
     const detail = new DeliveryDeliveryserviceDetailController({ ...env, args: { order: errandJson({ status: 'EN CAMINO', package_description: 'desde el detalle' }) } });
     const { con, http } = await openMap({ env, args: { order: errandJson() } });
-    expect(con.errand?.packageDescription).toBe('desde el detalle');
+    expect(con.trip?.packageDescription).toBe('desde el detalle');
     expect(con.markerList.map((m) => m.id).sort()).toEqual(['delivery', 'home', 'pickup']);
     expect(con.polylines.map((p) => p.id)).toEqual(['poly_to_pickup', 'poly_pickup_to_delivery']);
     expect(http.to('/api/ordersdeliveries/updateLatLng')[0].body).toEqual({ id: '57', lat: 19.53, lng: -96.93 });

@@ -98,29 +98,24 @@ export class DeliveryserviceProvider {
     }
   }
 
-  /** A bare array or `{data: [...]}`; a 401 is told to the courier; anything else gives none. */
-  async findOrderDelSerByDeliveryAndStatus(deliveryId: string, status: string): Promise<Deliveries[]> {
-    return (await this.findOrderDelSerByDeliveryAndStatusResult(deliveryId, status)).list;
-  }
-
   /**
-   * The same, telling a failed read (`ok` false) from an empty list. A row that cannot be read is left
-   * out and logged; the others still show.
+   * A bare array or `{data: [...]}`; a 401 is told to the courier; anything else gives none. A row that cannot
+   * be read is left out and logged; the others still show.
    */
-  async findOrderDelSerByDeliveryAndStatusResult(deliveryId: string, status: string): Promise<{ ok: boolean; list: Deliveries[] }> {
+  async findOrderDelSerByDeliveryAndStatus(deliveryId: string, status: string): Promise<Deliveries[]> {
     const path = `/findOrderDelSerByDeliveryAndStatus/${encodeURIComponent(deliveryId)}/${encodeURIComponent(status)}`;
     try {
       const reply = await this.api.raw('GET', path, { auth: true });
       if (reply.status === 401) {
         this.env.feedback.showSnackbar(ERRANDS_DENIED_TITLE, ERRANDS_DENIED_MESSAGE);
-        return { ok: false, list: [] };
+        return [];
       }
-      if (reply.body === undefined || reply.body === null) return { ok: false, list: [] };
+      if (reply.body === undefined || reply.body === null) return [];
       const body = decoded(reply.body);
       const rows = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body['data']) ? body['data'] : null;
       if (rows === null) {
         this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta sin lista`);
-        return { ok: false, list: [] };
+        return [];
       }
       const list: Deliveries[] = [];
       rows.forEach((row, i) => {
@@ -130,10 +125,10 @@ export class DeliveryserviceProvider {
           this.env.log.warn(`[api/ordersdeliveries] ${path}: fila ${i} ilegible, omitida`, errorText(e));
         }
       });
-      return { ok: true, list };
+      return list;
     } catch (e) {
       this.env.log.warn(`[api/ordersdeliveries] ${path}: respuesta no valida`, errorText(e));
-      return { ok: false, list: [] };
+      return [];
     }
   }
 

@@ -98,7 +98,7 @@ const PaymentCard = observer(function PaymentCard({ con }: { con: DeliverySettin
       {con.feeFailed ? (
         <View style={styles.feeRow}>
           <MaterialIcons name="error-outline" size={20} color={colors.error} />
-          <Text style={styles.feeError} testID="delivery.settings.fee-error">{FEE_ERROR}</Text>
+          <Text style={styles.feeError} testID="delivery.settings.fee.error">{FEE_ERROR}</Text>
         </View>
       ) : (
         <>

@@ -9,6 +9,7 @@ import { colors } from '../../../../theme';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
+import { TripActionButton } from '../../trips/trip_action_button';
 import { DeliveryDeliveryserviceDetailController } from './delivery_deliveryservice_detail_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -19,7 +20,6 @@ export const DeliveryDeliveryServiceDetailPage = observer(function DeliveryDeliv
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const con = useController((e: RouteEnv<'/delivery/deliveryservice/detail'>) => new DeliveryDeliveryserviceDetailController(e));
-  const action = con.action;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="errand.detail">
       <View style={styles.top}>
@@ -29,7 +29,7 @@ export const DeliveryDeliveryServiceDetailPage = observer(function DeliveryDeliv
         <View style={styles.topText}>
           <Text style={styles.title} testID="errand.detail.title">{con.titleText}</Text>
           <View style={styles.clientRow}>
-            <NetworkImage uri={con.errand.client?.image || null} style={styles.photo} placeholder={images.sinImagen} />
+            <NetworkImage uri={con.trip.client?.image || null} style={styles.photo} placeholder={images.sinImagen} />
             <View style={styles.clientText}>
               <Text style={styles.small}>{con.clientLine}</Text>
               <Text style={styles.small}>{con.phoneLine}</Text>
@@ -55,19 +55,11 @@ export const DeliveryDeliveryServiceDetailPage = observer(function DeliveryDeliv
       )}
       <ScrollView style={[styles.bottom, { height: height * 0.4 }]} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
         <Tile icon="person" title="Cliente y Teléfono" value={con.clientAndPhone} />
-        <Tile icon="store" title="Dirección de recolección" value={con.errand.pickupLocation ?? 'Sin dirección'} />
-        <Tile icon="location-on" title="Dirección de entrega" value={con.errand.deliveryLocation ?? 'Sin dirección'} />
-        {action?.kind === 'start' ? (
-          <Pressable style={styles.button} onPress={() => void con.updateOrder()} disabled={con.sending} accessibilityRole="button" testID="errand.detail.start">
-            <Text style={styles.buttonText}>{action.label}</Text>
-          </Pressable>
-        ) : null}
-        {action?.kind === 'map' ? (
-          <Pressable style={styles.button} onPress={con.goToOrderMap} accessibilityRole="button" testID="errand.detail.map">
-            <MaterialIcons name="map" size={20} color="#FFFFFF" />
-            <Text style={styles.buttonText}>{action.label}</Text>
-          </Pressable>
-        ) : null}
+        <Tile icon="store" title="Dirección de recolección" value={con.trip.pickupLocation ?? 'Sin dirección'} />
+        <Tile icon="location-on" title="Dirección de entrega" value={con.trip.deliveryLocation ?? 'Sin dirección'} />
+        <View style={styles.action}>
+          <TripActionButton con={con} testID="errand.detail" />
+        </View>
       </ScrollView>
     </View>
   );
@@ -100,6 +92,5 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 13, color: '#666666' },
   strong: { fontWeight: 'bold', color: colors.brandGreen, fontSize: 16 },
   bottom: { flexGrow: 0, backgroundColor: '#F5F5F5', paddingTop: 8 },
-  button: { flexDirection: 'row', marginHorizontal: 20, marginTop: 12, height: 50, borderRadius: 10, backgroundColor: colors.brandGreen, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
+  action: { marginHorizontal: 20, marginTop: 12 },
 });

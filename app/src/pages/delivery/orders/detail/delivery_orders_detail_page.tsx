@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { RouteEnv } from '../../../../platform/environment';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
-import { colors } from '../../../../theme';
 import { AppBar } from '../../../../widgets/app_bar';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
+import { TripActionButton } from '../../trips/trip_action_button';
 import { DeliveryOrdersDetailController } from './delivery_orders_detail_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -18,8 +18,7 @@ export const DeliveryOrdersDetailPage = observer(function DeliveryOrdersDetailPa
   const env = useEnv();
   const { height } = useWindowDimensions();
   const con = useController((e: RouteEnv<'/delivery/orders/detail'>) => new DeliveryOrdersDetailController(e));
-  const order = con.order;
-  const action = con.action;
+  const order = con.trip;
   return (
     <View style={styles.root} testID="delivery.detail">
       <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
@@ -35,7 +34,7 @@ export const DeliveryOrdersDetailPage = observer(function DeliveryOrdersDetailPa
               <NetworkImage uri={item.image1} style={styles.picture} placeholder={images.sinImagen} />
               <View style={styles.rowText}>
                 <Text style={styles.name}>{item.name ?? ''}</Text>
-                <Text style={styles.quantity}>{con.quantityText(item)}</Text>
+                <Text style={styles.quantity}>{`Cantidad: ${item.quantity ?? ''}`}</Text>
               </View>
             </View>
           )}
@@ -43,22 +42,12 @@ export const DeliveryOrdersDetailPage = observer(function DeliveryOrdersDetailPa
       )}
       <View style={[styles.panel, { height: height * 0.4 }]}>
         <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
-        <Line icon="person" caption="Cliente y Telefono" value={con.clientText} testID="delivery.detail.client" />
+        <Line icon="person" caption="Cliente y Telefono" value={con.clientAndPhone} testID="delivery.detail.client" />
         <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} testID="delivery.detail.address" />
         <View style={styles.divider} />
         <View style={styles.totalRow}>
           <Text style={styles.total} testID="delivery.detail.total">{con.totalText}</Text>
-          {action?.kind === 'start' ? (
-            <Pressable style={[styles.button, styles.start]} onPress={() => void con.updateOrder()} disabled={con.sending} accessibilityRole="button" testID="delivery.detail.start">
-              <Text style={styles.startText}>{action.label}</Text>
-            </Pressable>
-          ) : null}
-          {action?.kind === 'map' ? (
-            <Pressable style={[styles.button, styles.map]} onPress={() => void con.updateOrder()} disabled={con.sending} accessibilityRole="button" testID="delivery.detail.map">
-              <MaterialIcons name="map" size={20} color="#FFFFFF" />
-              <Text style={styles.mapText}>{action.label}</Text>
-            </Pressable>
-          ) : null}
+          <TripActionButton con={con} testID="delivery.detail" darkStart />
         </View>
       </View>
     </View>
@@ -92,9 +81,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB', marginHorizontal: 20, marginVertical: 6 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 8 },
   total: { fontSize: 17, fontWeight: 'bold', color: '#000000' },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingHorizontal: 16 },
-  start: { backgroundColor: '#000000', paddingVertical: 14 },
-  startText: { color: '#FFC107', fontWeight: 'bold', fontSize: 15 },
-  map: { backgroundColor: colors.brandGreen, height: 50 },
-  mapText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
 });

@@ -1,9 +1,9 @@
-import type { ControllerRegistry } from '../../../../platform/registry';
+import type { ControllerRegistry } from '../../../platform/registry';
 
-const KEY = 'delivery.orders.map.nearNotices';
+const KEY = 'delivery.trips.nearNotices';
 
 /**
- * Which orders the backend has already agreed to tell their client that the courier is near. Held in the
+ * Which trips (orders or errands) the backend has already agreed to tell their client that the courier is near. Held in the
  * registry for the whole process, so that reopening the map for an order does not notify twice.
  */
 export class NearNotices {

@@ -1,0 +1,76 @@
+import { ORDER_STATUS, Order } from '../../../models/order';
+import { OrdersProvider } from '../../../models/providers/orders_provider';
+import { mapPoint } from '../../../platform/map_types';
+import type { TripKind } from './trip_kind';
+
+/** The order as its card handed it over: the record, or its JSON object; an empty order without one. */
+function orderArg(args: unknown): Order {
+  const value = args !== null && typeof args === 'object' ? (args as { order?: unknown }).order : undefined;
+  if (value instanceof Order) return value;
+  return Order.fromJson(value ?? {});
+}
+
+/** A marketplace order: one leg, from where the courier is to the client's address. */
+export const ORDER_TRIP: TripKind<Order> = {
+  tabs: Object.freeze(['ASIGNADAS', 'EN CAMINO', 'ENTREGADO']),
+  assignedPush: 'delivery_pedido_asignado',
+  startStatus: ORDER_STATUS.dispatched,
+  onTheWayStatus: ORDER_STATUS.onTheWay,
+  startLabel: 'INICIAR ENTREGA',
+  mapResends: true,
+  detailKey: 'delivery.orders.detail',
+  logName: 'delivery order',
+  tripNotice: { title: 'Entrega en curso', body: 'Tolvo Renda comparte tu ubicación con el cliente hasta que entregues el pedido.' },
+  testIDs: { list: 'delivery.orders', detail: 'delivery.detail', map: 'delivery.map' },
+
+  api(env) {
+    const orders = new OrdersProvider(env);
+    return {
+      list: async (courierId, status) => {
+        try {
+          return await orders.findByDeliveryAndStatus(courierId, status);
+        } catch (e) {
+          env.log.error('delivery orders: load failed', status, e instanceof Error ? e.message : e);
+          return [];
+        }
+      },
+      onTheWay: (order) => orders.updateToOnTheWay(order),
+      savePosition: (order, lat, lng) => {
+        // the order carries the courier's position to the backend
+        order.lat = lat;
+        order.lng = lng;
+        return orders.updateLatLng(order);
+      },
+      nearNotice: (order) => orders.sendNotificationByClosed(order),
+      delivered: (order) => orders.updateToDelivered(order),
+    };
+  },
+  detailArg: orderArg,
+  mapArg: orderArg,
+  withStatus: (order, status) => Order.fromJson({ ...order.toJson(), status }),
+  openDetail: (navigator, order) => void navigator.toNamed('/delivery/orders/detail', { order: order.toJson() }),
+  openMap: (navigator, order) => void navigator.toNamed('/delivery/orders/map', { order: order.toJson() }),
+
+  dropoffText: (order) => `Entregar en: ${order.address?.address ?? ''}`,
+  pickup: () => null,
+  dropoff: (order) => (order.address?.lat != null && order.address.lng != null ? mapPoint(order.address.lat, order.address.lng) : null),
+  legs(order, start, now) {
+    // without the address's point the line is asked from the start to itself, as before
+    const end = this.dropoff(order) ?? start;
+    return [{ id: `poly_${now}`, from: start, to: end, color: '#FFC107' }];
+  },
+  cardRows(order) {
+    const a = order?.address;
+    const map = this.testIDs.map;
+    return a?.address
+      ? [
+          { title: a.neighborhood ?? '', label: 'Colonia', testID: `${map}.neighborhood` },
+          { title: a.address, label: 'Dirección', testID: `${map}.address` },
+        ]
+      : [
+          { title: '', label: 'Recolección', testID: `${map}.neighborhood` },
+          { title: '', label: 'Entrega', testID: `${map}.address` },
+        ];
+  },
+  contactStyle: { whatsappFirst: false, filled: true },
+};

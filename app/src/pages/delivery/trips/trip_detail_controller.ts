@@ -1,0 +1,88 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Controller, ControllerEnv } from '../../../platform/environment';
+import { RelativeTimeUtil } from '../../../utils/relative_time_util';
+import type { TripApi, TripKind, TripRecord } from './trip_kind';
+
+export type TripAction = { label: 'INICIAR ENTREGA' | 'INICIAR RECORRIDO' | 'VOLVER AL MAPA'; kind: 'start' | 'map' } | null;
+
+/** One assigned trip: what the courier needs to know of it, and starting (or resuming) it. */
+export class TripDetailController<T extends TripRecord> implements Controller {
+  /** The trip as it was handed over, with the status the server moved it to since. */
+  trip: T;
+  /** An on-the-way request is on its way; a second tap waits for it. */
+  sending = false;
+
+  protected readonly env: ControllerEnv;
+  private readonly kind: TripKind<T>;
+  private readonly api: TripApi<T>;
+
+  constructor(env: ControllerEnv, kind: TripKind<T>) {
+    this.env = env;
+    this.kind = kind;
+    this.trip = kind.detailArg(env.args);
+    this.api = kind.api(env);
+    makeObservable<TripDetailController<T>>(this, { trip: observableRef, sending: observable });
+    // the map above this detail reads the trip with the status the start gave it
+    env.registry.register(kind.detailKey, this);
+  }
+
+  /** The trip, named as the map reads it. */
+  get order(): T {
+    return this.trip;
+  }
+
+  get action(): TripAction {
+    if (this.trip.status === this.kind.startStatus) return { label: this.kind.startLabel, kind: 'start' };
+    if (this.trip.status === this.kind.onTheWayStatus) return { label: 'VOLVER AL MAPA', kind: 'map' };
+    return null;
+  }
+
+  /** The action button: starting sends the trip on its way; the map is reopened directly or after sending again. */
+  onAction(): void {
+    if (this.action?.kind === 'map' && !this.kind.mapResends) this.goToOrderMap();
+    else void this.updateOrder();
+  }
+
+  /** Sends the trip on its way; the server's message as a toast; on success the map opens. */
+  async updateOrder(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const reply = await this.api.onTheWay(this.trip);
+      this.env.feedback.showToast(reply.message ?? '', 'long');
+      if (reply.success === true) {
+        // a new record, so the page and the map reading it see the status the server set
+        runInAction(() => (this.trip = this.kind.withStatus(this.trip, this.kind.onTheWayStatus)));
+        this.goToOrderMap();
+      }
+    } catch (e) {
+      this.env.log.error(`${this.kind.logName} detail: on-the-way update failed`, e instanceof Error ? e.message : e);
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
+  }
+
+  goToOrderMap(): void {
+    this.kind.openMap(this.env.navigator, this.trip);
+  }
+
+  get titleText(): string {
+    return `Orden No. ${this.trip.id ?? ''}`;
+  }
+
+  get dateText(): string {
+    return RelativeTimeUtil.getRelativeTime(this.trip.timestamp ?? 0, this.env.clock.now());
+  }
+
+  get clientName(): string {
+    return `${this.trip.client?.name ?? ''} ${this.trip.client?.lastname ?? ''}`;
+  }
+
+  get clientAndPhone(): string {
+    return `${this.clientName} - ${this.trip.client?.phone ?? ''}`;
+  }
+
+  close(): void {
+    this.env.registry.unregister(this.kind.detailKey, this);
+  }
+}
