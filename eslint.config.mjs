@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const nativeModules = ['expo', 'expo-*', 'react-native-mmkv', 'react-native-maps', 'react-native-nitro-modules', 'socket.io-client'];
@@ -21,6 +22,20 @@ export default tseslint.config(
     // The app writes diagnostics through its logger port; only the console adapter reaches the console.
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // An import circle makes load order decide what a module sees; type-only and lazy imports count too,
+    // since they tie the modules together just the same. Platform variants resolve like the compiler does.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
   {
     // Only the platform layer (and the start-up file) talks to Expo and native modules.

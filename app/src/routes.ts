@@ -7,7 +7,22 @@ import type { MercadoPagoPayment } from './models/mercado_pago_payment';
 import type { Order, OrderJson } from './models/order';
 import type { Product } from './models/product';
 import type { User } from './models/user';
-import type { VendedorRestaurantMenuCreateController } from './pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_controller';
+
+/**
+ * The fields and actions of a dish being written that the create-dish sheet shows; the menu editor that
+ * opens the sheet is one, so the sheet edits the editor's own fields.
+ */
+export interface DishForm {
+  readonly name: string;
+  readonly description: string;
+  readonly price: string;
+  readonly picture: string | null;
+  setName(text: string): void;
+  setDescription(text: string): void;
+  setPrice(text: string): void;
+  showImageSourceDialog(): Promise<void>;
+  createMenuItem(): Promise<void>;
+}
 
 /** A record handed to the next screen, as the record itself or as its JSON object. */
 type Passed<R, J = JsonObject> = R | J;
@@ -157,7 +172,7 @@ export interface PageParams {
   /** From the store page, for its business; as the vendor home's tab, none. */
   'vendedor/products/create': { business: Business | null } | undefined;
   /** The dish form works on the menu editor that opened it. */
-  'vendedor/restaurant/menu/create/dish': { controller: VendedorRestaurantMenuCreateController };
+  'vendedor/restaurant/menu/create/dish': { controller: DishForm };
 }
 
 export type PageName = keyof PageParams;

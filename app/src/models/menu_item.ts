@@ -1,6 +1,6 @@
 import { decimalOf, integerOf } from './json_coerce';
 import { asObject, JsonFormatError, type JsonObject, optString } from './json_read';
-import { localIsoDateTime } from './providers/user_provider';
+import { localIsoDateTime } from '../utils/date_time';
 
 /** The restaurant menu's fixed categories; a category id is its position plus one. */
 export const MENU_CATEGORIES: readonly string[] = Object.freeze(['Platillos', 'Bebidas', 'Postres']);

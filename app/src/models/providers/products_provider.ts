@@ -1,7 +1,7 @@
 import type { AppEnvironment } from '../../platform/environment';
 import { EMPTY_PAGE, type CatalogPage, Product, readCatalogPage } from '../product';
 import { BackendClient, ProviderError, type ProviderOptions, filePartsOf, readText } from './base_provider';
-import { localIsoDateTime } from './user_provider';
+import { localIsoDateTime } from '../../utils/date_time';
 
 export const PAGE_SIZE = 10;
 

@@ -2,6 +2,7 @@ import type { AppEnvironment } from '../../platform/environment';
 import type { MultipartReply } from '../../platform/http';
 import { ResponseApi } from '../response_api';
 import { User } from '../user';
+import { localIsoDateTime } from '../../utils/date_time';
 import { BackendClient, type ProviderOptions } from './base_provider';
 
 /** A record sent as a JSON body (an opinion or a rating of a courier). */
@@ -13,22 +14,6 @@ const NO_REQUEST = 'No se pudo ejecutar la peticion';
 const NO_REQUEST_ACCENTED = 'No se pudo ejecutar la petición';
 const NOT_UPDATED = 'No se pudo actualizar la informacion';
 const NOT_AUTHORIZED = 'No estas autorizado para realizar esta peticion';
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/**
- * Local date-time as ISO-8601 without a zone, milliseconds always written
- * (2024-03-05T14:30:00.000); Dates carry no microseconds, so never six digits.
- */
-export function localIsoDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 /** Client of the `/api/users` resource. */
 export class UsersProvider {

@@ -5,7 +5,7 @@ import { isJsonObject } from '../../../../models/json_coerce';
 import { type CatalogItem, type CatalogPage, EMPTY_PAGE, Product } from '../../../../models/product';
 import { CategoriesProvider } from '../../../../models/providers/categories_provider';
 import { ProductsProvider } from '../../../../models/providers/products_provider';
-import { localIsoDateTime } from '../../../../models/providers/user_provider';
+import { localIsoDateTime } from '../../../../utils/date_time';
 import { bagUnits, readShoppingBag } from '../../../../models/shopping_bag';
 import { type User, storedUser } from '../../../../models/user';
 import type { TimerHandle } from '../../../../platform/clock';
