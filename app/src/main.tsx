@@ -26,7 +26,7 @@ import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } fr
 import { devicePush } from './platform/push_adapter';
 import { ControllerRegistry } from './platform/registry';
 import { openSessionStore } from './platform/store/open_store';
-import { ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
+import { type PageName, ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
 import { initialRouteFor } from './utils/initial_route';
 
 // Every screen but the sign-in page is fetched when first shown, so the first download stays small.
@@ -86,8 +86,8 @@ export const routes: readonly RouteDef[] = ROUTE_NAMES.map((name) => ({
   query: ROUTE_QUERIES[name],
 }));
 
-/** Pages shown without a route name: pushed page objects and bottom sheets. */
-export const pages: Record<string, PageDef> = {
+/** Pages shown without a route name (pushed page objects and bottom sheets); one for each name the table knows. */
+export const pages: Record<PageName, PageDef> = {
   'client/products/detail': lazyScreen(() => import('./pages/client/products/detail/client_products_detail_page').then((m) => m.ClientProductsDetailPage)),
   'client/ads/detail': lazyScreen(() => import('./pages/client/ads/detail/client_ads_detail_page').then((m) => m.ClientAdsDetailPage)),
   'client/address/map': { component: lazyScreen(() => import('./pages/client/address/map/client_address_map_page').then((m) => m.ClientAddressMapPage)), dismissible: false },
