@@ -1,6 +1,6 @@
 import { redactForLog } from '../../models/providers/base_provider';
 import type { ControllerEnv } from '../../platform/environment';
-import { PositionReportingController } from '../roles/position_report';
+import { PositionReportingController } from '../../utils/position_report';
 
 /** The placeholder home: reports the position on opening and offers sign-out. */
 export class HomeController extends PositionReportingController {

@@ -1,6 +1,6 @@
 import type { Rol } from '../../models/rol';
 import { isRouteName } from '../../routes';
-import { PositionReportingController } from './position_report';
+import { PositionReportingController } from '../../utils/position_report';
 
 /** The role selection: one button per role of the stored user, each opening that role's home. */
 export class RolesController extends PositionReportingController {

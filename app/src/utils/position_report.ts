@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { UsersProvider } from '../../models/providers/user_provider';
-import { storedUser, type User } from '../../models/user';
-import type { AppEnvironment, Controller, ControllerEnv } from '../../platform/environment';
-import type { Position } from '../../platform/location';
-import { locateDevice } from '../../platform/location_permission';
+import { UsersProvider } from '../models/providers/user_provider';
+import { storedUser, type User } from '../models/user';
+import type { AppEnvironment, Controller, ControllerEnv } from '../platform/environment';
+import type { Position } from '../platform/location';
+import { locateDevice } from '../platform/location_permission';
 
 /** The observable state of a screen that reports the device's position on opening. */
 export interface PositionReportState {
