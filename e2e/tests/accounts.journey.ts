@@ -47,12 +47,12 @@ test('an account from registration to the courier role', async ({ page }) => {
     await page.getByTestId('register.password').fill('primera1');
     await page.getByTestId('register.confirm').fill('primera1');
     await page.getByTestId('register.submit').click();
-    await expect(page.getByTestId('client-home')).toBeVisible();
+    await expect(page.getByTestId('client.home')).toBeVisible();
     await expect(page).toHaveURL(/\/client\/home$/);
   });
 
   await test.step('signs out from the profile', async () => {
-    await page.getByTestId('client-tab-2').click();
+    await page.getByTestId('client.home.tab.2').click();
     await expect(page.getByTestId('profile.email')).toHaveText(email);
     await page.getByTestId('profile.signout').click();
     await expect(page.getByText('Iniciar sesión')).toBeVisible();
@@ -82,21 +82,21 @@ test('an account from registration to the courier role', async ({ page }) => {
 
   await test.step('signs in with the new password and edits the profile', async () => {
     await signIn(page, email, 'segunda2');
-    await expect(page.getByTestId('client-home')).toBeVisible();
-    await page.getByTestId('client-tab-2').click();
+    await expect(page.getByTestId('client.home')).toBeVisible();
+    await page.getByTestId('client.home.tab.2').click();
     await page.getByTestId('profile.edit').click();
     await expect(page).toHaveURL(/\/client\/profile\/update$/);
-    await page.getByTestId('profile-update.name').fill(`Rosa María ${tag}`);
-    await page.getByTestId('profile-update.phone').fill('2287654321');
-    await choosePicture(page, 'profile-update.avatar');
-    await page.getByTestId('profile-update.submit').click();
+    await page.getByTestId('profile.update.name').fill(`Rosa María ${tag}`);
+    await page.getByTestId('profile.update.phone').fill('2287654321');
+    await choosePicture(page, 'profile.update.avatar');
+    await page.getByTestId('profile.update.submit').click();
     await expect(page.getByText('Proceso terminado')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByTestId('profile-update.name')).toHaveValue(`Rosa María ${tag}`);
-    await expect(page.getByTestId('profile-update.phone')).toHaveValue('2287654321');
+    await expect(page.getByTestId('profile.update.name')).toHaveValue(`Rosa María ${tag}`);
+    await expect(page.getByTestId('profile.update.phone')).toHaveValue('2287654321');
     await page.goto('/client/home');
-    await page.getByTestId('client-tab-2').click();
+    await page.getByTestId('client.home.tab.2').click();
     await expect(page.getByTestId('profile.name')).toHaveText(`Rosa María ${tag} Díaz`);
     await expect(page.getByTestId('profile.phone')).toHaveText('2287654321');
     await expect(page.getByTestId('profile.avatar.image').locator('img')).toHaveAttribute('src', /\/uploads\/[a-f0-9]+\.(jpg|png)$/);
@@ -110,6 +110,6 @@ test('an account from registration to the courier role', async ({ page }) => {
     await page.getByTestId('profile.signout').click();
     await signIn(page, email, 'segunda2');
     await expect(page.getByText('Seleccionar el rol')).toBeVisible();
-    await expect(page.getByTestId('role-/delivery/home')).toBeVisible();
+    await expect(page.getByTestId('roles.item./delivery/home')).toBeVisible();
   });
 });

@@ -10,7 +10,7 @@ test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 /** Fills "Pasarela de Pago" with the sandbox's test card under `holder` and pays. */
 async function payCampaign(page: Page, holder: string): Promise<void> {
   const expiry = cardExpiry();
-  await page.getByTestId('ads.pay.card-number').fill(TEST_CARD.number);
+  await page.getByTestId('ads.pay.card.number').fill(TEST_CARD.number);
   await page.getByTestId('ads.pay.month').fill(String(expiry.month).padStart(2, '0'));
   await page.getByTestId('ads.pay.year').fill(String(expiry.year % 100).padStart(2, '0'));
   await page.getByTestId('ads.pay.cvv').fill(TEST_CARD.securityCode);
@@ -27,9 +27,9 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
   await test.step('creates the campaign with a picture and an AI description', async () => {
     await signIn(page, 'vendedor@tolvo.test');
     await page.getByRole('button', { name: 'VENDEDOR' }).click();
-    await expect(page.getByTestId('vendor-home')).toBeVisible();
-    await page.getByTestId('vendor-menu').click();
-    await page.getByTestId('vendor-menu-1').click();
+    await expect(page.getByTestId('vendor.home')).toBeVisible();
+    await page.getByTestId('vendor.home.menu').click();
+    await page.getByTestId('vendor.home.menu.item.1').click();
     await expect(page.getByTestId('ads.editor')).toBeVisible();
     await expect(page.getByText('Crear Anuncio').first()).toBeVisible();
 
@@ -78,9 +78,9 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
     const client = await context.newPage();
     await signIn(client, 'cliente@tolvo.test');
     if (await client.getByRole('heading', { name: 'Seleccionar el rol' }).isVisible()) await client.getByRole('button', { name: 'CLIENTE' }).click();
-    await expect(client.getByTestId('client-home')).toBeVisible();
-    const card = client.locator('[data-testid^="ad-card-"]', { hasText: title });
-    const list = client.locator('[data-testid^="catalog-list-"]').first();
+    await expect(client.getByTestId('client.home')).toBeVisible();
+    const card = client.locator('[data-testid^="ad.card."]', { hasText: title });
+    const list = client.locator('[data-testid^="catalog.list."]').first();
     await list.hover();
     await expect(async () => {
       if (!(await card.isVisible())) await client.mouse.wheel(0, 600);

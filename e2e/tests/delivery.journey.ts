@@ -58,21 +58,21 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   const buyer = await phone(browser);
   const c = buyer.page;
   await signIn(c, 'cliente@tolvo.test');
-  await expect(c.getByTestId('client-home')).toBeVisible();
-  await c.getByTestId('catalog-search').fill(product.name);
-  await c.locator('[data-testid^="product-card-"]', { hasText: product.name }).first().click();
-  await c.getByTestId('detail-plus').click();
-  await c.getByTestId('detail-add').click();
+  await expect(c.getByTestId('client.home')).toBeVisible();
+  await c.getByTestId('catalog.search').fill(product.name);
+  await c.locator('[data-testid^="product.card."]', { hasText: product.name }).first().click();
+  await c.getByTestId('product.detail.plus').click();
+  await c.getByTestId('product.detail.add').click();
   await expect(c.getByText('Producto agregado al carrito')).toBeVisible();
-  await c.getByTestId('sheet-outside').click();
-  await expect(c.getByTestId('product-detail')).toBeHidden();
-  await c.getByTestId('shortcut-bag').click();
-  await c.getByTestId('confirm-order').click();
-  await c.getByTestId(`address-${addressId}`).click();
-  await c.getByTestId('address-continue').click();
+  await c.getByTestId('sheet.outside').click();
+  await expect(c.getByTestId('product.detail')).toBeHidden();
+  await c.getByTestId('catalog.shortcut.bag').click();
+  await c.getByTestId('bag.confirm').click();
+  await c.getByTestId(`address.item.${addressId}`).click();
+  await c.getByTestId('address.continue').click();
   await payWith(c, 'APRO');
-  await expect(c.getByTestId('payment-approved')).toBeVisible();
-  await c.getByTestId('finish-shopping').click();
+  await expect(c.getByTestId('payment.status.approved')).toBeVisible();
+  await c.getByTestId('payment.status.finish').click();
   const paid = (await (await request.get(`/api/orders/findByClientAndStatus/${client.id}/PAGADO`, { headers: { Authorization: client.session_token } })).json()) as {
     id: string;
     id_address: string;
@@ -85,22 +85,22 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   const located = v.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(v, 'vendedor@tolvo.test');
   await located;
-  await v.getByTestId('role-/vendedor/home').click();
-  await v.getByTestId('vendor-tab-0').click();
-  await v.getByTestId('vendor-orders-tab-1').click();
-  await v.getByTestId(`vendor-order-card-${orderId}`).click();
-  await v.getByTestId('courier-dropdown').click();
-  await v.getByTestId(`courier-option-${courier.id}`).click();
-  await v.getByTestId('dispatch-order').click();
-  await v.getByTestId('vendor-orders-tab-2').click();
-  await expect(v.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
+  await v.getByTestId('roles.item./vendedor/home').click();
+  await v.getByTestId('vendor.home.tab.0').click();
+  await v.getByTestId('vendor.orders.tab.1').click();
+  await v.getByTestId(`vendor.orders.card.${orderId}`).click();
+  await v.getByTestId('vendor.orders.detail.courier.dropdown').click();
+  await v.getByTestId(`vendor.orders.detail.courier.option.${courier.id}`).click();
+  await v.getByTestId('vendor.orders.detail.dispatch').click();
+  await v.getByTestId('vendor.orders.tab.2').click();
+  await expect(v.getByTestId(`vendor.orders.card.${orderId}`)).toBeVisible();
   await seller.context.close();
 
   // The courier finds it in the Market Place list and starts the trip.
   const rider = await phone(browser);
   const d = rider.page;
   await signIn(d, 'repartidor@tolvo.test');
-  await d.getByTestId('role-/delivery/home').click();
+  await d.getByTestId('roles.item./delivery/home').click();
   await expect(d.getByTestId('delivery.home')).toBeVisible();
   const title = d.getByTestId('delivery.orders.card.title').getByText(`Orden #${orderId}`, { exact: true });
   await d.getByTestId('delivery.orders.card').filter({ has: title }).click();
@@ -109,9 +109,9 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   await expect(d.getByTestId('delivery.map')).toBeVisible();
 
   // The client follows it from the order's detail.
-  await c.getByTestId('client-tab-1').click();
-  await c.getByTestId('client-orders').getByText('EN CAMINO', { exact: true }).click();
-  await c.getByTestId(`order-card-${orderId}`).click();
+  await c.getByTestId('client.home.tab.1').click();
+  await c.getByTestId('client.orders').getByText('EN CAMINO', { exact: true }).click();
+  await c.getByTestId(`client.orders.card.${orderId}`).click();
   await c.getByText('RASTREAR PEDIDO').click();
   await expect(c.getByTestId('client.tracking')).toBeVisible();
   const marker = c.getByTestId('client.tracking.courier');
@@ -135,7 +135,7 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   await c.getByTestId('rating.star.9').click();
   await c.getByTestId('rating.opinion').fill('Llegó rápido y con el pedido completo');
   await c.getByTestId('rating.send').click();
-  await expect(c.getByTestId('client-home')).toBeVisible();
+  await expect(c.getByTestId('client.home')).toBeVisible();
   await expect(c.getByLabel('Regresar')).toHaveCount(0);
 
   // The rating counts in the courier's average.

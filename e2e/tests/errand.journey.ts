@@ -54,20 +54,20 @@ test('a client asks a courier for an errand, follows its steps while the courier
   const located = d.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(d, 'repartidor@tolvo.test');
   await located;
-  await d.getByTestId('role-/delivery/home').click();
+  await d.getByTestId('roles.item./delivery/home').click();
   await expect(d.getByTestId('delivery.home')).toBeVisible();
 
   // The client marks the pickup where they stand and the drop-off on the map.
   const buyer = await phone(browser, XALAPA);
   const c = buyer.page;
   await signIn(c, 'cliente@tolvo.test');
-  await expect(c.getByTestId('client-home')).toBeVisible();
+  await expect(c.getByTestId('client.home')).toBeVisible();
   await c.getByText(/Solicita\s+moto-servicio/).click();
   await expect(c.getByTestId('errand.request')).toBeVisible();
   await expect(c.getByTestId(`errand.request.courier.${courier.id}`)).toBeVisible();
   await c.getByTestId('errand.request.pickup').click();
   await dialogButton(c, 'Aceptar').click();
-  await expect(c.getByTestId('errand.request.pickup-address')).not.toHaveText('');
+  await expect(c.getByTestId('errand.request.pickup.address')).not.toHaveText('');
   let pickup: Point = XALAPA;
   let dropoff: Point = XALAPA;
   // A flick of the web map glides on after the mouse is up, and the address of where it was may still be
@@ -114,7 +114,7 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await expect.poll(() => spy.connected).toBe(true);
 
   // The courier finds the errand, starts the trip; the detail shows it on its way.
-  await d.getByTestId('delivery.home.tab-3').click();
+  await d.getByTestId('delivery.home.tab.3').click();
   const title = d.getByTestId('errand.list.card.title').getByText(`Orden #${id}`, { exact: true });
   await d.getByTestId('errand.list.card').filter({ has: title }).click();
   await expect(d.getByTestId('errand.detail.start')).toHaveText('INICIAR RECORRIDO');
@@ -151,7 +151,7 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await c.getByTestId('rating.star.9').click();
   await c.getByTestId('rating.opinion').fill('Llegó con el paquete completo');
   await c.getByTestId('rating.send').click();
-  await expect(c.getByTestId('client-home')).toBeVisible();
+  await expect(c.getByTestId('client.home')).toBeVisible();
   await rider.context.close();
   await buyer.context.close();
 });

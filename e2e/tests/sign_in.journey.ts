@@ -6,10 +6,10 @@ test.describe('sign-in', () => {
     // the address is typed with spaces around it, as a phone keyboard leaves them
     await signIn(page, '  cliente@tolvo.test ');
     await expect(page.getByText('Login con éxito')).toBeVisible();
-    await expect(page.getByTestId('client-home')).toBeVisible();
+    await expect(page.getByTestId('client.home')).toBeVisible();
     await expect(page).toHaveURL(/\/client\/home$/);
     await expect(page.getByText('Publicaciones')).toBeVisible();
-    await page.getByTestId('client-tab-2').click();
+    await page.getByTestId('client.home.tab.2').click();
     await expect(page.getByTestId('profile.name')).toHaveText('Lucía Hernández Ruiz');
   });
 
@@ -21,9 +21,9 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Seleccionar el rol')).toBeVisible();
     await expect(page).toHaveURL(/\/roles$/);
     await position;
-    await page.getByTestId('role-/vendedor/home').click();
+    await page.getByTestId('roles.item./vendedor/home').click();
     await expect(page).toHaveURL(/\/vendedor\/home$/);
-    await expect(page.getByTestId('vendor-home')).toBeVisible();
+    await expect(page.getByTestId('vendor.home')).toBeVisible();
   });
 
   test('a wrong password keeps the form and says why', async ({ page }) => {

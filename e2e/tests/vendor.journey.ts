@@ -41,7 +41,7 @@ async function firstSeededProduct(request: APIRequestContext, vendorEmail: strin
 }
 
 async function pickPicture(page: Page, slot: number, file: string) {
-  await page.getByTestId(`product-image-${slot}`).click();
+  await page.getByTestId(`product.create.image.${slot}`).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'GALERIA' }).click();
   await (await chooser).setFiles(picture(file));
@@ -59,57 +59,57 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   const located = page.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(page, 'vendedor@tolvo.test');
   await located;
-  await page.getByTestId('role-/vendedor/home').click();
-  await expect(page.getByTestId('vendor-home')).toBeVisible();
+  await page.getByTestId('roles.item./vendedor/home').click();
+  await expect(page.getByTestId('vendor.home')).toBeVisible();
 
   // Publishing: three pictures, a category and a price.
   const name = `Cajeta de Coatepec ${Date.now() % 100000}`;
-  await page.getByTestId('vendor-tab-1').click();
-  await page.getByTestId('product-name').fill(name);
-  await page.getByTestId('product-description').fill('Dulce de leche de cabra, frasco de 250 g.');
-  await page.getByTestId('product-price').fill('85,50');
-  await page.getByTestId('product-category').click();
-  await page.getByTestId('product-category-menu').getByText('Comida', { exact: true }).click();
+  await page.getByTestId('vendor.home.tab.1').click();
+  await page.getByTestId('product.create.name').fill(name);
+  await page.getByTestId('product.create.description').fill('Dulce de leche de cabra, frasco de 250 g.');
+  await page.getByTestId('product.create.price').fill('85,50');
+  await page.getByTestId('product.create.category').click();
+  await page.getByTestId('product.create.category.menu').getByText('Comida', { exact: true }).click();
   await pickPicture(page, 1, 'conchas-1.jpg');
   await pickPicture(page, 2, 'conchas-2.jpg');
   await pickPicture(page, 3, 'conchas-3.jpg');
-  await page.getByTestId('product-submit').click();
+  await page.getByTestId('product.create.submit').click();
   await expect(page.getByText('Proceso terminado')).toBeVisible();
 
   // Back on the orders tab, the publications list shows it without a restart; its editor shows the stock.
-  await page.getByTestId('vendor-tab-0').click();
+  await page.getByTestId('vendor.home.tab.0').click();
   await expect(page.getByText(name)).toBeVisible();
-  await page.getByTestId('product-menu-' + (await firstSeededProduct(request, 'vendedor@tolvo.test'))).click();
-  await page.getByTestId('product-menu-edit').click();
-  await expect(page.getByTestId('edit-quantity')).toHaveValue(/^\d+$/);
-  await page.getByTestId('sheet-outside').click();
-  await expect(page.getByTestId('product-edit')).toBeHidden();
+  await page.getByTestId('vendor.products.card.menu.' + (await firstSeededProduct(request, 'vendedor@tolvo.test'))).click();
+  await page.getByTestId('vendor.products.menu.edit').click();
+  await expect(page.getByTestId('product.edit.quantity')).toHaveValue(/^\d+$/);
+  await page.getByTestId('sheet.outside').click();
+  await expect(page.getByTestId('product.edit')).toBeHidden();
 
   // A client finds it in the catalog.
   const clientContext = await browser.newContext({ geolocation: XALAPA, permissions: ['geolocation'], viewport: { width: 412, height: 860 } });
   const client = await clientContext.newPage();
   await signIn(client, 'cliente@tolvo.test');
-  await client.getByTestId('catalog-search').fill(name);
-  const found = client.locator('[data-testid^="product-card-"]', { hasText: name }).first();
+  await client.getByTestId('catalog.search').fill(name);
+  const found = client.locator('[data-testid^="product.card."]', { hasText: name }).first();
   await expect(found).toBeVisible();
   await expect(found.getByText('$85.5')).toBeVisible();
   await clientContext.close();
 
   // The paid order: assign the courier and dispatch it.
-  await page.getByTestId('vendor-tab-0').click();
-  await page.getByTestId('vendor-orders-tab-1').click();
-  await page.getByTestId(`vendor-order-card-${orderId}`).click();
-  await expect(page.getByTestId('vendor-order-detail')).toBeVisible();
-  await page.getByTestId('courier-dropdown').click();
-  await page.getByTestId(`courier-option-${courier.id}`).click();
-  await page.getByTestId('dispatch-order').click();
+  await page.getByTestId('vendor.home.tab.0').click();
+  await page.getByTestId('vendor.orders.tab.1').click();
+  await page.getByTestId(`vendor.orders.card.${orderId}`).click();
+  await expect(page.getByTestId('vendor.orders.detail')).toBeVisible();
+  await page.getByTestId('vendor.orders.detail.courier.dropdown').click();
+  await page.getByTestId(`vendor.orders.detail.courier.option.${courier.id}`).click();
+  await page.getByTestId('vendor.orders.detail.dispatch').click();
   // back on the vendor home, with its bottom bar and menu, the order under "DESPACHADO"
-  await expect(page.getByTestId('vendor-home')).toBeVisible();
-  await expect(page.getByTestId('vendor-tab-0')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('vendor-menu')).toBeVisible();
+  await expect(page.getByTestId('vendor.home')).toBeVisible();
+  await expect(page.getByTestId('vendor.home.tab.0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('vendor.home.menu')).toBeVisible();
   await expect(page).toHaveURL(/\/vendedor\/home$/);
-  await page.getByTestId('vendor-orders-tab-2').click();
-  await expect(page.getByTestId(`vendor-order-card-${orderId}`)).toBeVisible();
+  await page.getByTestId('vendor.orders.tab.2').click();
+  await expect(page.getByTestId(`vendor.orders.card.${orderId}`)).toBeVisible();
 
   // the push leaves after the reply
   const pushed = async () => ((await (await request.get('/sandbox/outbox/push')).json()) as { token: string; data: Record<string, string> }[]).at(-1);

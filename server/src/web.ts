@@ -6,8 +6,10 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Config } from './config.js';
 import { fail } from './http/envelope.js';
+import { refusals } from './http/reply-schemas.js';
 import { UPLOADS_PREFIX } from './integrations/storage.js';
 
 // server/assets, reached the same way from src/ and from dist/.
@@ -99,7 +101,7 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
       setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlOf(file)),
     });
   } else {
-    app.get('/', async (_request, reply) => {
+    app.get('/', { schema: { response: { 200: Type.String(), ...refusals } } }, async (_request, reply) => {
       reply.type('text/plain; charset=utf-8');
       return `La aplicación web no está compilada: no se encontró ${indexFile}. Ejecuta "npm run build:web".\n`;
     });

@@ -35,7 +35,7 @@ export function ActionButton({
 export function TotalBar({ total, children, centred = false }: { total: string; children?: ReactNode; centred?: boolean }) {
   return (
     <View style={[styles.bar, centred && styles.centred]}>
-      <Text style={styles.total} testID="total-text">{`TOTAL: $${total}`}</Text>
+      <Text style={styles.total} testID="totalbar.total">{`TOTAL: $${total}`}</Text>
       {children}
     </View>
   );

@@ -4,7 +4,7 @@ import { images } from './images';
 /** The empty-state view: a picture and a message, centred. */
 export function NoDataWidget({ text }: { text: string }) {
   return (
-    <View style={styles.root} testID="no-data">
+    <View style={styles.root} testID="nodata">
       <Image source={images.ceroItems} style={styles.image} resizeMode="contain" />
       <Text style={styles.text}>{text}</Text>
     </View>

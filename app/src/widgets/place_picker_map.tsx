@@ -33,19 +33,19 @@ export const PlacePickerMap = observer(function PlacePickerMap({
         onMapReady={(m) => con.onMapCreate(m)}
         onCameraMove={(c) => con.onCameraMove(c)}
         onCameraIdle={(c) => void con.onCameraIdle(c)}
-        testID={`${testIDPrefix}-view`}
+        testID={`${testIDPrefix}.view`}
       />
       <View pointerEvents="none" style={styles.pinBox}>
         <MaterialIcons name="location-on" size={45} color={colors.brandGreen} style={styles.pin} />
       </View>
       <View style={[styles.addressCard, cardStyle]} pointerEvents="none">
-        <Text style={styles.addressText} testID={`${testIDPrefix}-text`}>{con.addressText}</Text>
+        <Text style={styles.addressText} testID={`${testIDPrefix}.text`}>{con.addressText}</Text>
       </View>
-      <Pressable style={styles.myLocation} onPress={() => void con.myLocation()} accessibilityLabel="Mi ubicación" testID={`${testIDPrefix}-mylocation`}>
+      <Pressable style={styles.myLocation} onPress={() => void con.myLocation()} accessibilityLabel="Mi ubicación" testID={`${testIDPrefix}.mylocation`}>
         <MaterialIcons name="my-location" size={24} color={locationColor} />
       </Pressable>
       <View style={[styles.bottom, { bottom }]}>
-        <ActionButton label="SELECCIONAR ESTA DIRECCIÓN" dark style={buttonStyle} onPress={() => con.selectRefPoint()} testID={`${testIDPrefix}-select`} />
+        <ActionButton label="SELECCIONAR ESTA DIRECCIÓN" dark style={buttonStyle} onPress={() => con.selectRefPoint()} testID={`${testIDPrefix}.select`} />
       </View>
     </View>
   );

@@ -26,7 +26,7 @@ export function SwipeDownHint({ text, top, iconSize = 36, opacity = 0.7 }: { tex
       pointerEvents="none"
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[styles.hint, { top, opacity: fade, transform: [{ translateY: slide }] }]}
-      testID="swipe-down-hint"
+      testID="swipe.hint"
     >
       {/* a dark backing keeps the white hint readable over light pictures */}
       <View style={styles.backing}>

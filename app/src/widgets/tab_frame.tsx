@@ -46,7 +46,7 @@ export function TabFrame({
     <>
       <View style={styles.body}>
         {tabs.map((t, i) => (
-          <View key={t.label} style={[styles.tab, i !== selected && styles.hidden]} testID={`${testID}-page-${i}`}>
+          <View key={t.label} style={[styles.tab, i !== selected && styles.hidden]} testID={`${testID}.page.${i}`}>
             <t.page visible={i === selected} />
           </View>
         ))}
@@ -58,7 +58,7 @@ export function TabFrame({
         {tabs.map((t, i) => {
           const on = i === selected;
           return (
-            <Pressable key={t.label} style={styles.item} onPress={() => onSelect(i)} role="tab" aria-selected={on} testID={`${testID}-${i}`}>
+            <Pressable key={t.label} style={styles.item} onPress={() => onSelect(i)} role="tab" aria-selected={on} testID={`${testID}.${i}`}>
               <MaterialIcons name={t.icon} size={look.icon} color={on ? '#FFFFFF' : colors.inactive} />
               <Text style={{ fontSize: look.caption, color: on ? '#FFFFFF' : colors.inactive }}>{t.caption}</Text>
               <Text style={[styles.label, { fontSize: look.label, color: on ? '#FFFFFF' : '#000000' }]} numberOfLines={1} ellipsizeMode="tail">

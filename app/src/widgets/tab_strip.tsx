@@ -13,7 +13,7 @@ export function TabStrip({
   selected: number;
   onSelect: (index: number) => void;
   fontSize?: number;
-  /** Each tab gets `<testID>-<index>`. */
+  /** Each tab gets `<testID>.<index>`. */
   testID?: string;
 }) {
   return (
@@ -27,7 +27,7 @@ export function TabStrip({
             style={[styles.tab, on && styles.tabOn]}
             role="tab"
             aria-selected={on}
-            testID={testID ? `${testID}-${i}` : undefined}
+            testID={testID ? `${testID}.${i}` : undefined}
           >
             <Text style={[styles.text, { fontSize, color: on ? '#000000' : colors.inactive }]}>{label}</Text>
           </Pressable>

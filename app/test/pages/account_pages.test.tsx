@@ -59,7 +59,7 @@ describe('client home', () => {
     const env = makeEnv({ storeValues: { user: { id: '3', session_token: 't', roles: roles.slice(0, 1) } } });
     renderPage(ClientHomePage, env);
     for (const t of ['Explora', 'Publicaciones', 'Gestionar', 'Mis compras', 'Editar', 'Perfil']) expect(screen.getByText(t)).toBeTruthy();
-    const tab = (i: number) => screen.getByTestId(`client-tab-${i}`);
+    const tab = (i: number) => screen.getByTestId(`client.home.tab.${i}`);
     expect(tab(0).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(tab(2));
     expect(tab(2).getAttribute('aria-selected')).toBe('true');

@@ -59,8 +59,8 @@ describe('account screens', () => {
     expect(env.navigator.lastRoute()).toBe('/client/profile/update');
 
     renderPage(ClientProfileUpdatePage, env);
-    expect((screen.getByTestId('profile-update.name') as HTMLInputElement).value).toBe('Ana');
-    fireEvent.click(screen.getByTestId('profile-update.courier'));
+    expect((screen.getByTestId('profile.update.name') as HTMLInputElement).value).toBe('Ana');
+    fireEvent.click(screen.getByTestId('profile.update.courier'));
     expect(env.navigator.lastRoute()).toBe('/client/seteepdeliveryprocess');
     await settle();
   });
@@ -69,7 +69,7 @@ describe('account screens', () => {
     const env = makeEnv();
     renderPage(ClientSteepdeliveryprocessPage, env);
     expect(screen.getByText('Instrucciones para continuar con el proceso')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('courier-signup.continue'));
+    fireEvent.click(screen.getByTestId('courier.signup.continue'));
     expect(env.navigator.calls).toEqual([{ op: 'offAllNamed', route: '/roles', args: undefined }]);
   });
 });

@@ -39,15 +39,15 @@ describe('catalog tab', () => {
     expect(screen.getByText('Jorge Ramírez')).toBeTruthy();
     expect(screen.getByText('Publicidad')).toBeTruthy();
     expect(screen.getByText('Café de Coatepec')).toBeTruthy();
-    expect(screen.getByTestId('shortcut-bag-badge').textContent).toBe('5');
-    expect(screen.getByTestId('shortcut-food-badge').textContent).toBe('5');
+    expect(screen.getByTestId('catalog.shortcut.bag.badge').textContent).toBe('5');
+    expect(screen.getByTestId('catalog.shortcut.food.badge').textContent).toBe('5');
 
     await act(async () => {
       fireEvent.click(screen.getByText('Me encanta'));
       await settle();
     });
     expect(env.feedback.texts()).toContain('Gracias / Te gusta Tamales de rajas');
-    fireEvent.click(screen.getByText('Ver más', { selector: '[data-testid^="product-card"] *' }));
+    fireEvent.click(screen.getByText('Ver más', { selector: '[data-testid^="product.card."] *' }));
     expect(env.feedback.sheets.at(-1)?.page).toBe('client/products/detail');
   });
 
@@ -72,8 +72,8 @@ describe('product detail sheet', () => {
     expect(screen.getByText('Total: $10.50')).toBeTruthy();
     fireEvent.click(screen.getByText('Agregar al carrito'));
     expect(env.feedback.toasts.at(-1)?.message).toBe('Debes seleccionar al menos un item para agregar');
-    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('detail-plus'));
-    expect(screen.getByTestId('detail-counter').textContent).toBe('3');
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('product.detail.plus'));
+    expect(screen.getByTestId('product.detail.counter').textContent).toBe('3');
     expect(screen.getByText('Total: $31.50')).toBeTruthy();
     expect(screen.getByText('Desliza la pantalla hacia abajo para regresar')).toBeTruthy();
     await act(async () => {

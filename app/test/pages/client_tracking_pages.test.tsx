@@ -38,7 +38,7 @@ describe('client order tracking page', () => {
     expect(screen.getByText('El repartidor ha iniciado su recorrido hacia el punto de recolección de tu producto')).toBeTruthy();
     expect(screen.getByText('El repartidor entregó tu producto')).toBeTruthy();
     expect([screen.getByText('Obrero Campesina'), screen.getByText('Av. Xalapa 120')]).toHaveLength(2);
-    expect(screen.getByTestId('client.tracking.courier-name').textContent).toBe('Luis Mora');
+    expect(screen.getByTestId('client.tracking.courier.name').textContent).toBe('Luis Mora');
     expect(screen.getByTestId('client.tracking.step.0').getAttribute('aria-selected')).toBe('true');
     const courier = () => screen.getByTestId('client.tracking.courier');
     expect([courier().dataset.lat, screen.getByTestId('client.tracking.destination').dataset.lat]).toEqual(['19.54', '19.55']);

@@ -54,7 +54,7 @@ describe('courier pages', () => {
       renderPage(DeliveryHomePage, env);
       await settle();
     });
-    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`delivery.home.tab-${i}`).textContent)).toEqual([
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`delivery.home.tab.${i}`).textContent)).toEqual([
       'SolicitudesMarket Place',
       'EditarPerfil',
       'PagosConfiguración',
@@ -65,16 +65,16 @@ describe('courier pages', () => {
     fireEvent.click(screen.getByTestId('delivery.orders.card'));
     expect(env.navigator.lastRoute()).toBe('/delivery/orders/detail');
     await act(async () => {
-      fireEvent.click(screen.getByTestId('delivery.orders.tab-1'));
+      fireEvent.click(screen.getByTestId('delivery.orders.tab.1'));
       await settle();
     });
     expect(screen.getByText('No hay órdenes')).toBeTruthy();
 
     await act(async () => {
-      fireEvent.click(screen.getByTestId('delivery.home.tab-2'));
+      fireEvent.click(screen.getByTestId('delivery.home.tab.2'));
       await settle();
     });
-    expect(screen.getByTestId('delivery.settings.fee-error').textContent).toBe('No se pudo cargar la información de pagos');
+    expect(screen.getByTestId('delivery.settings.fee.error').textContent).toBe('No se pudo cargar la información de pagos');
     expect(screen.queryByText('$0.0')).toBeNull();
   });
 

@@ -19,12 +19,12 @@ describe('bag review', () => {
     });
     renderPage(ClientOrdersCreatePage, env);
     expect(screen.getByText('Bolsa de compras')).toBeTruthy();
-    expect(screen.getByTestId('total-text').textContent).toBe('TOTAL: $30.0');
-    fireEvent.click(screen.getByTestId('bag-plus-B'));
-    expect(screen.getByTestId('bag-quantity-B').textContent).toBe('5');
-    expect(screen.getByTestId('total-text').textContent).toBe('TOTAL: $32.5');
-    fireEvent.click(screen.getByTestId('bag-delete-A'));
-    fireEvent.click(screen.getByTestId('bag-delete-B'));
+    expect(screen.getByTestId('totalbar.total').textContent).toBe('TOTAL: $30.0');
+    fireEvent.click(screen.getByTestId('bag.item.plus.B'));
+    expect(screen.getByTestId('bag.item.quantity.B').textContent).toBe('5');
+    expect(screen.getByTestId('totalbar.total').textContent).toBe('TOTAL: $32.5');
+    fireEvent.click(screen.getByTestId('bag.item.delete.A'));
+    fireEvent.click(screen.getByTestId('bag.item.delete.B'));
     expect(screen.getByText('No hay ningún producto agregado aún')).toBeTruthy();
     fireEvent.click(screen.getByText('CONFIRMAR ORDEN'));
     expect(env.navigator.lastRoute()).toBe('/client/address/list');
@@ -58,7 +58,7 @@ describe('address form', () => {
       'Formulario no válido / Selecciona el punto de referencia',
     ]);
     await act(async () => {
-      fireEvent.click(screen.getByTestId('address-refpoint'));
+      fireEvent.click(screen.getByTestId('address.create.refpoint'));
       await settle();
     });
     expect(env.feedback.sheets[0].page).toBe('client/address/map');
@@ -72,10 +72,10 @@ describe('card form', () => {
     const env = makeEnv({ http, storeValues: { user } });
     renderPage(ClientPaymentsCreatePage, env);
     expect(screen.getByText('NOMBRE Y APELLIDO')).toBeTruthy();
-    fireEvent.change(screen.getByTestId('card-number'), { target: { value: '4509953566233704' } });
-    fireEvent.change(screen.getByTestId('card-expiry'), { target: { value: '12/30' } });
-    fireEvent.change(screen.getByTestId('card-cvv'), { target: { value: '123' } });
-    fireEvent.change(screen.getByTestId('card-holder'), { target: { value: 'APRO' } });
+    fireEvent.change(screen.getByTestId('payment.card.number'), { target: { value: '4509953566233704' } });
+    fireEvent.change(screen.getByTestId('payment.card.expiry'), { target: { value: '12/30' } });
+    fireEvent.change(screen.getByTestId('payment.card.cvv'), { target: { value: '123' } });
+    fireEvent.change(screen.getByTestId('payment.card.holder'), { target: { value: 'APRO' } });
     expect(screen.getByText('APRO')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByText('CONTINUAR'));
@@ -102,7 +102,7 @@ describe('payment result and order detail', () => {
     renderPage(ClientOrdersDetailPage, env, { args: { order } });
     expect(screen.getByText('Order #9')).toBeTruthy();
     expect(screen.getByText('Cantidad: 3')).toBeTruthy();
-    expect(screen.getByTestId('total-text').textContent).toBe('TOTAL: $41.5');
+    expect(screen.getByTestId('totalbar.total').textContent).toBe('TOTAL: $41.5');
     fireEvent.click(screen.getByText('RASTREAR PEDIDO'));
     expect(env.navigator.lastRoute()).toBe('/client/orders/map');
   });

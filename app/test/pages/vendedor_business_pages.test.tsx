@@ -30,17 +30,17 @@ describe('product creation', () => {
     await act(() => settle());
     expect(screen.getByText('NUEVA PUBLICACIÓN')).toBeTruthy();
     expect(screen.getByText('INGRESA ESTA INFORMACIÓN')).toBeTruthy();
-    fireEvent.change(screen.getByTestId('product-name'), { target: { value: 'Pan' } });
-    fireEvent.change(screen.getByTestId('product-description'), { target: { value: 'Dulce' } });
-    fireEvent.change(screen.getByTestId('product-price'), { target: { value: '10' } });
-    expect(screen.getByTestId('product-category').textContent).toBe('Seleccionar categoría');
-    await tap('product-category');
-    await tap('product-category-2');
-    expect(screen.getByTestId('product-category').textContent).toBe('Ropa');
+    fireEvent.change(screen.getByTestId('product.create.name'), { target: { value: 'Pan' } });
+    fireEvent.change(screen.getByTestId('product.create.description'), { target: { value: 'Dulce' } });
+    fireEvent.change(screen.getByTestId('product.create.price'), { target: { value: '10' } });
+    expect(screen.getByTestId('product.create.category').textContent).toBe('Seleccionar categoría');
+    await tap('product.create.category');
+    await tap('product.create.category.option.2');
+    expect(screen.getByTestId('product.create.category').textContent).toBe('Ropa');
     env.feedback.dialogAnswers.push('gallery');
-    await tap('product-image-1');
-    expect((screen.getByTestId('product-image-1').querySelector('img') as HTMLImageElement).src).toBe('blob:a');
-    await tap('product-submit');
+    await tap('product.create.image.1');
+    expect((screen.getByTestId('product.create.image.1').querySelector('img') as HTMLImageElement).src).toBe('blob:a');
+    await tap('product.create.submit');
     expect(env.feedback.texts()).toEqual(['Fomulario no valido / Selecciona la imagen numero 2 del producto']);
   });
 });
@@ -50,14 +50,14 @@ describe('business editor', () => {
     const env = makeEnv({ storeValues: { user: vendor } });
     renderPage(VendedorRestaurantCreateeditingPage, env);
     expect(screen.getByText('Crear store', { selector: '[role="heading"], [aria-level]' })).toBeTruthy();
-    expect(screen.getByTestId('business-type-restaurant').getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(screen.getByTestId('business-type-service'));
-    expect(screen.getByTestId('business-type-service').getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByTestId('business-location-text').textContent).toBe('Seleccionar dirección del store');
+    expect(screen.getByTestId('business.editor.type.restaurant').getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByTestId('business.editor.type.service'));
+    expect(screen.getByTestId('business.editor.type.service').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('business.editor.location.text').textContent).toBe('Seleccionar dirección del store');
     env.navigator.results.set('vendedor/restaurant/address/map', { address: 'Calle 5 #2, Xalapa, Veracruz', lat: 19.5, lng: -96.9 });
-    await tap('business-location');
-    expect(screen.getByTestId('business-location-text').textContent).toBe('Calle 5 #2, Xalapa, Veracruz');
-    await tap('business-create');
+    await tap('business.editor.location');
+    expect(screen.getByTestId('business.editor.location.text').textContent).toBe('Calle 5 #2, Xalapa, Veracruz');
+    await tap('business.editor.create');
     expect(env.feedback.texts()).toEqual(['Datos incompletos / Nombre, descripción, teléfono y dirección son obligatorios']);
   });
 });
@@ -68,11 +68,11 @@ describe('business list, menu and store', () => {
     const env = makeEnv({ http, storeValues: { user: vendor } });
     renderPage(VendedorRestaurantListPage, env);
     await act(() => settle());
-    const card = screen.getByTestId('business-card-13');
+    const card = screen.getByTestId('business.list.card.13');
     expect(card.textContent).toContain('🏪 Tienda');
     expect(card.querySelector('[data-icon="storefront"]')).toBeTruthy();
-    await tap('business-options-13');
-    await tap('business-manage');
+    await tap('business.list.card.options.13');
+    await tap('business.list.menu.manage');
     expect(env.navigator.lastRoute()).toBe('/vendedor/restaurant/store/create');
   });
 
@@ -89,8 +89,8 @@ describe('business list, menu and store', () => {
     const restaurant = new Business(12, 'Tacos Lupita', 'restaurant', 'Av. Xalapa 120');
     renderPage(VendedorRestaurantMenuCreatePage, env, { args: restaurant });
     expect(screen.getByText('Aún no has agregado platillos')).toBeTruthy();
-    expect(screen.getByTestId('menu-tab-0').getAttribute('aria-selected')).toBe('true');
-    await tap('menu-add-dish');
+    expect(screen.getByTestId('menu.editor.tab.0').getAttribute('aria-selected')).toBe('true');
+    await tap('menu.editor.add');
     const sheet = env.feedback.sheets[0];
     expect(sheet.page).toBe('vendedor/restaurant/menu/create/dish');
     const { unmount } = renderPage(VendedorRestaurantMenuDishSheetPage, env, { args: sheet.args });
@@ -98,14 +98,14 @@ describe('business list, menu and store', () => {
     fireEvent.change(screen.getByPlaceholderText('Nombre del platillo'), { target: { value: 'Flan' } });
     fireEvent.change(screen.getByPlaceholderText('Descripción'), { target: { value: 'Casero' } });
     fireEvent.change(screen.getByPlaceholderText('Precio'), { target: { value: '30' } });
-    await tap('menu-tab-2');
-    await tap('dish-save');
+    await tap('menu.editor.tab.2');
+    await tap('menu.dish.save');
     expect((http.requests[0].body as { category_id: number }).category_id).toBe(3);
     expect((screen.getByPlaceholderText('Nombre del platillo') as HTMLInputElement).value).toBe('');
     unmount();
-    expect(screen.getByTestId('dish-card-0').textContent).toContain('$30.0');
-    await tap('menu-tab-0');
-    expect(screen.getByTestId('dish-card-0').textContent).toContain('Flan');
+    expect(screen.getByTestId('menu.editor.dish.0').textContent).toContain('$30.0');
+    await tap('menu.editor.tab.0');
+    expect(screen.getByTestId('menu.editor.dish.0').textContent).toContain('Flan');
   });
 
   it('the store page names the business and its plus opens the product form', async () => {
@@ -113,7 +113,7 @@ describe('business list, menu and store', () => {
     renderPage(VendedorRestaurantStoreCreatePage, env, { args: new Business(13, 'Abarrotes Don Pepe', 'store', 'Calle 5') });
     expect(screen.getByText('Productos - Abarrotes Don Pepe')).toBeTruthy();
     expect(screen.getByText('Aquí se mostrarán los productos de la tienda')).toBeTruthy();
-    await tap('store-add-product');
+    await tap('store.product.add');
     expect(env.navigator.calls[0]).toMatchObject({ op: 'push', page: { page: 'vendedor/products/create' } });
   });
 });
@@ -123,11 +123,11 @@ describe('restaurant portal and menu detail', () => {
     const env = makeEnv({ http: new ScriptedHttp(() => jsonReply([])) });
     env.navigator.stack.push('/client/restaurant/portal');
     renderPage(ClientRestaurantPortalPage, env);
-    expect(screen.getAllByTestId('portal-card')).toHaveLength(8);
+    expect(screen.getAllByTestId('restaurant.portal.card')).toHaveLength(8);
     expect(screen.getAllByText('Burger House')).toHaveLength(8);
     for (const chip of ['🍔 Hamburguesas', '🌮 Tacos', '🍕 Pizza', '🍣 Sushi']) expect(screen.getByText(chip)).toBeTruthy();
     fireEvent.change(screen.getByPlaceholderText('Buscar restaurante o platillo'), { target: { value: 'tacos' } });
-    expect(screen.getAllByTestId('portal-card')).toHaveLength(8);
+    expect(screen.getAllByTestId('restaurant.portal.card')).toHaveLength(8);
     fireEvent.click(screen.getByLabelText('Regresar'));
     expect([env.navigator.current(), (env.http as ScriptedHttp).requests]).toEqual(['/', []]);
   });
@@ -136,7 +136,7 @@ describe('restaurant portal and menu detail', () => {
     renderPage(ClientRestaurantMenudetailPage, makeEnv());
     for (const tab of ['Platillos', 'Bebidas', 'Postres']) {
       fireEvent.click(screen.getByText(tab));
-      expect(screen.getAllByTestId('menu-dish-card')).toHaveLength(6);
+      expect(screen.getAllByTestId('restaurant.menu.dish')).toHaveLength(6);
       expect(screen.getAllByText('Hamburguesa Clásica')).toHaveLength(6);
     }
   });

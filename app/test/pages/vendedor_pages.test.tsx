@@ -47,21 +47,21 @@ describe('vendor orders screen', () => {
     expect(screen.getByText('Tamal')).toBeTruthy();
     expect(screen.getByText('$25.00')).toBeTruthy();
 
-    fireEvent.click(screen.getByTestId('vendor-orders-tab-1'));
+    fireEvent.click(screen.getByTestId('vendor.orders.tab.1'));
     expect(screen.getByText('Orden No. 31')).toBeTruthy();
     expect(screen.getByText('Cliente: Lucía Hernández')).toBeTruthy();
-    expect(screen.getByTestId('order-recent-31').textContent).toContain('RECIENTE');
-    fireEvent.click(screen.getByTestId('vendor-order-card-31'));
+    expect(screen.getByTestId('vendor.orders.card.recent.31').textContent).toContain('RECIENTE');
+    fireEvent.click(screen.getByTestId('vendor.orders.card.31'));
     expect(env.navigator.lastRoute()).toBe('/vendedor/orders/detail');
 
-    fireEvent.click(screen.getByTestId('vendor-orders-tab-2'));
+    fireEvent.click(screen.getByTestId('vendor.orders.tab.2'));
     expect(screen.getByText('No hay órdenes')).toBeTruthy();
 
-    fireEvent.click(screen.getByTestId('vendor-orders-tab-0'));
-    fireEvent.click(screen.getByTestId('product-menu-4'));
+    fireEvent.click(screen.getByTestId('vendor.orders.tab.0'));
+    fireEvent.click(screen.getByTestId('vendor.products.card.menu.4'));
     fireEvent.click(screen.getByText('Editar'));
     expect(env.feedback.sheets.map((s) => s.page)).toEqual(['vendedor/products/edit']);
-    fireEvent.click(screen.getByTestId('product-menu-4'));
+    fireEvent.click(screen.getByTestId('vendor.products.card.menu.4'));
     await act(async () => {
       fireEvent.click(screen.getByText('Eliminar'));
       await settle();
@@ -76,9 +76,9 @@ describe('product edit sheet', () => {
     const env = makeEnv({ storeValues: { user: vendor } });
     await rendered(VendedorProductsEditPage, env, { product: new Product({ id: '4', name: 'Tamal', description: 'De elote', price: 25, quantity: 7, image1: 'http://img/1.jpg' }) });
     expect(screen.getByText('Editar Producto')).toBeTruthy();
-    expect((screen.getByTestId('edit-price') as HTMLInputElement).value).toBe('25.0');
-    expect((screen.getByTestId('edit-quantity') as HTMLInputElement).value).toBe('7');
-    fireEvent.change(screen.getByTestId('edit-price'), { target: { value: '12,5' } });
+    expect((screen.getByTestId('product.edit.price') as HTMLInputElement).value).toBe('25.0');
+    expect((screen.getByTestId('product.edit.quantity') as HTMLInputElement).value).toBe('7');
+    fireEvent.change(screen.getByTestId('product.edit.price'), { target: { value: '12,5' } });
     await act(async () => {
       fireEvent.click(screen.getByText('Guardar cambios'));
       await settle();
@@ -102,18 +102,18 @@ describe('vendor order detail', () => {
     expect(screen.getByText('Orden No. 31')).toBeTruthy();
     expect(screen.getByText('Cantidad: 2')).toBeTruthy();
     expect(screen.getByText('Lucía Hernández - 2281234501')).toBeTruthy();
-    expect(screen.getByTestId('total-text').textContent).toBe('TOTAL: $25.0');
+    expect(screen.getByTestId('vendor.orders.detail.total').textContent).toBe('TOTAL: $25.0');
     expect(screen.queryByText('Repartidor asignado')).toBeNull();
     expect(screen.getByText('ASIGNAR REPARTIDOR')).toBeTruthy();
-    expect(screen.getByTestId('courier-dropdown').textContent).toContain('Elija un repartidor');
+    expect(screen.getByTestId('vendor.orders.detail.courier.dropdown').textContent).toContain('Elija un repartidor');
 
-    fireEvent.click(screen.getByTestId('courier-dropdown'));
-    expect(screen.getByTestId('courier-option-2').textContent).toContain('Calificaciones: 12');
-    expect(screen.getByTestId('courier-option-5').textContent).toContain('Calificaciones: 0');
-    fireEvent.click(screen.getByTestId('courier-option-2'));
-    expect(screen.getByTestId('courier-dropdown').textContent).toContain('Miguel');
+    fireEvent.click(screen.getByTestId('vendor.orders.detail.courier.dropdown'));
+    expect(screen.getByTestId('vendor.orders.detail.courier.option.2').textContent).toContain('Calificaciones: 12');
+    expect(screen.getByTestId('vendor.orders.detail.courier.option.5').textContent).toContain('Calificaciones: 0');
+    fireEvent.click(screen.getByTestId('vendor.orders.detail.courier.option.2'));
+    expect(screen.getByTestId('vendor.orders.detail.courier.dropdown').textContent).toContain('Miguel');
     await act(async () => {
-      fireEvent.click(screen.getByTestId('dispatch-order'));
+      fireEvent.click(screen.getByTestId('vendor.orders.detail.dispatch'));
       await settle();
     });
     expect(http.requests.at(-1)?.body).toMatchObject({ id: '31', id_delivery: '2' });
@@ -126,8 +126,8 @@ describe('vendor order detail', () => {
     expect(screen.getByText('Repartidor asignado')).toBeTruthy();
     expect(screen.getByText('Miguel Sánchez - 2281234503')).toBeTruthy();
     expect(screen.getByText('No hay ningun producto agregado aun')).toBeTruthy();
-    expect(screen.getByTestId('total-text').textContent).toBe('TOTAL: $0.0');
-    expect([screen.queryByTestId('courier-dropdown'), screen.queryByTestId('dispatch-order'), screen.queryByText('ASIGNAR REPARTIDOR')]).toEqual([null, null, null]);
+    expect(screen.getByTestId('vendor.orders.detail.total').textContent).toBe('TOTAL: $0.0');
+    expect([screen.queryByTestId('vendor.orders.detail.courier.dropdown'), screen.queryByTestId('vendor.orders.detail.dispatch'), screen.queryByText('ASIGNAR REPARTIDOR')]).toEqual([null, null, null]);
   });
 });
 
@@ -140,28 +140,28 @@ describe('vendor home', () => {
     const asked = (what: string) => http.requests.filter((q) => decodeURIComponent(q.url).includes(what)).length;
     expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([1, 1]);
     // the tab in view asks again when it is shown, keeping its cards meanwhile
-    fireEvent.click(screen.getByTestId('vendor-orders-tab-1'));
+    fireEvent.click(screen.getByTestId('vendor.orders.tab.1'));
     expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([2, 1]);
-    fireEvent.click(screen.getByTestId('vendor-tab-3'));
-    expect(screen.getByTestId('vendor-tab-3').getAttribute('aria-selected')).toBe('true');
-    expect(getComputedStyle(screen.getByTestId('vendor-tab-page-0')).display).toBe('none');
+    fireEvent.click(screen.getByTestId('vendor.home.tab.3'));
+    expect(screen.getByTestId('vendor.home.tab.3').getAttribute('aria-selected')).toBe('true');
+    expect(getComputedStyle(screen.getByTestId('vendor.home.tab.page.0')).display).toBe('none');
     expect(asked('/PAGADO/')).toBe(2);
-    fireEvent.click(screen.getByTestId('vendor-tab-0'));
+    fireEvent.click(screen.getByTestId('vendor.home.tab.0'));
     expect(screen.getByText('Orden No. 31')).toBeTruthy();
     expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([3, 1]);
     await act(async () => settle());
 
     // a half-filled product form survives a visit to the profile tab
-    fireEvent.click(screen.getByTestId('vendor-tab-1'));
-    fireEvent.change(screen.getByTestId('product-name'), { target: { value: 'Tamal de rajas' } });
-    fireEvent.click(screen.getByTestId('vendor-tab-3'));
-    fireEvent.click(screen.getByTestId('vendor-tab-1'));
-    expect((screen.getByTestId('product-name') as HTMLInputElement).value).toBe('Tamal de rajas');
+    fireEvent.click(screen.getByTestId('vendor.home.tab.1'));
+    fireEvent.change(screen.getByTestId('product.create.name'), { target: { value: 'Tamal de rajas' } });
+    fireEvent.click(screen.getByTestId('vendor.home.tab.3'));
+    fireEvent.click(screen.getByTestId('vendor.home.tab.1'));
+    expect((screen.getByTestId('product.create.name') as HTMLInputElement).value).toBe('Tamal de rajas');
 
-    fireEvent.click(screen.getByTestId('vendor-menu'));
+    fireEvent.click(screen.getByTestId('vendor.home.menu'));
     fireEvent.click(screen.getByText('Crear anuncio'));
     expect(env.navigator.lastRoute()).toBe('/vendedor/ads/createeditads');
-    fireEvent.click(screen.getByTestId('vendor-menu'));
+    fireEvent.click(screen.getByTestId('vendor.home.menu'));
     fireEvent.click(screen.getByText('Mis Negocios'));
     expect(env.navigator.lastRoute()).toBe('/vendedor/restaurant/list');
   });

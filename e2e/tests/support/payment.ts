@@ -13,11 +13,11 @@ export function cardExpiry(today = new Date()): { month: number; year: number; t
 /** Fills the card form with the test card under `holder`, then confirms the purchase. */
 export async function payWith(page: Page, holder: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
-  await page.getByTestId('card-number').fill(TEST_CARD.number.replace(/(\d{4})(?=\d)/g, '$1 '));
-  await page.getByTestId('card-expiry').fill(cardExpiry().text);
-  await page.getByTestId('card-cvv').fill(TEST_CARD.securityCode);
-  await page.getByTestId('card-holder').fill(holder);
-  await page.getByTestId('card-continue').click();
+  await page.getByTestId('payment.card.number').fill(TEST_CARD.number.replace(/(\d{4})(?=\d)/g, '$1 '));
+  await page.getByTestId('payment.card.expiry').fill(cardExpiry().text);
+  await page.getByTestId('payment.card.cvv').fill(TEST_CARD.securityCode);
+  await page.getByTestId('payment.card.holder').fill(holder);
+  await page.getByTestId('payment.card.continue').click();
   await expect(page.getByRole('heading', { name: 'Confirmar compra' })).toBeVisible();
-  await page.getByTestId('confirm-purchase').click();
+  await page.getByTestId('payment.confirm').click();
 }

@@ -11,7 +11,7 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.goto('/');
   await page.getByPlaceholder('Correo electrónico').fill(email);
   await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login.submit').click();
 }
 
 /** Signs in through the API, for journeys that prepare data without the screens. */

@@ -11,3 +11,15 @@ export const Refusal = Envelope(Type.Null());
 
 /** The error statuses any route may answer (a bad request, no session, a limit, a failure), each a `Refusal`. */
 export const refusals = { '4xx': Refusal, '5xx': Refusal } as const;
+
+/**
+ * A reply in an outside service's own wire format (Google's, MercadoPago's), passed on member for member:
+ * only its being an object is fixed, so nothing the service or its stand-in sends is dropped.
+ */
+export const ServiceReply = Type.Object({}, { additionalProperties: true });
+
+/** What a route in a service's format answers when it fails: the service's error, or our own refusal. */
+export const ServiceRefusal = Type.Union([Refusal, ServiceReply]);
+
+/** Every status of a route that speaks a service's format. */
+export const serviceReplies = { '2xx': ServiceReply, '4xx': ServiceRefusal, '5xx': ServiceRefusal } as const;

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
+import { serviceReplies } from '../http/reply-schemas.js';
 import { distanceMetres } from '../modules/deliveries/trips.js';
 
 // The package's `main` is a UMD bundle whose exports Node's ESM loader cannot see; required, it is the
@@ -99,7 +100,7 @@ export function sandboxDirections(query: Record<string, unknown>): { statusCode:
 
 /** Google's `/maps/api/directions/json` under the sandbox's Google base. */
 export async function googleDirectionsSandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/sandbox/google/maps/api/directions/json', async (request, reply) => {
+  app.get('/sandbox/google/maps/api/directions/json', { schema: { response: serviceReplies } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (typeof query.key !== 'string' || !query.key) {
       return { error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.', routes: [], status: 'REQUEST_DENIED' };

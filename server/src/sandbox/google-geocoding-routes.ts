@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { serviceReplies } from '../http/reply-schemas.js';
 import { SandboxGeocoder } from '../integrations/geocoder.js';
 import { xalapaPlaceAt } from './xalapa-places.js';
 
@@ -9,7 +10,7 @@ const LATLNG = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
 /** Google's geocoding (`/maps/api/geocode/json?latlng=...` or `?address=...`, with `&key=...`) over the sandbox's Xalapa. */
 export async function googleGeocodingSandboxRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/sandbox/google/maps/api/geocode/json', async (request) => {
+  app.get('/sandbox/google/maps/api/geocode/json', { schema: { response: serviceReplies } }, async (request) => {
     const query = request.query as Record<string, unknown>;
     if (typeof query.key !== 'string' || !query.key) {
       return { error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.', results: [], status: 'REQUEST_DENIED' };

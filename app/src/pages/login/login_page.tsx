@@ -31,7 +31,7 @@ export const LoginPage = observer(function LoginPage() {
               autoComplete="email"
               value={con.email}
               onChangeText={(t) => con.setEmail(t)}
-              testID="login-email"
+              testID="login.email"
             />
           </View>
           <View style={styles.field}>
@@ -46,10 +46,10 @@ export const LoginPage = observer(function LoginPage() {
               value={con.password}
               onChangeText={(t) => con.setPassword(t)}
               onSubmitEditing={() => void con.login()}
-              testID="login-password"
+              testID="login.password"
             />
           </View>
-          <Pressable style={styles.button} onPress={() => void con.login()} accessibilityRole="button" testID="login-submit">
+          <Pressable style={styles.button} onPress={() => void con.login()} accessibilityRole="button" testID="login.submit">
             <Text style={styles.buttonText}>Login</Text>
           </Pressable>
           <Pressable onPress={() => con.goToForgotPasswordPage()} style={styles.forgot} accessibilityRole="link">

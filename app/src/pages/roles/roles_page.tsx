@@ -18,7 +18,7 @@ export const RolesPage = observer(function RolesPage() {
             onPress={() => con.goToPageRol(rol)}
             style={styles.card}
             accessibilityRole="button"
-            testID={`role-${rol.route ?? i}`}
+            testID={`roles.item.${rol.route ?? i}`}
           >
             <NetworkImage uri={rol.image} style={styles.image} fadeMs={50} resizeMode="contain" />
             <Text style={styles.name}>{rol.name ?? ''}</Text>

@@ -24,8 +24,8 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
             snack.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 },
           ]}
         >
-          {snack.title ? <Text style={styles.snackTitle} testID="snackbar-title">{snack.title}</Text> : null}
-          {snack.message ? <Text style={styles.snackMessage} testID="snackbar-message">{snack.message}</Text> : null}
+          {snack.title ? <Text style={styles.snackTitle} testID="snackbar.title">{snack.title}</Text> : null}
+          {snack.message ? <Text style={styles.snackMessage} testID="snackbar.message">{snack.message}</Text> : null}
         </View>
       ) : null}
       {state.toast ? (
@@ -34,7 +34,7 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
         </View>
       ) : null}
       <Modal transparent visible={state.progress !== null} animationType="fade" onRequestClose={() => {}}>
-        <View style={styles.backdrop} testID="progress-dialog">
+        <View style={styles.backdrop} testID="progress">
           <View style={styles.progressCard}>
             <ActivityIndicator size="large" color={colors.brandGreen} />
             {state.progress?.message ? <Text style={styles.progressText}>{state.progress.message}</Text> : null}
@@ -100,13 +100,13 @@ export function SheetFrame({ children, onDismiss }: { children: ReactNode; onDis
   }, [drag, onDismiss]);
   return (
     <View style={styles.sheetRoot}>
-      <Pressable style={styles.sheetOutside} onPress={onDismiss} testID="sheet-outside" />
+      <Pressable style={styles.sheetOutside} onPress={onDismiss} testID="sheet.outside" />
       <Animated.View
         {...pan.panHandlers}
         style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: drag }] }]}
-        testID="bottom-sheet"
+        testID="sheet"
       >
-        <View {...handlePan.panHandlers} style={styles.handleZone} testID="sheet-handle">
+        <View {...handlePan.panHandlers} style={styles.handleZone} testID="sheet.handle">
           <View style={styles.handle} />
         </View>
         {children}

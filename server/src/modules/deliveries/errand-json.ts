@@ -1,5 +1,6 @@
 import { personJson } from '../orders/order-json.js';
 import type { PersonRow } from '../orders/repository.js';
+import type { ErrandRecord } from './errand-schemas.js';
 import type { ErrandRow } from './errands-repository.js';
 
 const millis = (at: Date | null) => (at ? at.getTime() : null);
@@ -10,7 +11,7 @@ const millis = (at: Date | null) => (at ? at.getTime() : null);
  * each status was reached, and the price. `cuota` is the platform's share, a fifth of the price, which
  * is what the courier's screen multiplies back.
  */
-export function errandJson(origin: string, errand: ErrandRow, people: Map<string, PersonRow>) {
+export function errandJson(origin: string, errand: ErrandRow, people: Map<string, PersonRow>): ErrandRecord {
   const onTheWay = errand.status === 'EN CAMINO';
   return {
     id: errand.id,

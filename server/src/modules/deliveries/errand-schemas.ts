@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { OrNull } from '../../http/reply-schemas.js';
+import { UserRecord } from '../users/schemas.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const IdValue = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
@@ -50,4 +52,45 @@ export const CourierStatusParams = Type.Object({ id: Type.String({ maxLength: 40
 export const NearbyQuery = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+/**
+ * The `Deliveries` record as the app reads it, then where the errand stands for the screens opened later:
+ * the courier's last position while on the way, the time each status was reached (ms), the price.
+ */
+export const ErrandRecord = Type.Object({
+  id: Type.String(),
+  id_client: Type.String(),
+  id_delivery: OrNull(Type.String()),
+  pickup_location: Type.String(),
+  delivery_location: Type.String(),
+  package_description: Type.String(),
+  pickup_latitude: Type.Number(),
+  pickup_longitude: Type.Number(),
+  delivery_latitude: Type.Number(),
+  delivery_longitude: Type.Number(),
+  status: Type.String(),
+  cuota: Type.Number(),
+  timestamp: Type.Number(),
+  client: OrNull(UserRecord),
+  delivery: OrNull(UserRecord),
+  amount: Type.Number(),
+  lat: OrNull(Type.Number()),
+  lng: OrNull(Type.Number()),
+  position_at: OrNull(Type.Number()),
+  assigned_at: OrNull(Type.Number()),
+  on_the_way_at: OrNull(Type.Number()),
+  delivered_at: OrNull(Type.Number()),
+});
+export type ErrandRecord = Static<typeof ErrandRecord>;
+
+/** A new errand's reply: its id, its price and the platform's share. */
+export const ErrandCreated = Type.Object({ id_order: Type.String(), amount: Type.Number(), cuota: Type.Number() });
+
+/** The settings tab's payment card. */
+export const OutstandingFeeRecord = Type.Object({
+  total_cuotas_pendientes: Type.Number(),
+  fecha_limite: Type.String(),
+  historial_pagos: Type.Array(Type.Object({ amount: Type.Number(), package_description: Type.String(), date: Type.String() })),
+  estado_repartidor: Type.Integer(),
 });

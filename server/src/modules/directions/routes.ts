@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RateLimitRule } from '../../config.js';
+import { serviceReplies } from '../../http/reply-schemas.js';
 import { DIRECTIONS_PARAMS, type Directions } from '../../integrations/directions.js';
 
 export interface DirectionsRoutesOptions {
@@ -17,7 +18,12 @@ const AVOID_FLAGS = { avoidHighways: 'highways', avoidTolls: 'tolls', avoidFerri
 export async function directionsRoutes(app: FastifyInstance, { directions, rateLimit }: DirectionsRoutesOptions): Promise<void> {
   app.get(
     '/maps/api/directions/json',
-    { onRequest: app.authenticate, config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } } },
+    {
+      onRequest: app.authenticate,
+      // Google's statuses and bodies; a missing session or a limit reached is our own refusal.
+      schema: { response: serviceReplies },
+      config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } },
+    },
     async (request, reply) => {
       const raw = request.query as Record<string, unknown>;
       const query: Record<string, string> = {};

@@ -2,13 +2,15 @@ import { absoluteUrl } from '../../http/origin.js';
 import { addressJson } from '../addresses/address-json.js';
 import type { AddressRow } from '../addresses/repository.js';
 import { productJson } from '../products/product-json.js';
+import type { UserRecord } from '../users/schemas.js';
 import type { OrderItemRow, OrderRow, PersonRow } from './repository.js';
+import type { OrderRecord } from './schemas.js';
 
 /**
  * The parties of an order as the other parties see them: who they are and how to reach them, never a
  * session, an e-mail or where they last were.
  */
-export function personJson(origin: string, person: PersonRow | undefined) {
+export function personJson(origin: string, person: PersonRow | undefined): UserRecord | null {
   if (!person) return null;
   return {
     id: person.id,
@@ -31,7 +33,7 @@ export interface OrderParts {
 }
 
 /** The `Order` record as the app reads it; each product carries the units bought and the price charged. */
-export function orderJson(origin: string, order: OrderRow, parts: OrderParts) {
+export function orderJson(origin: string, order: OrderRow, parts: OrderParts): OrderRecord {
   const address = order.address_id ? parts.addresses.get(order.address_id) : undefined;
   return {
     id: order.id,

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from '../../config.js';
 import { currentUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { requestOrigin } from '../../http/origin.js';
+import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { orderJson } from './order-json.js';
 import type { OrderParty } from './repository.js';
-import { OrderUpdateJson, PartyParams } from './schemas.js';
+import { OrderRecord, OrderUpdateJson, PartyParams } from './schemas.js';
 import type { OrderUpdate, OrdersService } from './service.js';
 
 export interface OrdersRoutesOptions {
@@ -31,18 +33,20 @@ export async function ordersRoutes(base: FastifyInstance, { config, orders }: Or
     return rows.map((row) => orderJson(origin, row, parts));
   };
 
+  const listed = { params: PartyParams, response: { 200: Type.Array(OrderRecord), ...refusals } };
   // Each list shows only the caller's own side of an order; anybody else's id gives an empty list.
-  app.get('/findByClientAndStatus/:id/:status', { ...auth, schema: { params: PartyParams } }, async (request) =>
+  app.get('/findByClientAndStatus/:id/:status', { ...auth, schema: listed }, async (request) =>
     list(request, 'client', request.params.id, request.params.status),
   );
-  app.get('/findByDeliveryAndStatus/:id/:status', { ...auth, schema: { params: PartyParams } }, async (request) =>
+  app.get('/findByDeliveryAndStatus/:id/:status', { ...auth, schema: listed }, async (request) =>
     list(request, 'courier', request.params.id, request.params.status),
   );
-  app.get('/findByStatusAndIdVendedor/:status/:id', { ...auth, schema: { params: PartyParams } }, async (request) =>
+  app.get('/findByStatusAndIdVendedor/:status/:id', { ...auth, schema: listed }, async (request) =>
     list(request, 'vendor', request.params.id, request.params.status),
   );
 
-  const body = { ...auth, schema: { body: OrderUpdateJson } };
+  // `success` is false, with a 200, when the client cannot be told.
+  const body = { ...auth, schema: { body: OrderUpdateJson, response: { 200: Envelope(Type.Null()), ...refusals } } };
 
   app.put('/updateToDispatched', body, async (request) => {
     await orders.dispatch(currentUser(request).id, updateOf(request.body));

@@ -1,4 +1,8 @@
 import { Type, type Static } from 'typebox';
+import { OrNull } from '../../http/reply-schemas.js';
+import { AddressRecord } from '../addresses/schemas.js';
+import { ProductRecord } from '../products/schemas.js';
+import { UserRecord } from '../users/schemas.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 const IdValue = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
@@ -19,3 +23,21 @@ export const PartyParams = Type.Object({
   id: Type.String({ maxLength: 40 }),
   status: Type.String({ maxLength: 40 }),
 });
+
+/** The `Order` record as the app reads it; each product carries the units bought and the price charged. */
+export const OrderRecord = Type.Object({
+  id: Type.String(),
+  id_client: Type.String(),
+  id_vendedor: Type.String(),
+  id_delivery: OrNull(Type.String()),
+  id_address: OrNull(Type.String()),
+  status: Type.String(),
+  lat: OrNull(Type.Number()),
+  lng: OrNull(Type.Number()),
+  timestamp: Type.Number(),
+  products: Type.Array(Type.Object({ ...ProductRecord.properties, quantity: Type.Integer() })),
+  client: OrNull(UserRecord),
+  delivery: OrNull(UserRecord),
+  address: OrNull(AddressRecord),
+});
+export type OrderRecord = Static<typeof OrderRecord>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OrNull } from '../../http/reply-schemas.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 // Whatever the app sends in a field we ignore (ids, the app's own code, expiry) is let through unread.
@@ -68,3 +69,27 @@ export const RatingBody = Type.Object({
   id_califico: Ignored,
   num_stars: Type.Number(),
 });
+
+/** A role as the role picker reads it. */
+const RoleRecord = Type.Object({ id: Type.String(), name: Type.String(), image: OrNull(Type.String()), route: Type.String() });
+
+/**
+ * The `User` record as the app reads it: the account itself, a courier in a list (with the rating, and the
+ * distance from a search) and a party of an order or errand. What another user may not see is null.
+ */
+export const UserRecord = Type.Object({
+  id: Type.String(),
+  email: OrNull(Type.String()),
+  name: Type.String(),
+  lastname: Type.String(),
+  phone: OrNull(Type.String()),
+  image: OrNull(Type.String()),
+  session_token: OrNull(Type.String()),
+  lat: OrNull(Type.Number()),
+  lng: OrNull(Type.Number()),
+  roles: Type.Array(RoleRecord),
+  total_calificaciones: Type.Optional(Type.String()),
+  promedio_estrellas: Type.Optional(Type.String()),
+  distance_km: Type.Optional(Type.Number()),
+});
+export type UserRecord = Static<typeof UserRecord>;

@@ -1,5 +1,6 @@
 import { absoluteUrl } from '../../http/origin.js';
 import type { RatingSummary, UserRow } from './repository.js';
+import type { UserRecord } from './schemas.js';
 import type { Account } from './service.js';
 
 /** The `User` record as the app reads it. Never carries a password or a hash. */
@@ -7,7 +8,7 @@ export function userJson(
   origin: string,
   { user, roles }: Account,
   options: { sessionToken?: string | null; rating?: RatingSummary; hideEmail?: boolean } = {},
-) {
+): UserRecord {
   return {
     id: user.id,
     email: options.hideEmail ? null : user.email,
@@ -32,7 +33,7 @@ export function userJson(
  * A courier as a client choosing one sees them: who they are, their rating and, from a search, how far
  * they are. Their phone and where exactly they stand are not the chooser's business.
  */
-export function courierCardJson(origin: string, user: UserRow, rating: RatingSummary, distanceKm?: number) {
+export function courierCardJson(origin: string, user: UserRow, rating: RatingSummary, distanceKm?: number): UserRecord {
   return {
     id: user.id,
     email: null,

@@ -112,8 +112,8 @@ export const ClientDeliveryservicePage = observer(function ClientDeliveryservice
           multiline
           testID="errand.request.description"
         />
-        {con.pickupPoint ? <AddressCard title="📍 Recolección:" text={con.pickupAddress} testID="errand.request.pickup-address" /> : null}
-        {con.dropoffPoint ? <AddressCard title="🎯 Entrega:" text={con.dropoffAddress} testID="errand.request.dropoff-address" /> : null}
+        {con.pickupPoint ? <AddressCard title="📍 Recolección:" text={con.pickupAddress} testID="errand.request.pickup.address" /> : null}
+        {con.dropoffPoint ? <AddressCard title="🎯 Entrega:" text={con.dropoffAddress} testID="errand.request.dropoff.address" /> : null}
         <Text style={styles.hint}>{con.selectedCourierId === '' ? 'Elija un repartidor' : `Repartidor: ${con.selectedCourier?.name ?? ''} ${con.selectedCourier?.lastname ?? ''}`}</Text>
         <View testID="errand.request.couriers">
           {con.nearbyCouriers.map((c) => (

@@ -19,13 +19,13 @@ export const ClientHomePage = observer(function ClientHomePage() {
   const con = useController((env) => new ClientHomeController(env));
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="client-home">
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="client.home">
       <TabFrame
         tabs={tabs}
         selected={con.tabIndex}
         onSelect={(i) => con.changeTab(i)}
         look={{ icon: 24, caption: 10, label: 13, radius: 24, margin: 10 }}
-        testID="client-tab"
+        testID="client.home.tab"
       />
     </View>
   );

@@ -9,15 +9,15 @@ export function ClientSteepdeliveryprocessPage() {
   const con = useController((env) => new ClientSteepdeliveryprocessController(env));
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.root} testID="courier-signup">
+    <View style={styles.root} testID="courier.signup">
       <AppBar title="Instrucciones para continuar con el proceso" onBack={() => con.back()} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.text} testID="courier-signup.text">
+        <Text style={styles.text} testID="courier.signup.text">
           {con.instructions}
         </Text>
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom }]}>
-        <AccountButton label="CONTINUAR" onPress={() => con.goToRolesPage()} style={styles.button} testID="courier-signup.continue" />
+        <AccountButton label="CONTINUAR" onPress={() => con.goToRolesPage()} style={styles.button} testID="courier.signup.continue" />
       </View>
     </View>
   );

@@ -40,26 +40,26 @@ export const VendedorHomePage = observer(function VendedorHomePage() {
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="vendor-home">
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="vendor.home">
       <TabFrame
         tabs={tabs}
         selected={con.tabIndex}
         onSelect={(i) => con.changeTab(i)}
         look={{ icon: 22, caption: 9, label: 11, radius: 16, margin: 20, height: 70 }}
-        testID="vendor-tab"
+        testID="vendor.home.tab"
       />
       <Pressable
         style={[styles.menuButton, { top: insets.top + 40 }]}
         onPress={() => setMenuOpen(true)}
         accessibilityRole="button"
         accessibilityLabel="Menú"
-        testID="vendor-menu"
+        testID="vendor.home.menu"
       >
         <MaterialIcons name="menu" size={24} color="#000000" />
       </Pressable>
       <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setMenuOpen(false)}>
-          <View style={[styles.menu, { top: insets.top + 84 }]} role="menu" testID="vendor-menu-list">
+          <View style={[styles.menu, { top: insets.top + 84 }]} role="menu" testID="vendor.home.menu.list">
             {menu.map((m) => (
               <Fragment key={m.value}>
                 {m.divided ? <View style={styles.divider} /> : null}
@@ -70,7 +70,7 @@ export const VendedorHomePage = observer(function VendedorHomePage() {
                     setMenuOpen(false);
                     con.onMenuSelected(m.value);
                   }}
-                  testID={`vendor-menu-${m.value}`}
+                  testID={`vendor.home.menu.item.${m.value}`}
                 >
                   <MaterialIcons name={m.icon} size={22} color="#000000" />
                   <Text style={styles.menuText}>{m.text}</Text>

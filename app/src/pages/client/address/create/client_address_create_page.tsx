@@ -24,10 +24,10 @@ export const ClientAddressCreatePage = observer(function ClientAddressCreatePage
       <View style={styles.card}>
         <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>INGRESA ESTA INFORMACION</Text>
-          <Field icon="location-on" hint="Dirección" value={con.street} onChange={(t) => con.setStreet(t)} testID="address-street" />
-          <Field icon="location-city" hint="Colonia" value={con.neighborhood} onChange={(t) => con.setNeighborhood(t)} testID="address-neighborhood" />
+          <Field icon="location-on" hint="Dirección" value={con.street} onChange={(t) => con.setStreet(t)} testID="address.create.street" />
+          <Field icon="location-city" hint="Colonia" value={con.neighborhood} onChange={(t) => con.setNeighborhood(t)} testID="address.create.neighborhood" />
           {/* The reference point never takes the keyboard: tapping it opens the map picker. */}
-          <Pressable style={styles.field} onPress={() => void con.openGoogleMaps()} testID="address-refpoint">
+          <Pressable style={styles.field} onPress={() => void con.openGoogleMaps()} testID="address.create.refpoint">
             <MaterialIcons name="map" size={22} color={colors.primary} />
             <Text style={[styles.input, !con.refPoint && styles.placeholder]} numberOfLines={2}>
               {con.refPoint || 'Punto de referencia'}
@@ -36,7 +36,7 @@ export const ClientAddressCreatePage = observer(function ClientAddressCreatePage
         </ScrollView>
       </View>
       <View style={styles.bottom}>
-        <ActionButton label="CREAR DIRECCIÓN" onPress={() => void con.createAddress()} testID="address-create" />
+        <ActionButton label="CREAR DIRECCIÓN" onPress={() => void con.createAddress()} testID="address.create.submit" />
       </View>
     </View>
   );

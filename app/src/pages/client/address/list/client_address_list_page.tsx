@@ -16,7 +16,7 @@ export const ClientAddressListPage = observer(function ClientAddressListPage() {
       <AppBar
         title="Mis Direcciones"
         onBack={() => env.navigator.back()}
-        actions={<ActionButton label="Nueva dirección" onPress={() => con.goToAddressCreate()} style={styles.newButton} testID="address-new" />}
+        actions={<ActionButton label="Nueva dirección" onPress={() => con.goToAddressCreate()} style={styles.newButton} testID="address.new" />}
       />
       <Text style={styles.heading}>Elije donde recibir tu pedido</Text>
       {empty ? (
@@ -28,7 +28,7 @@ export const ClientAddressListPage = observer(function ClientAddressListPage() {
           renderItem={({ item, index }) => {
             const on = con.selectedIndex === index;
             return (
-              <Pressable style={styles.row} onPress={() => con.handleRadioValueChange(index)} role="radio" aria-checked={on} testID={`address-${item.id}`}>
+              <Pressable style={styles.row} onPress={() => con.handleRadioValueChange(index)} role="radio" aria-checked={on} testID={`address.item.${item.id}`}>
                 <View style={[styles.radio, on && styles.radioOn]}>{on ? <View style={styles.radioDot} /> : null}</View>
                 <View style={styles.texts}>
                   <Text style={styles.street}>{item.address ?? ''}</Text>
@@ -41,7 +41,7 @@ export const ClientAddressListPage = observer(function ClientAddressListPage() {
         />
       )}
       <View style={styles.bottom}>
-        <ActionButton label="CONTINUAR" onPress={() => con.createOrder()} testID="address-continue" />
+        <ActionButton label="CONTINUAR" onPress={() => con.createOrder()} testID="address.continue" />
       </View>
     </View>
   );

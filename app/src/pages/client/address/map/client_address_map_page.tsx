@@ -11,9 +11,9 @@ export const ClientAddressMapPage = observer(function ClientAddressMapPage() {
   const { height } = useWindowDimensions();
   const con = useController((e) => new ClientAddressMapController(e));
   return (
-    <View style={[styles.root, { height: height * 0.9 }]} testID="address-map">
+    <View style={[styles.root, { height: height * 0.9 }]} testID="address.map">
       <AppBar title="Ubica tu dirección en el mapa" onBack={() => env.navigator.back()} />
-      <PlacePickerMap con={con} testIDPrefix="address-map" />
+      <PlacePickerMap con={con} testIDPrefix="address.map" />
     </View>
   );
 });

@@ -15,7 +15,7 @@ export const ClientAdsDetailPage = observer(function ClientAdsDetailPage() {
   const ad = con.ad;
   if (!ad) return <View style={styles.root} />;
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="ad-detail">
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="ad.detail">
       <ScrollView>
         <View style={styles.handle} />
         <NetworkImage uri={ad.image} style={{ width: '100%', height: height * 0.4 }} />

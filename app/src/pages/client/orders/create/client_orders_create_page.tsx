@@ -24,23 +24,23 @@ export const ClientOrdersCreatePage = observer(function ClientOrdersCreatePage()
           keyExtractor={(p, i) => p.id ?? String(i)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <View style={styles.card} testID={`bag-item-${item.id}`}>
+            <View style={styles.card} testID={`bag.item.${item.id}`}>
               <NetworkImage uri={item.image1} style={styles.picture} placeholder={images.noImage} />
               <View style={styles.middle}>
                 <Text style={styles.name}>{item.name ?? ''}</Text>
                 <View style={styles.counter}>
-                  <Pressable onPress={() => con.removeItem(item)} style={styles.step} accessibilityLabel="Quitar uno" testID={`bag-minus-${item.id}`}>
+                  <Pressable onPress={() => con.removeItem(item)} style={styles.step} accessibilityLabel="Quitar uno" testID={`bag.item.minus.${item.id}`}>
                     <Text style={styles.stepText}>-</Text>
                   </Pressable>
-                  <Text style={styles.quantity} testID={`bag-quantity-${item.id}`}>{item.quantity ?? 0}</Text>
-                  <Pressable onPress={() => con.addItem(item)} style={styles.step} accessibilityLabel="Agregar uno" testID={`bag-plus-${item.id}`}>
+                  <Text style={styles.quantity} testID={`bag.item.quantity.${item.id}`}>{item.quantity ?? 0}</Text>
+                  <Pressable onPress={() => con.addItem(item)} style={styles.step} accessibilityLabel="Agregar uno" testID={`bag.item.plus.${item.id}`}>
                     <Text style={styles.stepText}>+</Text>
                   </Pressable>
                 </View>
               </View>
               <View style={styles.right}>
                 <Text style={styles.price}>{`$${con.lineTotalText(item)}`}</Text>
-                <Pressable onPress={() => con.deleteItem(item)} accessibilityLabel="Eliminar" testID={`bag-delete-${item.id}`}>
+                <Pressable onPress={() => con.deleteItem(item)} accessibilityLabel="Eliminar" testID={`bag.item.delete.${item.id}`}>
                   <MaterialIcons name="delete" size={24} color="#B00020" />
                 </Pressable>
               </View>
@@ -49,7 +49,7 @@ export const ClientOrdersCreatePage = observer(function ClientOrdersCreatePage()
         />
       )}
       <TotalBar total={con.totalText}>
-        <ActionButton label="CONFIRMAR ORDEN" onPress={() => con.goToAddressList()} testID="confirm-order" />
+        <ActionButton label="CONFIRMAR ORDEN" onPress={() => con.goToAddressList()} testID="bag.confirm" />
       </TotalBar>
     </View>
   );

@@ -41,7 +41,7 @@ export const ClientOrdersDetailPage = observer(function ClientOrdersDetailPage()
         <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
         <View style={styles.divider} />
         <TotalBar total={con.totalText} centred={con.showTracking}>
-          {con.showTracking ? <ActionButton label="RASTREAR PEDIDO" onPress={() => con.goToOrderMap()} testID="track-order" /> : null}
+          {con.showTracking ? <ActionButton label="RASTREAR PEDIDO" onPress={() => con.goToOrderMap()} testID="client.orders.detail.track" /> : null}
         </TotalBar>
       </View>
     </View>

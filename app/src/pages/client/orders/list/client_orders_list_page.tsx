@@ -12,7 +12,7 @@ export const ClientOrdersListPage = observer(function ClientOrdersListPage({ vis
   const con = useController((env) => new ClientOrdersListController(env));
   useEffect(() => con.setShown(visible), [con, visible]);
   return (
-    <View style={styles.root} testID="client-orders">
+    <View style={styles.root} testID="client.orders">
       <View style={styles.bar}>
         <TabStrip labels={con.statuses} selected={con.selectedTab} onSelect={con.selectTab} />
       </View>
@@ -36,7 +36,7 @@ const StatusTab = observer(function StatusTab({ con, status }: { con: ClientOrde
 
 function OrderCard({ con, order }: { con: ClientOrdersListController; order: Order }) {
   return (
-    <Pressable style={styles.card} onPress={() => con.goToOrderDetail(order)} testID={`order-card-${order.id}`}>
+    <Pressable style={styles.card} onPress={() => con.goToOrderDetail(order)} testID={`client.orders.card.${order.id}`}>
       <View style={styles.header}>
         <Text style={styles.headerText}>{`Order #${order.id ?? ''}`}</Text>
       </View>

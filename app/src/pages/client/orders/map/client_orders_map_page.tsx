@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppMapView } from '../../../../platform/map_view';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
+import { ContactButtons } from '../../../../widgets/contact_buttons';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { ClientOrdersMapController } from './client_orders_map_controller';
 
@@ -50,12 +51,10 @@ export const ClientOrdersMapPage = observer(function ClientOrdersMapPage() {
         <View style={styles.divider} />
         <View style={styles.courierRow}>
           <NetworkImage uri={con.courierImage} style={styles.photo} />
-          <Text style={styles.courierName} numberOfLines={1} testID="client.tracking.courier-name">
+          <Text style={styles.courierName} numberOfLines={1} testID="client.tracking.courier.name">
             {con.courierName}
           </Text>
-          <Pressable style={styles.phone} onPress={() => void con.callNumber()} accessibilityRole="button" accessibilityLabel="Llamar al repartidor" testID="client.tracking.call">
-            <MaterialIcons name="phone" size={24} color="#000000" />
-          </Pressable>
+          <ContactButtons onCall={con.callNumber} testID="client.tracking" callLabel="Llamar al repartidor" />
         </View>
       </View>
     </View>
@@ -126,5 +125,4 @@ const styles = StyleSheet.create({
   courierRow: { flexDirection: 'row', alignItems: 'center' },
   photo: { width: 50, height: 50, borderRadius: 8 },
   courierName: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  phone: { backgroundColor: '#EEEEEE', borderRadius: 10, padding: 10 },
 });

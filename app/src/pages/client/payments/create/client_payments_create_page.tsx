@@ -15,10 +15,10 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
       <AppBar title="Pagos" onBack={() => env.navigator.back()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <CardPicture con={con} />
-        <CardField label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} testID="card-number" />
+        <CardField label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} testID="payment.card.number" />
         <View style={styles.row}>
           <View style={styles.half}>
-            <CardField label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} testID="card-expiry" />
+            <CardField label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} testID="payment.card.expiry" />
           </View>
           <View style={styles.half}>
             <CardField
@@ -30,12 +30,12 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
               secure
               onChange={(t) => con.setCvvCode(t)}
               onFocus={(f) => con.setCvvFocused(f)}
-              testID="card-cvv"
+              testID="payment.card.cvv"
             />
           </View>
         </View>
-        <CardField label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} testID="card-holder" />
-        <ActionButton label="CONTINUAR" onPress={() => void con.createCardToken()} style={styles.button} testID="card-continue" />
+        <CardField label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} testID="payment.card.holder" />
+        <ActionButton label="CONTINUAR" onPress={() => void con.createCardToken()} style={styles.button} testID="payment.card.continue" />
       </ScrollView>
     </View>
   );
@@ -44,7 +44,7 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
 const CardPicture = observer(function CardPicture({ con }: { con: ClientPaymentsCreateController }) {
   if (con.isCvvFocused) {
     return (
-      <View style={[styles.card, styles.cardBack]} testID="card-back">
+      <View style={[styles.card, styles.cardBack]} testID="payment.card.preview.back">
         <View style={styles.stripe} />
         <View style={styles.cvvBox}>
           <Text style={styles.cvvText}>{con.cvvCode}</Text>
@@ -53,7 +53,7 @@ const CardPicture = observer(function CardPicture({ con }: { con: ClientPayments
     );
   }
   return (
-    <View style={styles.card} testID="card-front">
+    <View style={styles.card} testID="payment.card.preview.front">
       <View style={styles.chip} />
       <Text style={styles.cardNumber}>{con.cardNumberShown}</Text>
       <View style={styles.cardBottom}>

@@ -20,7 +20,7 @@ export const ClientPaymentsInstallmentsPage = observer(function ClientPaymentsIn
         </Text>
       </ScrollView>
       <TotalBar total={con.totalText}>
-        <ActionButton label="CONFIRMAR COMPRA" onPress={() => void con.createPayment()} testID="confirm-purchase" />
+        <ActionButton label="CONFIRMAR COMPRA" onPress={() => void con.createPayment()} testID="payment.confirm" />
       </TotalBar>
     </View>
   );

@@ -11,7 +11,7 @@ export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPa
   const insets = useSafeAreaInsets();
   const con = useController((e) => new ClientPaymentsStatusController(e));
   return (
-    <View style={styles.root} testID={con.approved ? 'payment-approved' : con.pending ? 'payment-pending' : 'payment-rejected'}>
+    <View style={styles.root} testID={con.approved ? 'payment.status.approved' : con.pending ? 'payment.status.pending' : 'payment.status.rejected'}>
       <View style={[styles.band, { paddingTop: insets.top + 24 }]}>
         {con.approved ? (
           <MaterialIcons name="check-circle" size={96} color="#FFFFFF" />
@@ -29,14 +29,14 @@ export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPa
             <Text style={styles.sub}>Mira el estado de tu compra en la sección de Mis pedidos</Text>
           </>
         ) : con.pending ? (
-          <Text style={styles.main} testID="payment-pending-message">{con.pendingText}</Text>
+          <Text style={styles.main} testID="payment.status.pending.message">{con.pendingText}</Text>
         ) : (
           <>
             <Text style={styles.main}>Tu pago fue rechazado</Text>
-            <Text style={styles.sub} testID="payment-rejection">{con.errorMessage}</Text>
+            <Text style={styles.sub} testID="payment.status.rejection">{con.errorMessage}</Text>
           </>
         )}
-        <ActionButton label="FINALIZAR COMPRA" onPress={() => con.finishShopping()} style={styles.button} testID="finish-shopping" />
+        <ActionButton label="FINALIZAR COMPRA" onPress={() => con.finishShopping()} style={styles.button} testID="payment.status.finish" />
       </View>
     </View>
   );

@@ -18,7 +18,7 @@ export const ClientProductsDetailPage = observer(function ClientProductsDetailPa
   const pictures = [product.image1, product.image2, product.image3];
 
   return (
-    <View style={styles.root} testID="product-detail" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.root} testID="product.detail" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={[styles.carousel, { height: height * 0.4 }]}>
         <ScrollView
           horizontal
@@ -34,7 +34,7 @@ export const ClientProductsDetailPage = observer(function ClientProductsDetailPa
               uri={uri}
               style={{ width: width || 1, height: height * 0.4 }}
               placeholder={uri ? (i === 0 ? images.sinImagen : images.noImage) : images.noImage}
-              testID={`product-picture-${i + 1}`}
+              testID={`product.detail.picture.${i + 1}`}
             />
           ))}
         </ScrollView>
@@ -49,19 +49,19 @@ export const ClientProductsDetailPage = observer(function ClientProductsDetailPa
         <Text style={styles.name}>{product.name ?? ''}</Text>
         <Text style={styles.description}>{product.description ?? ''}</Text>
         <Text style={styles.price}>{`Precio unitario $${con.unitPriceText}`}</Text>
-        <Text style={styles.total} testID="product-total">{`Total: $${con.totalText}`}</Text>
+        <Text style={styles.total} testID="product.detail.total">{`Total: $${con.totalText}`}</Text>
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable style={styles.stepper} onPress={() => con.removeItem()} accessibilityRole="button" accessibilityLabel="Quitar uno" testID="detail-minus">
+        <Pressable style={styles.stepper} onPress={() => con.removeItem()} accessibilityRole="button" accessibilityLabel="Quitar uno" testID="product.detail.minus">
           <Text style={styles.stepperText}>-</Text>
         </Pressable>
         <View style={styles.counter}>
-          <Text style={styles.stepperText} testID="detail-counter">{con.counter}</Text>
+          <Text style={styles.stepperText} testID="product.detail.counter">{con.counter}</Text>
         </View>
-        <Pressable style={styles.stepper} onPress={() => con.addItem()} accessibilityRole="button" accessibilityLabel="Agregar uno" testID="detail-plus">
+        <Pressable style={styles.stepper} onPress={() => con.addItem()} accessibilityRole="button" accessibilityLabel="Agregar uno" testID="product.detail.plus">
           <Text style={styles.stepperText}>+</Text>
         </Pressable>
-        <Pressable style={styles.add} onPress={() => void con.addToBag()} accessibilityRole="button" testID="detail-add">
+        <Pressable style={styles.add} onPress={() => void con.addToBag()} accessibilityRole="button" testID="product.detail.add">
           <Text style={styles.addText}>Agregar al carrito</Text>
         </Pressable>
       </View>

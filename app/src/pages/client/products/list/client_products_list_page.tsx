@@ -45,14 +45,14 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
             placeholder="Buscar producto"
             placeholderTextColor="#888888"
             onChangeText={(t) => con.onChangeText(t)}
-            testID="catalog-search"
+            testID="catalog.search"
           />
         </View>
         <View style={styles.shortcuts}>
           <Shortcut icon="delivery-dining" caption={'Solicita\nmoto-servicio'} onPress={() => con.goToDeliveryService()} />
-          <Shortcut icon="restaurant" caption={'Tolvo\n un Food'} badge={con.bagCount} onPress={() => con.goToTolvoFood()} testID="shortcut-food" />
-          <Shortcut icon="shopping-cart" caption={'Carrito\n de compras'} badge={con.bagCount} onPress={() => con.goToOrderCreate()} testID="shortcut-bag" />
-          <Shortcut icon="filter-list" caption={'Filtro\npor distancia'} onPress={() => setMenuOpen(true)} testID="shortcut-distance" />
+          <Shortcut icon="restaurant" caption={'Tolvo\n un Food'} badge={con.bagCount} onPress={() => con.goToTolvoFood()} testID="catalog.shortcut.food" />
+          <Shortcut icon="shopping-cart" caption={'Carrito\n de compras'} badge={con.bagCount} onPress={() => con.goToOrderCreate()} testID="catalog.shortcut.bag" />
+          <Shortcut icon="filter-list" caption={'Filtro\npor distancia'} onPress={() => setMenuOpen(true)} testID="catalog.shortcut.distance" />
         </View>
       </View>
 
@@ -68,7 +68,7 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
 
       <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
         <Pressable style={styles.menuBackdrop} onPress={() => setMenuOpen(false)}>
-          <View style={styles.menu} testID="distance-menu">
+          <View style={styles.menu} testID="catalog.distance.menu">
             {DISTANCES.map((km) => (
               <Pressable
                 key={km}
@@ -164,7 +164,7 @@ const CategoryList = observer(function CategoryList({
         report();
       }}
       contentContainerStyle={styles.list}
-      testID={`catalog-list-${categoryId}`}
+      testID={`catalog.list.${categoryId}`}
       ListFooterComponent={state?.loading ? <ActivityIndicator style={styles.footer} color={colors.brandGreen} /> : null}
     />
   );
@@ -173,7 +173,7 @@ const CategoryList = observer(function CategoryList({
 const ProductCard = observer(function ProductCard({ con, product, published }: { con: ClientProductsListController; product: Product; published: string }) {
   const vendor = `${product.name_vendedor ?? ''} ${product.lastname ?? ''}`;
   return (
-    <Pressable style={styles.card} onPress={() => con.openBottomSheet(product)} testID={`product-card-${product.id}`}>
+    <Pressable style={styles.card} onPress={() => con.openBottomSheet(product)} testID={`product.card.${product.id}`}>
       <NetworkImage uri={product.image1} style={styles.productImage} fadeMs={150} />
       <View style={styles.vendorRow}>
         <NetworkImage uri={product.image} style={styles.avatar} placeholder={images.icUser} fadeMs={150} />
@@ -203,7 +203,7 @@ const ProductCard = observer(function ProductCard({ con, product, published }: {
 
 function AdCard({ con, ad }: { con: ClientProductsListController; ad: Ad }) {
   return (
-    <Pressable style={styles.card} onPress={() => con.registerAdClick(ad)} testID={`ad-card-${ad.id}`}>
+    <Pressable style={styles.card} onPress={() => con.registerAdClick(ad)} testID={`ad.card.${ad.id}`}>
       {ad.image ? <NetworkImage uri={ad.image} style={styles.adImage} /> : null}
       <View style={styles.cardBody}>
         <Text style={styles.adLabel}>Publicidad</Text>
@@ -228,7 +228,7 @@ function Shortcut({ icon, caption, badge = 0, onPress, testID }: { icon: IconNam
       <View>
         <MaterialIcons name={icon} size={26} color="#000000" />
         {badge > 0 ? (
-          <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
+          <View style={styles.badge} testID={testID ? `${testID}.badge` : undefined}>
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}

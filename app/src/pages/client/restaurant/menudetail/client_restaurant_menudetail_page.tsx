@@ -13,7 +13,7 @@ export function ClientRestaurantMenudetailPage() {
   const env = useEnv();
   const [tab, setTab] = useState(0);
   return (
-    <View style={styles.root} testID="restaurant-menu">
+    <View style={styles.root} testID="restaurant.menu">
       <View style={styles.header}>
         <AppBar title="Burger House" onBack={() => env.navigator.back()} />
         <View style={styles.tabs} role="tablist">
@@ -31,7 +31,7 @@ export function ClientRestaurantMenudetailPage() {
 
 function DishCard() {
   return (
-    <View style={styles.card} testID="menu-dish-card">
+    <View style={styles.card} testID="restaurant.menu.dish">
       <Image source={images.food} style={styles.image} resizeMode="cover" />
       <View style={styles.body}>
         <Text style={styles.name}>Hamburguesa Clásica</Text>

@@ -12,11 +12,11 @@ const CARDS = Array.from({ length: 8 }, (_, i) => i);
 export function ClientRestaurantPortalPage() {
   const env = useEnv();
   return (
-    <View style={styles.root} testID="restaurant-portal">
+    <View style={styles.root} testID="restaurant.portal">
       <AppBar title="Comida cerca de ti" onBack={() => env.navigator.back()} />
       <View style={styles.search}>
         <MaterialIcons name="search" size={22} color="#757575" />
-        <TextInput style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="portal-search" />
+        <TextInput style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="restaurant.portal.search" />
       </View>
       <View style={styles.chips}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsContent}>
@@ -41,7 +41,7 @@ export function ClientRestaurantPortalPage() {
 
 function RestaurantCard() {
   return (
-    <View style={styles.card} testID="portal-card">
+    <View style={styles.card} testID="restaurant.portal.card">
       <Image source={images.restaurant} style={styles.cardImage} resizeMode="cover" />
       <View style={styles.cardBody}>
         <Text style={styles.cardName} numberOfLines={1}>Burger House</Text>

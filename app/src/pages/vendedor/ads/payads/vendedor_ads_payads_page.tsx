@@ -17,7 +17,7 @@ export const VendedorAdsPayadsPage = observer(function VendedorAdsPayadsPage() {
         <Text style={styles.amount} testID="ads.pay.amount">
           {con.amountText}
         </Text>
-        <CardField label="Número de tarjeta" hint="" value={con.cardNumber} keyboard="number-pad" onChange={con.setCardNumber} testID="ads.pay.card-number" />
+        <CardField label="Número de tarjeta" hint="" value={con.cardNumber} keyboard="number-pad" onChange={con.setCardNumber} testID="ads.pay.card.number" />
         <View style={styles.row}>
           <View style={styles.half}>
             <CardField label="Mes (MM)" hint="" value={con.expiryMonth} keyboard="number-pad" onChange={con.setExpiryMonth} testID="ads.pay.month" />

@@ -21,7 +21,7 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
   const con = useController((e) => new VendedorOrdersDetailController(e));
   const order = con.order;
   return (
-    <View style={styles.root} testID="vendor-order-detail">
+    <View style={styles.root} testID="vendor.orders.detail">
       <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
       {order.products.length === 0 ? (
         <NoDataWidget text="No hay ningun producto agregado aun" />
@@ -41,11 +41,11 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
           )}
         />
       )}
-      <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor-order-panel">
+      <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor.orders.detail.panel">
         <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
         <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
         <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
-        {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="assigned-courier" />}
+        {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="vendor.orders.detail.assigned" />}
         <View style={styles.divider} />
         {con.isPaid ? (
           <>
@@ -54,8 +54,8 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
           </>
         ) : null}
         <View style={styles.totalRow}>
-          <Text style={styles.total} testID="total-text">{con.totalText}</Text>
-          {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="dispatch-order" /> : null}
+          <Text style={styles.total} testID="vendor.orders.detail.total">{con.totalText}</Text>
+          {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="vendor.orders.detail.dispatch" /> : null}
         </View>
       </ScrollView>
     </View>
@@ -79,13 +79,13 @@ const CourierDropdown = observer(function CourierDropdown({ con }: { con: Vended
   const selected = con.selectedDeliveryMan;
   return (
     <>
-      <Pressable style={styles.dropdown} onPress={() => setOpen(true)} accessibilityRole="button" testID="courier-dropdown">
+      <Pressable style={styles.dropdown} onPress={() => setOpen(true)} accessibilityRole="button" testID="vendor.orders.detail.courier.dropdown">
         <View style={styles.fill}>{selected ? <CourierEntry con={con} user={selected} /> : <Text style={styles.hint}>Elija un repartidor</Text>}</View>
         <MaterialIcons name="arrow-drop-down-circle" size={24} color={colors.brandGreen} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
-          <View style={styles.options} role="list" testID="courier-options">
+          <View style={styles.options} role="list" testID="vendor.orders.detail.courier.options">
             <ScrollView>
               {con.deliveryMen.map((u, i) => (
                 <Pressable
@@ -97,7 +97,7 @@ const CourierDropdown = observer(function CourierDropdown({ con }: { con: Vended
                   }}
                   role="option"
                   aria-selected={u.id === con.idDelivery}
-                  testID={`courier-option-${u.id ?? i}`}
+                  testID={`vendor.orders.detail.courier.option.${u.id ?? i}`}
                 >
                   <CourierEntry con={con} user={u} />
                 </Pressable>
@@ -128,7 +128,7 @@ const STAR = 10;
 /** A read-only five-star indicator; a star is filled by the fraction of the rating that reaches it. */
 function Stars({ rating }: { rating: number }) {
   return (
-    <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`} testID="courier-stars">
+    <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`} testID="vendor.orders.detail.courier.stars">
       {starFills(rating).map((fill, i) => (
         <View key={i} style={styles.star}>
           <MaterialIcons name="star" size={STAR} color="#DDDDDD" />

@@ -23,12 +23,12 @@ export const VendedorOrdersListPage = observer(function VendedorOrdersListPage({
     shown.current = true;
   }, [con, visible, selected]);
   return (
-    <View style={styles.root} testID="vendor-orders">
+    <View style={styles.root} testID="vendor.orders">
       <View style={styles.band} />
       <Text style={styles.title} accessibilityRole="header">MIS ÓRDENES</Text>
       <View style={styles.card}>
         <View style={styles.tabBar}>
-          <TabStrip labels={con.tabs} selected={tab} onSelect={setTab} fontSize={13} testID="vendor-orders-tab" />
+          <TabStrip labels={con.tabs} selected={tab} onSelect={setTab} fontSize={13} testID="vendor.orders.tab" />
         </View>
         {selected === PUBLICATIONS_TAB ? <ProductsTab con={con} /> : <OrdersTab con={con} tab={selected} />}
       </View>
@@ -65,7 +65,7 @@ function refreshOf(con: VendorOrdersListController, tab: string) {
 /** An empty tab can be pulled to refresh too: the first sale may come while it shows. */
 const EmptyTab = observer(function EmptyTab({ con, tab }: { con: VendorOrdersListController; tab: string }) {
   return (
-    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshOf(con, tab)} testID="vendor-orders-empty">
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshOf(con, tab)} testID="vendor.orders.empty">
       <NoDataWidget text={con.emptyText(tab)} />
     </ScrollView>
   );
@@ -73,7 +73,7 @@ const EmptyTab = observer(function EmptyTab({ con, tab }: { con: VendorOrdersLis
 
 function OrderCard({ con, order }: { con: VendorOrdersListController; order: Order }) {
   return (
-    <Pressable style={styles.orderCard} onPress={() => con.goToOrderDetail(order)} testID={`vendor-order-card-${order.id ?? ''}`}>
+    <Pressable style={styles.orderCard} onPress={() => con.goToOrderDetail(order)} testID={`vendor.orders.card.${order.id ?? ''}`}>
       <View style={styles.orderHeader}>
         <Text style={styles.orderHeaderText}>{`Orden No. ${order.id ?? ''}`}</Text>
       </View>
@@ -83,7 +83,7 @@ function OrderCard({ con, order }: { con: VendorOrdersListController; order: Ord
         <Text style={[styles.orderLine, con.isRecent(order) && styles.clearOfBadge]} numberOfLines={1}>{con.addressText(order)}</Text>
       </View>
       {con.isRecent(order) ? (
-        <View style={styles.badge} testID={`order-recent-${order.id ?? ''}`}>
+        <View style={styles.badge} testID={`vendor.orders.card.recent.${order.id ?? ''}`}>
           <MaterialIcons name="local-shipping" size={14} color="#FFFFFF" />
           <Text style={styles.badgeText}>RECIENTE</Text>
         </View>
@@ -106,7 +106,7 @@ const ProductsTab = observer(function ProductsTab({ con }: { con: VendorOrdersLi
       />
       <Modal transparent visible={menuFor !== null} animationType="fade" onRequestClose={() => setMenuFor(null)}>
         <Pressable style={styles.menuBackdrop} onPress={() => setMenuFor(null)}>
-          <View style={styles.menu} testID="product-menu">
+          <View style={styles.menu} testID="vendor.products.menu">
             <Pressable
               style={styles.menuItem}
               onPress={() => {
@@ -114,7 +114,7 @@ const ProductsTab = observer(function ProductsTab({ con }: { con: VendorOrdersLi
                 setMenuFor(null);
                 if (product) void con.editProduct(product);
               }}
-              testID="product-menu-edit"
+              testID="vendor.products.menu.edit"
             >
               <MaterialIcons name="edit" size={20} color="#000000" />
               <Text style={styles.menuText}>Editar</Text>
@@ -126,7 +126,7 @@ const ProductsTab = observer(function ProductsTab({ con }: { con: VendorOrdersLi
                 setMenuFor(null);
                 if (product) void con.deleteProduct(product.id);
               }}
-              testID="product-menu-delete"
+              testID="vendor.products.menu.delete"
             >
               <MaterialIcons name="delete" size={20} color={colors.error} />
               <Text style={styles.menuText}>Eliminar</Text>
@@ -140,12 +140,12 @@ const ProductsTab = observer(function ProductsTab({ con }: { con: VendorOrdersLi
 
 function ProductCard({ con, product, onMenu }: { con: VendorOrdersListController; product: Product; onMenu: () => void }) {
   return (
-    <View style={styles.productCard} testID={`vendor-product-${product.id ?? ''}`}>
+    <View style={styles.productCard} testID={`vendor.products.card.${product.id ?? ''}`}>
       <Thumbnail uri={product.image1} />
       <View style={styles.productText}>
         <View style={styles.productTop}>
           <Text style={styles.productName} numberOfLines={1} ellipsizeMode="tail">{con.productName(product)}</Text>
-          <Pressable onPress={onMenu} accessibilityRole="button" accessibilityLabel="Opciones" testID={`product-menu-${product.id ?? ''}`} style={styles.dots}>
+          <Pressable onPress={onMenu} accessibilityRole="button" accessibilityLabel="Opciones" testID={`vendor.products.card.menu.${product.id ?? ''}`} style={styles.dots}>
             <MaterialIcons name="more-vert" size={22} color="#000000" />
           </Pressable>
         </View>

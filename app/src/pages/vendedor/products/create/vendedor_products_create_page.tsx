@@ -26,7 +26,7 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
   return (
     <View
       style={styles.root}
-      testID="product-create"
+      testID="product.create"
       onLayout={(e) => {
         const { width: w, height: h } = e.nativeEvent.layout;
         if (w > 0 && h > 0) setSize({ width: w, height: h });
@@ -43,18 +43,18 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
       <View style={[styles.card, { top: height * 0.18, height: height * 0.7 }]}>
         <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>INGRESA ESTA INFORMACIÓN</Text>
-          <Field icon="category" hint="Nombre" value={con.name} onChange={con.setName} testID="product-name" />
+          <Field icon="category" hint="Nombre" value={con.name} onChange={con.setName} testID="product.create.name" />
           <Field
             icon="description"
             hint="Describe detalladamente las características del producto que vendes"
             value={con.description}
             onChange={con.setDescription}
             multiline
-            testID="product-description"
+            testID="product.create.description"
           />
-          <Field icon="attach-money" hint="Precio" value={con.price} onChange={con.setPrice} numeric testID="product-price" />
+          <Field icon="attach-money" hint="Precio" value={con.price} onChange={con.setPrice} numeric testID="product.create.price" />
 
-          <Pressable style={styles.chooser} onPress={() => setChooserOpen(true)} accessibilityRole="button" testID="product-category">
+          <Pressable style={styles.chooser} onPress={() => setChooserOpen(true)} accessibilityRole="button" testID="product.create.category">
             <Text style={[styles.chooserText, con.selectedCategoryId === '' && styles.hint]} numberOfLines={1}>
               {con.categoryLabel}
             </Text>
@@ -71,7 +71,7 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
                   onPress={() => void con.showAlertDialog(slot)}
                   accessibilityRole="button"
                   accessibilityLabel={`Imagen ${slot}`}
-                  testID={`product-image-${slot}`}
+                  testID={`product.create.image.${slot}`}
                 >
                   <Image source={uri ? { uri } : images.sinImagen} style={styles.pictureImage} resizeMode="cover" />
                 </Pressable>
@@ -79,13 +79,13 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
             })}
           </View>
 
-          <ActionButton label="CREAR" onPress={() => void con.createProduct()} testID="product-submit" />
+          <ActionButton label="CREAR" onPress={() => void con.createProduct()} testID="product.create.submit" />
         </ScrollView>
       </View>
 
       <Modal transparent visible={chooserOpen} animationType="fade" onRequestClose={() => setChooserOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setChooserOpen(false)}>
-          <View style={styles.menu} testID="product-category-menu">
+          <View style={styles.menu} testID="product.create.category.menu">
             <ScrollView>
               {con.categories.map((c, i) => (
                 <Pressable
@@ -95,7 +95,7 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
                     setChooserOpen(false);
                     con.selectCategory(c.id ?? '');
                   }}
-                  testID={`product-category-${c.id ?? ''}`}
+                  testID={`product.create.category.option.${c.id ?? ''}`}
                 >
                   <Text style={styles.menuText}>{c.name ?? ''}</Text>
                 </Pressable>

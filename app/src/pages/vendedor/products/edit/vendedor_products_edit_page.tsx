@@ -13,24 +13,24 @@ export const VendedorProductsEditPage = observer(function VendedorProductsEditPa
   const con = useController((env) => new VendedorProductsEditController(env));
   const { height } = useWindowDimensions();
   return (
-    <ScrollView style={[styles.root, { maxHeight: height * 0.85 }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product-edit">
+    <ScrollView style={[styles.root, { maxHeight: height * 0.85 }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product.edit">
       <Text style={styles.title}>Editar Producto</Text>
-      <Field label="Nombre" value={con.name} onChange={con.setName} testID="edit-name" />
-      <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="edit-description" />
-      <Field label="Precio" value={con.price} onChange={con.setPrice} numeric testID="edit-price" />
-      <Field label="Cantidad" value={con.quantity} onChange={con.setQuantity} numeric testID="edit-quantity" />
+      <Field label="Nombre" value={con.name} onChange={con.setName} testID="product.edit.name" />
+      <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="product.edit.description" />
+      <Field label="Precio" value={con.price} onChange={con.setPrice} numeric testID="product.edit.price" />
+      <Field label="Cantidad" value={con.quantity} onChange={con.setQuantity} numeric testID="product.edit.quantity" />
       <Text style={styles.imagesTitle}>Imágenes</Text>
       <View style={styles.slots}>
         {Array.from({ length: IMAGE_SLOTS }, (_, i) => (
-          <Pressable key={i} style={styles.slot} onPress={() => void con.pickImage(i)} accessibilityRole="button" accessibilityLabel={`Imagen ${i + 1}`} testID={`edit-slot-${i}`}>
-            <NetworkImage uri={con.slotImage(i)} style={styles.slotImage} placeholder={images.noImage} testID={`edit-slot-image-${i}`} />
+          <Pressable key={i} style={styles.slot} onPress={() => void con.pickImage(i)} accessibilityRole="button" accessibilityLabel={`Imagen ${i + 1}`} testID={`product.edit.slot.${i}`}>
+            <NetworkImage uri={con.slotImage(i)} style={styles.slotImage} placeholder={images.noImage} testID={`product.edit.slot.image.${i}`} />
             <View style={styles.slotEdit}>
               <MaterialIcons name="edit" size={14} color="#FFFFFF" />
             </View>
           </Pressable>
         ))}
       </View>
-      <Pressable style={[styles.save, con.saving && styles.saveBusy]} onPress={() => void con.save()} accessibilityRole="button" testID="edit-save">
+      <Pressable style={[styles.save, con.saving && styles.saveBusy]} onPress={() => void con.save()} accessibilityRole="button" testID="product.edit.save">
         <Text style={styles.saveText}>Guardar cambios</Text>
       </Pressable>
     </ScrollView>

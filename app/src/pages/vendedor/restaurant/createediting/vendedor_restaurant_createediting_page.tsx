@@ -21,7 +21,7 @@ const TYPE_OPTIONS: { type: BusinessType; label: string; icon: IconName }[] = [
 export const VendedorRestaurantCreateeditingPage = observer(function VendedorRestaurantCreateeditingPage() {
   const con = useController((env) => new VendedorRestaurantCreateEditingController(env));
   return (
-    <View style={styles.root} testID="business-editor">
+    <View style={styles.root} testID="business.editor">
       <AppBar title="Crear store" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
@@ -36,7 +36,7 @@ export const VendedorRestaurantCreateeditingPage = observer(function VendedorRes
                   onPress={() => con.setType(o.type)}
                   accessibilityRole="radio"
                   aria-checked={on}
-                  testID={`business-type-${o.type}`}
+                  testID={`business.editor.type.${o.type}`}
                 >
                   <View style={[styles.badge, { backgroundColor: on ? colors.brandGreen : colors.bandGrey }]}>
                     <MaterialIcons name={o.icon} size={26} color={on ? '#000000' : '#616161'} />
@@ -49,16 +49,16 @@ export const VendedorRestaurantCreateeditingPage = observer(function VendedorRes
         </View>
 
         <View style={styles.card}>
-          <Field label="Nombre del store" value={con.name} onChange={con.setName} testID="business-name" />
-          <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="business-description" />
-          <Field label="Teléfono" value={con.phone} onChange={con.setPhone} testID="business-phone" />
+          <Field label="Nombre del store" value={con.name} onChange={con.setName} testID="business.editor.name" />
+          <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="business.editor.description" />
+          <Field label="Teléfono" value={con.phone} onChange={con.setPhone} testID="business.editor.phone" />
         </View>
 
-        <Pressable style={[styles.card, styles.location]} onPress={() => void con.pickLocation()} accessibilityRole="button" testID="business-location">
+        <Pressable style={[styles.card, styles.location]} onPress={() => void con.pickLocation()} accessibilityRole="button" testID="business.editor.location">
           <MaterialIcons name="location-on" size={26} color={colors.brandGreen} />
           <View style={styles.locationText}>
             <Text style={styles.bold}>Ubicación</Text>
-            <Text style={styles.subtitle} testID="business-location-text">{con.locationText}</Text>
+            <Text style={styles.subtitle} testID="business.editor.location.text">{con.locationText}</Text>
           </View>
           <MaterialIcons name="arrow-forward-ios" size={18} color="#616161" />
         </Pressable>
@@ -68,7 +68,7 @@ export const VendedorRestaurantCreateeditingPage = observer(function VendedorRes
           icon={<MaterialIcons name="check" size={20} color="#FFFFFF" />}
           onPress={() => void con.createBusiness()}
           style={styles.create}
-          testID="business-create"
+          testID="business.editor.create"
         />
       </ScrollView>
     </View>

@@ -33,7 +33,7 @@ export const VendedorRestaurantListPage = observer(function VendedorRestaurantLi
         keyExtractor={(b) => String(b.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <View style={styles.card} testID={`business-card-${item.id}`}>
+          <View style={styles.card} testID={`business.list.card.${item.id}`}>
             <View style={styles.iconBox}>
               <MaterialIcons name={item.isRestaurant ? 'restaurant' : 'storefront'} size={28} color={colors.brandGreen} />
             </View>
@@ -42,7 +42,7 @@ export const VendedorRestaurantListPage = observer(function VendedorRestaurantLi
               <Text style={styles.address}>{item.address}</Text>
               <Text style={styles.type}>{con.typeLabel(item)}</Text>
             </View>
-            <Pressable onPress={() => setMenuFor(item)} accessibilityRole="button" accessibilityLabel="Opciones" testID={`business-options-${item.id}`} style={styles.more}>
+            <Pressable onPress={() => setMenuFor(item)} accessibilityRole="button" accessibilityLabel="Opciones" testID={`business.list.card.options.${item.id}`} style={styles.more}>
               <MaterialIcons name="more-vert" size={24} color="#000000" />
             </Pressable>
           </View>
@@ -58,16 +58,16 @@ export const VendedorRestaurantListPage = observer(function VendedorRestaurantLi
   };
 
   return (
-    <View style={styles.root} testID="business-list">
+    <View style={styles.root} testID="business.list">
       <AppBar title="Mis Negocios" onBack={() => env.navigator.back()} />
       {body}
       <Modal transparent visible={menuFor !== null} animationType="fade" onRequestClose={() => setMenuFor(null)}>
         <Pressable style={styles.backdrop} onPress={() => setMenuFor(null)}>
-          <View style={styles.menu} testID="business-menu">
-            <Pressable style={styles.menuItem} onPress={() => choose(con.goToBusinessOptions)} testID="business-manage">
+          <View style={styles.menu} testID="business.list.menu">
+            <Pressable style={styles.menuItem} onPress={() => choose(con.goToBusinessOptions)} testID="business.list.menu.manage">
               <Text style={styles.menuText}>Administrar</Text>
             </Pressable>
-            <Pressable style={styles.menuItem} onPress={() => choose(con.deleteBusiness)} testID="business-delete">
+            <Pressable style={styles.menuItem} onPress={() => choose(con.deleteBusiness)} testID="business.list.menu.delete">
               <Text style={styles.menuText}>Eliminar</Text>
             </Pressable>
           </View>

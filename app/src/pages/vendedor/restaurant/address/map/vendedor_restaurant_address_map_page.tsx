@@ -11,11 +11,11 @@ export const VendedorRestaurantAddressMapPage = observer(function VendedorRestau
   const env = useEnv();
   const con = useController((e) => new VendedorRestaurantAddressMapController(e));
   return (
-    <View style={styles.root} testID="business-map">
+    <View style={styles.root} testID="business.map">
       <AppBar title="Ubica tu dirección en el mapa" onBack={() => env.navigator.back()} />
       <PlacePickerMap
         con={con}
-        testIDPrefix="business-map"
+        testIDPrefix="business.map"
         cardStyle={styles.card}
         buttonStyle={styles.button}
         bottom={30}

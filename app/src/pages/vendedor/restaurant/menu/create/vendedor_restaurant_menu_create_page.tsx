@@ -27,14 +27,14 @@ export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestau
   const env = useEnv();
   const con = useController((e) => new VendedorRestaurantMenuCreateController(e));
   return (
-    <View style={styles.root} testID="menu-editor">
+    <View style={styles.root} testID="menu.editor">
       <View style={styles.header}>
         <AppBar title="Crear menú" onBack={() => env.navigator.back()} />
         <View style={styles.tabs} role="tablist">
           {con.categories.map((c, i) => {
             const on = i === con.selectedCategoryIndex;
             return (
-              <Pressable key={c} style={[styles.tab, on && styles.tabOn]} onPress={() => con.selectCategory(i)} role="tab" aria-selected={on} testID={`menu-tab-${i}`}>
+              <Pressable key={c} style={[styles.tab, on && styles.tabOn]} onPress={() => con.selectCategory(i)} role="tab" aria-selected={on} testID={`menu.editor.tab.${i}`}>
                 <Text style={styles.tabText}>{c}</Text>
               </Pressable>
             );
@@ -53,7 +53,7 @@ export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestau
           renderItem={({ item, index }) => <DishCard con={con} item={item} index={index} />}
         />
       )}
-      <Pressable style={styles.fab} onPress={() => con.openCreateSheet()} accessibilityRole="button" testID="menu-add-dish">
+      <Pressable style={styles.fab} onPress={() => con.openCreateSheet()} accessibilityRole="button" testID="menu.editor.add">
         <MaterialIcons name="add" size={22} color="#FFFFFF" />
         <Text style={styles.fabText}>Agregar platillo</Text>
       </Pressable>
@@ -64,8 +64,8 @@ export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestau
 const DishCard = observer(function DishCard({ con, item, index }: { con: VendedorRestaurantMenuCreateController; item: MenuItem; index: number }) {
   const uri = con.imageUrlOf(item);
   return (
-    <View style={styles.card} testID={`dish-card-${index}`}>
-      {uri ? <NetworkImage uri={uri} style={styles.dishImage} testID={`dish-image-${index}`} /> : null}
+    <View style={styles.card} testID={`menu.editor.dish.${index}`}>
+      {uri ? <NetworkImage uri={uri} style={styles.dishImage} testID={`menu.editor.dish.image.${index}`} /> : null}
       <View style={styles.cardBody}>
         <Text style={styles.dishName}>{item.name}</Text>
         <Text style={styles.dishDescription}>{item.description}</Text>
@@ -74,7 +74,7 @@ const DishCard = observer(function DishCard({ con, item, index }: { con: Vendedo
           <BrandSwitch
             value={item.available}
             onValueChange={() => con.toggleAvailability(item)}
-            testID={`dish-available-${index}`}
+            testID={`menu.editor.dish.available.${index}`}
           />
         </View>
       </View>
@@ -88,10 +88,10 @@ export const VendedorRestaurantMenuDishSheetPage = observer(function VendedorRes
   const con = args?.controller;
   if (!con) return null;
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="dish-sheet">
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="menu.dish">
       <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
         <Text style={styles.sheetTitle}>Nuevo platillo</Text>
-        <TextInput style={styles.filled} placeholder="Nombre del platillo" placeholderTextColor="#777777" value={con.name} onChangeText={con.setName} testID="dish-name" />
+        <TextInput style={styles.filled} placeholder="Nombre del platillo" placeholderTextColor="#777777" value={con.name} onChangeText={con.setName} testID="menu.dish.name" />
         <TextInput
           style={[styles.filled, styles.multiline]}
           placeholder="Descripción"
@@ -100,15 +100,15 @@ export const VendedorRestaurantMenuDishSheetPage = observer(function VendedorRes
           onChangeText={con.setDescription}
           multiline
           numberOfLines={3}
-          testID="dish-description"
+          testID="menu.dish.description"
         />
-        <TextInput style={styles.filled} placeholder="Precio" placeholderTextColor="#777777" value={con.price} onChangeText={con.setPrice} keyboardType="numeric" testID="dish-price" />
-        <Pressable style={styles.pickButton} onPress={() => void con.showImageSourceDialog()} accessibilityRole="button" testID="dish-pick-image">
+        <TextInput style={styles.filled} placeholder="Precio" placeholderTextColor="#777777" value={con.price} onChangeText={con.setPrice} keyboardType="numeric" testID="menu.dish.price" />
+        <Pressable style={styles.pickButton} onPress={() => void con.showImageSourceDialog()} accessibilityRole="button" testID="menu.dish.image.pick">
           <MaterialIcons name="image" size={20} color="#FFFFFF" />
           <Text style={styles.buttonText}>Seleccionar imagen</Text>
         </Pressable>
-        {con.picture ? <Image source={{ uri: con.picture }} style={styles.preview} resizeMode="cover" testID="dish-preview" /> : null}
-        <Pressable style={styles.saveButton} onPress={() => void con.createMenuItem()} accessibilityRole="button" testID="dish-save">
+        {con.picture ? <Image source={{ uri: con.picture }} style={styles.preview} resizeMode="cover" testID="menu.dish.preview" /> : null}
+        <Pressable style={styles.saveButton} onPress={() => void con.createMenuItem()} accessibilityRole="button" testID="menu.dish.save">
           <Text style={styles.buttonText}>Guardar platillo</Text>
         </Pressable>
       </ScrollView>

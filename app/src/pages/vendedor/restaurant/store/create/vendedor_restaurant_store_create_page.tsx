@@ -9,12 +9,12 @@ export function VendedorRestaurantStoreCreatePage() {
   const env = useEnv();
   const con = useController((e) => new VendedorRestaurantStoreCreateController(e));
   return (
-    <View style={styles.root} testID="store-page">
+    <View style={styles.root} testID="store">
       <AppBar title={con.title} onBack={() => env.navigator.back()} />
       <View style={styles.center}>
         <Text style={styles.text}>Aquí se mostrarán los productos de la tienda</Text>
       </View>
-      <Pressable style={styles.fab} onPress={() => con.goToProductCreate()} accessibilityRole="button" accessibilityLabel="Agregar producto" testID="store-add-product">
+      <Pressable style={styles.fab} onPress={() => con.goToProductCreate()} accessibilityRole="button" accessibilityLabel="Agregar producto" testID="store.product.add">
         <MaterialIcons name="add" size={28} color="#FFFFFF" />
       </Pressable>
     </View>
