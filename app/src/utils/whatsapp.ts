@@ -1,5 +1,3 @@
-import type { LinkPort } from '../platform/links';
-
 /**
  * The phone as WhatsApp links want it: digits only, with the country code. The app's phones are Mexican;
  * a bare ten-digit number (228…) would open a chat in another country, so it gets 52 in front.
@@ -17,16 +15,4 @@ export function whatsappChatLink(base: string, phone: string): string {
 /** `<base>/send/?phone=<phone>&text=hi`. */
 export function whatsappSendLink(base: string, phone: string): string {
   return `${base}/send/?phone=${encodeURIComponent(whatsappPhone(phone))}&text=hi`;
-}
-
-/** Opens a chat with the phone in WhatsApp; false when the system cannot open the link. */
-export async function openWhatsappChat(links: LinkPort, base: string, phone: string): Promise<boolean> {
-  const url = whatsappChatLink(base, phone);
-  try {
-    if (!(await links.canOpen(url))) return false;
-    await links.open(url);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -167,12 +167,19 @@ describe('client order tracking', () => {
 
   it('calls the courier, and "CALIFICAR REPARTIDOR" opens the rating above while the line keeps moving', async () => {
     const { con, env } = await tracking();
-    await con.callNumber();
+    con.callNumber();
     con.goToCalifDelivery();
     expect(env.links.opened).toEqual(['tel:2289876543']);
     expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/client/rating', args: { order: con.order.toJson() } }]);
     env.clock.advance(MINUTE);
     expect(con.progress).toBe(1);
+  });
+
+  it('with no courier phone the call button opens nothing', async () => {
+    const { con, env } = await tracking({ delivered: false }, { args: { order: { ...order, delivery: { ...order.delivery, phone: '' } } } });
+    con.callNumber();
+    await settle();
+    expect([env.links.opened, env.feedback.snackbars]).toEqual([[], []]);
   });
 });
 

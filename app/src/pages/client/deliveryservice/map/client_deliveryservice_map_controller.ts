@@ -8,7 +8,7 @@ import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { locateDevice } from '../../../../platform/location_permission';
 import type { MapCamera, MapHandle, MapMarker, MapPoint, MapPolyline } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
-import { openWhatsappChat } from '../../../../utils/whatsapp';
+import { callPhone, openWhatsapp } from '../../../../utils/contact';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
 type Env = RouteEnv<'/client/deliveryservice/map'>;
@@ -237,15 +237,11 @@ export class ClientDeliveryServiceMapController implements Controller {
   }
 
   callNumber(): void {
-    if (this.courierPhone === '') return;
-    this.env.links.open(`tel:${this.courierPhone}`).catch((e: unknown) => this.env.log.warn('errand map: cannot call', e instanceof Error ? e.message : e));
+    callPhone(this.env, this.courierPhone);
   }
 
-  async openWhatsApp(): Promise<void> {
-    if (this.courierPhone === '') return;
-    if (!(await openWhatsappChat(this.env.links, this.env.config.whatsappChatBase, this.courierPhone))) {
-      this.env.feedback.showSnackbar('Error', 'No se pudo abrir WhatsApp');
-    }
+  openWhatsApp(): Promise<void> {
+    return openWhatsapp(this.env, this.courierPhone);
   }
 
   goToCalifDelivery(): void {

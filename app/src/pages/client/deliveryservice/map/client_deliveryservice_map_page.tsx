@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import type { RouteEnv } from '../../../../platform/environment';
 import { AppMapView } from '../../../../platform/map_view';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
+import { ContactButtons } from '../../../../widgets/contact_buttons';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
@@ -54,12 +54,7 @@ export const ClientDeliveryserviceMapPage = observer(function ClientDeliveryserv
             <Text style={styles.courierName} numberOfLines={1} testID="errand.track.courier">{con.courierName}</Text>
             <Text style={styles.grey}>Repartidor</Text>
           </View>
-          <Pressable style={[styles.square, styles.whatsapp]} onPress={() => void con.openWhatsApp()} accessibilityRole="button" accessibilityLabel="WhatsApp" testID="errand.track.whatsapp">
-            <FontAwesome name="whatsapp" size={24} color="#FFFFFF" />
-          </Pressable>
-          <Pressable style={[styles.square, styles.call]} onPress={con.callNumber} accessibilityRole="button" accessibilityLabel="Llamar al repartidor" testID="errand.track.call">
-            <MaterialIcons name="phone" size={22} color="#000000" />
-          </Pressable>
+          <ContactButtons onCall={con.callNumber} onWhatsapp={() => void con.openWhatsApp()} testID="errand.track" whatsappFirst callLabel="Llamar al repartidor" />
         </View>
       </ScrollView>
     </View>
@@ -96,7 +91,4 @@ const styles = StyleSheet.create({
   courierRow: { flexDirection: 'row', alignItems: 'center' },
   photo: { width: 50, height: 50, borderRadius: 10, marginRight: 12 },
   courierName: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
-  square: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  whatsapp: { backgroundColor: '#25D366' },
-  call: { backgroundColor: '#EEEEEE' },
 });

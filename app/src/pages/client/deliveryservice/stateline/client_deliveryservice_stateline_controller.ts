@@ -9,7 +9,7 @@ import type { Controller, RouteEnv } from '../../../../platform/environment';
 import type { MapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
-import { openWhatsappChat } from '../../../../utils/whatsapp';
+import { callPhone, openWhatsapp } from '../../../../utils/contact';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
 type Env = RouteEnv<'/client/deliveryservice/stateline'>;
@@ -288,15 +288,11 @@ export class ClientDeliveryServiceStatelineController implements Controller {
   }
 
   callNumber(): void {
-    if (this.courierPhone === '') return;
-    this.env.links.open(`tel:${this.courierPhone}`).catch((e: unknown) => this.env.log.warn('stateline: cannot call', e instanceof Error ? e.message : e));
+    callPhone(this.env, this.courierPhone);
   }
 
-  async openWhatsApp(): Promise<void> {
-    if (this.courierPhone === '') return;
-    if (!(await openWhatsappChat(this.env.links, this.env.config.whatsappChatBase, this.courierPhone))) {
-      this.env.feedback.showSnackbar('Error', 'No se pudo abrir WhatsApp');
-    }
+  openWhatsApp(): Promise<void> {
+    return openWhatsapp(this.env, this.courierPhone);
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import type { TimerHandle } from '../../../../platform/clock';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, mapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
+import { callPhone } from '../../../../utils/contact';
 
 export const TRACKING_STEPS: readonly string[] = Object.freeze([
   'El repartidor ha iniciado su recorrido hacia el punto de recolección de tu producto',
@@ -210,13 +211,8 @@ export class ClientOrdersMapController implements Controller {
     this.zoom = camera.zoom;
   }
 
-  async callNumber(): Promise<void> {
-    const url = `tel:${this.order.delivery?.phone ?? ''}`;
-    try {
-      await this.env.links.open(url);
-    } catch (e) {
-      this.env.log.warn('client tracking: phone link not opened', e instanceof Error ? e.message : String(e));
-    }
+  callNumber(): void {
+    callPhone(this.env, this.order.delivery?.phone);
   }
 
   goToCalifDelivery(): void {
