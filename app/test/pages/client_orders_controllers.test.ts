@@ -3,6 +3,7 @@ import { Order } from '../../src/models/order';
 import { ClientOrdersDetailController } from '../../src/pages/client/orders/detail/client_orders_detail_controller';
 import { ClientOrdersListController } from '../../src/pages/client/orders/list/client_orders_list_controller';
 import type { HttpRequest } from '../../src/platform/http';
+import { quantityText } from '../../src/utils/order_summary';
 import { FakeClock, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
 
 const now = new Date(2024, 2, 5, 14, 30).getTime();
@@ -95,7 +96,7 @@ describe('ClientOrdersDetailController', () => {
     expect([detail.total, detail.totalText, detail.courierText, detail.addressText, detail.dateText, detail.showTracking]).toEqual([
       41.5, '41.5', 'No Asignado  - ###', 'Av. Xalapa 120', 'Hace 3 dias', false,
     ]);
-    expect(detail.quantityText(detail.order.products[0])).toBe('Cantidad: 3');
+    expect(quantityText(detail.order.products[0])).toBe('Cantidad: 3');
   });
 
   it.each([

@@ -1,11 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
-import type { Product } from '../../../../models/product';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { formatPrice, linesTotal } from '../../../../utils/money';
-import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
-import { courierName } from '../list/client_orders_list_controller';
+import { courierName, orderAddressText, orderDateText } from '../../../../utils/order_summary';
 
 type Env = RouteEnv<'/client/orders/detail'>;
 
@@ -34,7 +32,7 @@ export class ClientOrdersDetailController implements Controller {
   }
 
   get dateText(): string {
-    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock.now());
+    return orderDateText(this.order.timestamp, this.env.clock.now());
   }
 
   /** "name lastname - phone", with "No Asignado" and "###" for what is missing. */
@@ -43,11 +41,7 @@ export class ClientOrdersDetailController implements Controller {
   }
 
   get addressText(): string {
-    return this.order.address?.address ?? '';
-  }
-
-  quantityText(product: Product): string {
-    return `Cantidad: ${product.quantity ?? ''}`;
+    return orderAddressText(this.order);
   }
 
   get showTracking(): boolean {

@@ -3,18 +3,13 @@ import type { Order } from '../../../../models/order';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { courierName } from '../../../../utils/order_summary';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 /** Each text is both the tab label and the status the backend is asked for. */
 export const CLIENT_ORDER_TABS: readonly string[] = Object.freeze(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO']);
 
 const NONE: readonly Order[] = Object.freeze([]);
-
-/** "No asignado" / "No Asignado" stand in for a courier without name. */
-export function courierName(order: Order, unassigned: string): string {
-  const name = order.delivery?.name;
-  return `${name ? name : unassigned} ${order.delivery?.lastname ?? ''}`;
-}
 
 /** The client's purchases under four status tabs; each build of a tab asks the backend again. */
 export class ClientOrdersListController implements Controller {

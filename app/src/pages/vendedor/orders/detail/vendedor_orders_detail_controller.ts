@@ -1,13 +1,12 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { decimalOf, integerOf, recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
-import type { Product } from '../../../../models/product';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { UsersProvider } from '../../../../models/providers/user_provider';
 import type { User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
-import { formatPrice, linesTotal } from '../../../../utils/money';
-import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
+import { linesTotal } from '../../../../utils/money';
+import { orderAddressText, orderDateText, orderTitle, orderTotalText, personAndPhone } from '../../../../utils/order_summary';
 
 type Env = RouteEnv<'/vendedor/orders/detail'>;
 
@@ -27,10 +26,6 @@ export function ratingsCount(user: User): number {
 /** How much of each of the five stars is filled (0 to 1), for a read-only indicator. */
 export function starFills(rating: number): number[] {
   return Array.from({ length: MAX_STARS }, (_, i) => Math.min(1, Math.max(0, rating - i)));
-}
-
-function person(user: User | null): string {
-  return `${user?.name ?? ''} ${user?.lastname ?? ''} - ${user?.phone ?? ''}`;
 }
 
 /** One sale: its products and total; while paid, the choice of a courier and the dispatch. */
@@ -120,31 +115,27 @@ export class VendedorOrdersDetailController implements Controller {
   }
 
   get titleText(): string {
-    return `Orden No. ${this.order.id ?? ''}`;
+    return orderTitle(this.order.id);
   }
 
   get totalText(): string {
-    return `TOTAL: $${formatPrice(this.total)}`;
+    return orderTotalText(this.total);
   }
 
   get dateText(): string {
-    return RelativeTimeUtil.getRelativeTime(this.order.timestamp ?? 0, this.env.clock.now());
+    return orderDateText(this.order.timestamp, this.env.clock.now());
   }
 
   get clientText(): string {
-    return person(this.order.client);
+    return personAndPhone(this.order.client);
   }
 
   get courierText(): string {
-    return person(this.order.delivery);
+    return personAndPhone(this.order.delivery);
   }
 
   get addressText(): string {
-    return this.order.address?.address ?? '';
-  }
-
-  quantityText(product: Product): string {
-    return `Cantidad: ${product.quantity ?? ''}`;
+    return orderAddressText(this.order);
   }
 
   ratingsText(user: User): string {

@@ -1,18 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, useState } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { User } from '../../../../models/user';
 import { useController, useEnv } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
 import { ActionButton } from '../../../../widgets/buttons';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
-import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { AppBar } from '../../../../widgets/app_bar';
+import { Line } from '../../../../widgets/line';
+import { OrderProducts } from '../../../../widgets/order_products';
 import { averageStars, starFills, VendedorOrdersDetailController } from './vendedor_orders_detail_controller';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** One sale: products, client, address, total; while paid, the courier choice and "DESPACHAR ORDEN". */
 export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPage() {
@@ -23,24 +22,7 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
   return (
     <View style={styles.root} testID="vendor.orders.detail">
       <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
-      {order.products.length === 0 ? (
-        <NoDataWidget text="No hay ningun producto agregado aun" />
-      ) : (
-        <FlatList
-          style={styles.fill}
-          data={order.products.slice()}
-          keyExtractor={(p, i) => `${p.id ?? ''}-${i}`}
-          renderItem={({ item }) => (
-            <View style={styles.row}>
-              <NetworkImage uri={item.image1} style={styles.picture} fadeMs={50} placeholder={images.sinImagen} />
-              <View style={styles.rowText}>
-                <Text style={styles.name}>{item.name ?? ''}</Text>
-                <Text style={styles.quantity}>{con.quantityText(item)}</Text>
-              </View>
-            </View>
-          )}
-        />
-      )}
+      <OrderProducts products={order.products} fadeMs={50} />
       <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor.orders.detail.panel">
         <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
         <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
@@ -61,18 +43,6 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
     </View>
   );
 });
-
-function Line({ icon, caption, value, testID }: { icon: IconName; caption: string; value: string; testID?: string }) {
-  return (
-    <View style={styles.line} testID={testID}>
-      <View style={styles.fill}>
-        <Text style={styles.caption}>{caption}</Text>
-        <Text style={styles.value}>{value}</Text>
-      </View>
-      <MaterialIcons name={icon} size={24} color="#000000" />
-    </View>
-  );
-}
 
 const CourierDropdown = observer(function CourierDropdown({ con }: { con: VendedorOrdersDetailController }) {
   const [open, setOpen] = useState(false);
@@ -144,16 +114,8 @@ function Stars({ rating }: { rating: number }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 30, marginVertical: 7 },
-  picture: { width: 50, height: 50, borderRadius: 8 },
-  rowText: { marginLeft: 12, flex: 1 },
-  name: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-  quantity: { fontSize: 13, color: '#000000' },
   panel: { backgroundColor: '#F5F5F5' },
   panelContent: { paddingTop: 8, paddingBottom: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 20, paddingVertical: 6 },
-  caption: { fontSize: 15, color: '#000000' },
-  value: { fontSize: 13, color: '#666666' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BBBBBB', marginHorizontal: 20, marginVertical: 6 },
   assign: { marginHorizontal: 20, color: '#FFB300', fontStyle: 'italic', fontSize: 15, marginBottom: 6 },
   dropdown: {
