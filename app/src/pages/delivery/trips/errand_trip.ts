@@ -45,8 +45,6 @@ export const ERRAND_TRIP: TripKind<Deliveries> = {
   onTheWayStatus: DELIVERIES_STATUS.onTheWay,
   startLabel: 'INICIAR RECORRIDO',
   mapResends: false,
-  detailKey: 'delivery.deliveryservice.detail',
-  logName: 'errand',
   tripNotice: { title: 'Envío en curso', body: 'Tolvo Renda comparte tu ubicación con el cliente hasta que entregues el paquete.' },
   testIDs: { list: 'errand.list', detail: 'errand.detail', map: 'errand.courier.map' },
 

@@ -18,8 +18,6 @@ export const ORDER_TRIP: TripKind<Order> = {
   onTheWayStatus: ORDER_STATUS.onTheWay,
   startLabel: 'INICIAR ENTREGA',
   mapResends: true,
-  detailKey: 'delivery.orders.detail',
-  logName: 'delivery order',
   tripNotice: { title: 'Entrega en curso', body: 'Tolvo Renda comparte tu ubicación con el cliente hasta que entregues el pedido.' },
   testIDs: { list: 'delivery.orders', detail: 'delivery.detail', map: 'delivery.map' },
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
-import { RelativeTimeUtil } from '../../../utils/relative_time_util';
+import { orderDateText, orderTitle, personAndPhone } from '../../../utils/order_summary';
 import type { TripApi, TripKind, TripRecord } from './trip_kind';
 
 export type TripAction = { label: 'INICIAR ENTREGA' | 'INICIAR RECORRIDO' | 'VOLVER AL MAPA'; kind: 'start' | 'map' } | null;
@@ -23,7 +23,7 @@ export class TripDetailController<T extends TripRecord> implements Controller {
     this.api = kind.api(env);
     makeObservable<TripDetailController<T>>(this, { trip: observableRef, sending: observable });
     // the map above this detail reads the trip with the status the start gave it
-    env.registry.register(kind.detailKey, this);
+    env.registry.register(kind.testIDs.detail, this);
   }
 
   /** The trip, named as the map reads it. */
@@ -56,7 +56,7 @@ export class TripDetailController<T extends TripRecord> implements Controller {
         this.goToOrderMap();
       }
     } catch (e) {
-      this.env.log.error(`${this.kind.logName} detail: on-the-way update failed`, e instanceof Error ? e.message : e);
+      this.env.log.error(`${this.kind.testIDs.detail}: on-the-way update failed`, e instanceof Error ? e.message : e);
     } finally {
       runInAction(() => (this.sending = false));
     }
@@ -67,22 +67,18 @@ export class TripDetailController<T extends TripRecord> implements Controller {
   }
 
   get titleText(): string {
-    return `Orden No. ${this.trip.id ?? ''}`;
+    return orderTitle(this.trip.id);
   }
 
   get dateText(): string {
-    return RelativeTimeUtil.getRelativeTime(this.trip.timestamp ?? 0, this.env.clock.now());
-  }
-
-  get clientName(): string {
-    return `${this.trip.client?.name ?? ''} ${this.trip.client?.lastname ?? ''}`;
+    return orderDateText(this.trip.timestamp, this.env.clock.now());
   }
 
   get clientAndPhone(): string {
-    return `${this.clientName} - ${this.trip.client?.phone ?? ''}`;
+    return personAndPhone(this.trip.client);
   }
 
   close(): void {
-    this.env.registry.unregister(this.kind.detailKey, this);
+    this.env.registry.unregister(this.kind.testIDs.detail, this);
   }
 }

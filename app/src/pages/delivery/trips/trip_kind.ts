@@ -12,6 +12,11 @@ export interface TripRecord {
   client: User | null;
 }
 
+/** The client's first and last name joined by a blank, missing parts as "". */
+export function clientName(trip: TripRecord | null): string {
+  return `${trip?.client?.name ?? ''} ${trip?.client?.lastname ?? ''}`;
+}
+
 /** The backend calls of one kind of trip. */
 export interface TripApi<T extends TripRecord> {
   /** The courier's trips in a status; any failure gives none (the tab then shows its empty state). */
@@ -51,13 +56,9 @@ export interface TripKind<T extends TripRecord> {
   readonly startLabel: 'INICIAR ENTREGA' | 'INICIAR RECORRIDO';
   /** Whether "VOLVER AL MAPA" sends the trip on its way again before opening the map. */
   readonly mapResends: boolean;
-  /** Where the map finds the detail it was opened from. */
-  readonly detailKey: string;
-  /** Prefix of the log lines. */
-  readonly logName: string;
   /** The notice the platform shows while the trip's positions are shared with the screen off. */
   readonly tripNotice: { title: string; body: string };
-  /** Test-id prefixes of the list, detail and map screens. */
+  /** Test-id prefixes of the list, detail and map screens; also the names of their log lines, and the detail's in the registry. */
   readonly testIDs: { list: string; detail: string; map: string };
 
   api(env: AppEnvironment): TripApi<T>;

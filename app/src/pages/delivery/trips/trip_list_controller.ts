@@ -3,7 +3,7 @@ import { type User, storedUser } from '../../../models/user';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
 import type { PushMessage } from '../../../platform/push';
 import { RelativeTimeUtil } from '../../../utils/relative_time_util';
-import type { TripApi, TripKind, TripRecord } from './trip_kind';
+import { clientName, type TripApi, type TripKind, type TripRecord } from './trip_kind';
 
 /** The courier's trips of one kind by stage; a tab asks again whenever it is shown, pulled or a new one is pushed. */
 export class TripListController<T extends TripRecord> implements Controller {
@@ -93,7 +93,7 @@ export class TripListController<T extends TripRecord> implements Controller {
   }
 
   clientText(trip: T): string {
-    return `Cliente: ${trip.client?.name ?? ''} ${trip.client?.lastname ?? ''}`;
+    return `Cliente: ${clientName(trip)}`;
   }
 
   addressText(trip: T): string {

@@ -18,19 +18,13 @@ export const DELIVERY_RADIUS_M = 200;
 type MarkerId = 'delivery' | 'home' | 'pickup';
 const MARKER_ROLE: Record<MarkerId, string> = { delivery: 'courier', home: 'dropoff', pickup: 'pickup' };
 
-function permissionText(kind: string, error?: unknown): string {
-  switch (kind) {
-    case 'serviceOff':
-      return 'Location services are disabled.';
-    case 'denied':
-      return 'Location permissions are denied';
-    case 'deniedForever':
-      return 'Location permissions are permanently denied, we cannot request permissions.';
-    default:
-      return error instanceof Error ? error.message : String(error);
-  }
-}
+const REFUSALS: Record<string, string> = {
+  serviceOff: 'Location services are disabled.',
+  denied: 'Location permissions are denied',
+  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
+};
 
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isZero = (p: MapPoint) => p.latitude === 0 && p.longitude === 0;
 
 /**
@@ -51,7 +45,7 @@ export class TripMapController<T extends TripRecord> implements Controller {
   delivering = false;
 
   private readonly env: ControllerEnv;
-  private readonly kind: TripKind<T>;
+  readonly kind: TripKind<T>;
   private readonly api: TripApi<T>;
   private readonly channel: TrackingChannel;
   private readonly directions: DirectionsProvider;
@@ -66,7 +60,7 @@ export class TripMapController<T extends TripRecord> implements Controller {
     this.kind = kind;
     this.channel = env.tracking.open(readSessionToken(env.store));
     // the detail below this map holds the trip with the status the start gave it
-    const detail = env.registry.find<TripDetailController<T>>(kind.detailKey);
+    const detail = env.registry.find<TripDetailController<T>>(kind.testIDs.detail);
     const fromArgs = kind.mapArg(env.args);
     this.trip = detail && detail.trip.id !== null && (!fromArgs || detail.trip.id === fromArgs.id) ? detail.trip : fromArgs;
     this.api = kind.api(env);
@@ -74,21 +68,9 @@ export class TripMapController<T extends TripRecord> implements Controller {
     this.notices = NearNotices.of(env.registry);
     this.mapReady = new Promise((resolve) => (this.resolveMap = resolve));
     makeObservable<TripMapController<T>, 'onPosition'>(this, {
-      current: observableRef,
-      distance: observable,
-      isClose: observable,
-      delivering: observable,
-      markerList: computed,
-      polylines: computed,
-      onPosition: action,
-      isCloseToDeliveryPosition: action,
-      addMarker: action,
-      updateToDelivered: actionBound,
-      onMapCreate: actionBound,
-      onCameraIdle: actionBound,
-      centerPosition: actionBound,
-      callClient: actionBound,
-      openWhatsApp: actionBound,
+      current: observableRef, distance: observable, isClose: observable, delivering: observable, markerList: computed, polylines: computed,
+      onPosition: action, isCloseToDeliveryPosition: action, addMarker: action, updateToDelivered: actionBound, onMapCreate: actionBound,
+      onCameraIdle: actionBound, centerPosition: actionBound, callClient: actionBound, openWhatsApp: actionBound,
     });
   }
 
@@ -124,22 +106,10 @@ export class TripMapController<T extends TripRecord> implements Controller {
     return this.kind.cardRows(this.trip);
   }
 
-  get contactStyle(): { whatsappFirst: boolean; filled: boolean } {
-    return this.kind.contactStyle;
-  }
-
-  get clientName(): string {
-    return `${this.trip?.client?.name ?? ''} ${this.trip?.client?.lastname ?? ''}`;
-  }
-
-  get clientImage(): string | null {
-    return this.trip?.client?.image || null;
-  }
-
   async checkGPS(): Promise<void> {
     const outcome = await locateDevice(this.env.location);
     if (outcome.kind !== 'fix') {
-      this.env.log.error(`Error: ${permissionText(outcome.kind, 'error' in outcome ? outcome.error : undefined)}`);
+      this.env.log.error(`Error: ${REFUSALS[outcome.kind] ?? message('error' in outcome ? outcome.error : outcome.kind)}`);
       return;
     }
     await this.updateLocation(outcome.position);
@@ -164,11 +134,11 @@ export class TripMapController<T extends TripRecord> implements Controller {
       if (this.closed) return;
       this.subscription = this.env.location.watchPosition(
         (p) => this.onPosition(p),
-        (e) => this.env.log.error(`${this.kind.logName} map: position stream failed`, e instanceof Error ? e.message : e),
+        (e) => this.env.log.error(`${this.kind.testIDs.map}: position stream failed`, message(e)),
         { background: this.kind.tripNotice },
       );
     } catch (e) {
-      this.env.log.error(`${this.kind.logName} map: start failed`, e instanceof Error ? e.message : e);
+      this.env.log.error(`${this.kind.testIDs.map}: start failed`, message(e));
     }
   }
 
@@ -187,9 +157,9 @@ export class TripMapController<T extends TripRecord> implements Controller {
     if (!this.current || !this.trip?.id) return;
     try {
       const reply = await this.api.savePosition(this.trip, this.current.latitude, this.current.longitude);
-      this.env.log.info(`${this.kind.logName} map: position saved`, reply.success, reply.message);
+      this.env.log.info(`${this.kind.testIDs.map}: position saved`, reply.success, reply.message);
     } catch (e) {
-      this.env.log.error(`${this.kind.logName} map: position not saved`, e instanceof Error ? e.message : e);
+      this.env.log.error(`${this.kind.testIDs.map}: position not saved`, message(e));
     }
   }
 
@@ -205,7 +175,7 @@ export class TripMapController<T extends TripRecord> implements Controller {
       const points = route.points.map((q) => mapPoint(q.latitude, q.longitude));
       runInAction(() => this.routes.set(leg.id, { id: leg.id, points, color: leg.color, width: 5 }));
     } catch (e) {
-      this.env.log.error(`Error al obtener ruta: ${e instanceof Error ? e.message : String(e)}`);
+      this.env.log.error(`Error al obtener ruta: ${message(e)}`);
     }
   }
 
@@ -241,9 +211,9 @@ export class TripMapController<T extends TripRecord> implements Controller {
     try {
       const reply = await this.api.nearNotice(trip);
       accepted = reply.success === true;
-      this.env.log.info(`${this.kind.logName} map: near notice`, reply.success, reply.message);
+      this.env.log.info(`${this.kind.testIDs.map}: near notice`, reply.success, reply.message);
     } catch (e) {
-      this.env.log.error(`${this.kind.logName} map: near notice failed`, e instanceof Error ? e.message : e);
+      this.env.log.error(`${this.kind.testIDs.map}: near notice failed`, message(e));
     } finally {
       this.notices.end(trip.id, accepted);
     }
@@ -267,7 +237,7 @@ export class TripMapController<T extends TripRecord> implements Controller {
         this.env.navigator.offAllNamed('/delivery/home');
       }
     } catch (e) {
-      this.env.log.error(`${this.kind.logName} map: delivered update failed`, e instanceof Error ? e.message : e);
+      this.env.log.error(`${this.kind.testIDs.map}: delivered update failed`, message(e));
     } finally {
       runInAction(() => (this.delivering = false));
     }
@@ -306,7 +276,7 @@ export class TripMapController<T extends TripRecord> implements Controller {
     try {
       this.channel.disconnect();
     } catch (e) {
-      this.env.log.warn(`${this.kind.logName} map: disconnect failed`, e instanceof Error ? e.message : e);
+      this.env.log.warn(`${this.kind.testIDs.map}: disconnect failed`, message(e));
     }
   }
 }

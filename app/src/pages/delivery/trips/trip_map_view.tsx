@@ -9,13 +9,13 @@ import { ContactButtons } from '../../../widgets/contact_buttons';
 import { images } from '../../../widgets/images';
 import { NetworkImage } from '../../../widgets/network_image';
 import type { TripMapController } from './trip_map_controller';
-import type { TripRecord } from './trip_kind';
+import { clientName, type TripRecord } from './trip_kind';
 
 /** The courier's trip: the map with the live position and routes, the card with the addresses, the client and "ENTREGAR PEDIDO". */
 export const TripMapView = observer(function TripMapView({ con, testID }: { con: TripMapController<TripRecord>; testID: string }) {
   const env = useEnv();
   const insets = useSafeAreaInsets();
-  const contact = con.contactStyle;
+  const contact = con.kind.contactStyle;
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.map}>
@@ -48,8 +48,8 @@ export const TripMapView = observer(function TripMapView({ con, testID }: { con:
         ))}
         <View style={styles.divider} />
         <View style={styles.client}>
-          <NetworkImage uri={con.clientImage} style={styles.photo} placeholder={images.sinImagen} />
-          <Text style={styles.clientName} numberOfLines={1} testID={`${testID}.client`}>{con.clientName}</Text>
+          <NetworkImage uri={con.trip?.client?.image || null} style={styles.photo} placeholder={images.sinImagen} />
+          <Text style={styles.clientName} numberOfLines={1} testID={`${testID}.client`}>{clientName(con.trip)}</Text>
           <ContactButtons onCall={con.callClient} onWhatsapp={() => void con.openWhatsApp()} testID={testID} whatsappFirst={contact.whatsappFirst} filled={contact.filled} />
         </View>
         <Pressable

@@ -3,6 +3,7 @@ import type { RouteEnv } from '../../../../platform/environment';
 import { formatTwoDecimals } from '../../../../utils/money';
 import { ERRAND_TRIP } from '../../trips/errand_trip';
 import { TripDetailController } from '../../trips/trip_detail_controller';
+import { clientName } from '../../trips/trip_kind';
 
 /** The courier's share is a fifth of what the client pays. */
 const COURIER_SHARE = 0.2;
@@ -23,7 +24,7 @@ export class DeliveryDeliveryserviceDetailController extends TripDetailControlle
   }
 
   get clientLine(): string {
-    return `Cliente: ${this.clientName}`;
+    return `Cliente: ${clientName(this.trip)}`;
   }
 
   get phoneLine(): string {

@@ -1,6 +1,7 @@
 import type { Order } from '../../../../models/order';
 import type { RouteEnv } from '../../../../platform/environment';
-import { formatPrice, linesTotal } from '../../../../utils/money';
+import { linesTotal } from '../../../../utils/money';
+import { orderAddressText, orderTotalText } from '../../../../utils/order_summary';
 import { ORDER_TRIP } from '../../trips/order_trip';
 import { TripDetailController } from '../../trips/trip_detail_controller';
 
@@ -15,10 +16,10 @@ export class DeliveryOrdersDetailController extends TripDetailController<Order> 
   }
 
   get totalText(): string {
-    return `TOTAL: $${formatPrice(this.total)}`;
+    return orderTotalText(this.total);
   }
 
   get addressText(): string {
-    return this.trip.address?.address ?? '';
+    return orderAddressText(this.trip);
   }
 }
