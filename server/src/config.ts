@@ -2,6 +2,8 @@ import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import envSchema, { type EnvSchemaOpt } from 'env-schema';
+import { Type, type Static } from 'typebox';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -129,7 +131,7 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const satisfies readonly LogLevel[];
 
 // src/config.ts and dist/config.js sit at the same depth, so the repo root is found the same way from both.
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,159 +143,230 @@ export class ConfigError extends Error {
   }
 }
 
+// `problem` completes "<NAME> …" when a value is refused; `protocols` checks a URL and says what is wrong with it.
+const Range = (minimum: number, maximum: number) => ({ minimum, maximum, problem: `must be an integer between ${minimum} and ${maximum}` });
+const Int = (fallback: number, minimum: number, maximum: number) => Type.Integer({ default: fallback, ...Range(minimum, maximum) });
+const Flag = () => Type.Optional(Type.Boolean({ problem: 'must be true or false' }));
+const Url = (protocols: string[], fallback?: string) => Type.String({ protocols, ...(fallback === undefined ? {} : { default: fallback }) });
+const Text = (fallback: string) => Type.String({ default: fallback });
+const Secret = () => Type.Optional(Type.String());
+
+/** Every setting read from the environment, with its default where it has a fixed one. */
+const Settings = Type.Object({
+  NODE_ENV: Text('development'),
+  LOG_LEVEL: Type.Optional(Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)), { problem: `must be one of ${LOG_LEVELS.join(', ')}` })),
+  DATA_DIR: Text('./data'),
+  DATABASE_URL: Type.Optional(Url(['postgres:', 'postgresql:'])),
+  DATABASE_POOL_MAX: Int(20, 1, 1000),
+  REDIS_URL: Type.Optional(Url(['redis:', 'rediss:'])),
+  SMTP_URL: Type.Optional(Url(['smtp:', 'smtps:'])),
+  PUBLIC_URL: Type.Optional(Url(['http:', 'https:'])),
+  TIME_ZONE: Type.String({ default: 'America/Mexico_City', format: 'time-zone', problem: 'must be an IANA time zone such as America/Mexico_City' }),
+  PORT: Int(3000, 0, 65535),
+  HOST: Text('0.0.0.0'),
+  WEB_CONCURRENCY: Int(1, 1, 256),
+  SEED_DEMO: Flag(),
+  DEMO_PASSWORD: Type.String({ default: 'tolvo123', minLength: 6, problem: 'must have at least 6 characters' }),
+  WEB_DIR: Text(path.join(packageRoot, '..', 'app', 'dist')),
+  SANDBOX: Flag(),
+  UPLOAD_MAX_BYTES: Int(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  MAIL_FROM: Text('Tolvo Renda <no-reply@tolvo.local>'),
+  TRUST_PROXY: Type.Optional(Type.String()),
+  AI_TEXT_URL: Type.Optional(Url(['http:', 'https:'])),
+  AI_TEXT_API_KEY: Secret(),
+  AI_TEXT_MODEL: Text('gpt-4o-mini'),
+  AI_TEXT_TIMEOUT_MS: Int(15_000, 100, 120_000),
+  AD_CLICK_PRICE_CENTS: Int(200, 0, 1_000_000),
+  AD_THOUSAND_IMPRESSIONS_PRICE_CENTS: Int(2_000, 0, 1_000_000),
+  AD_IMPRESSIONS_FLUSH_MS: Int(2_000, 0, 60_000),
+  MERCADOPAGO_BASE_URL: Url(['http:', 'https:'], 'https://api.mercadopago.com'),
+  MERCADOPAGO_ACCESS_TOKEN: Secret(),
+  MERCADOPAGO_TIMEOUT_MS: Int(20_000, 100, 120_000),
+  MERCADOPAGO_WEBHOOK_SECRET: Secret(),
+  PAYMENTS_RECONCILE_EVERY_MS: Int(60_000, 100, 86_400_000),
+  // By default long after the slowest attempt would have ended by itself (set below).
+  PAYMENTS_RECONCILE_AFTER_MS: Type.Optional(Type.Integer(Range(0, 86_400_000))),
+  SANDBOX_MERCADOPAGO_PUBLIC_KEY: Text('TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30'),
+  SANDBOX_MERCADOPAGO_ACCESS_TOKEN: Text('TEST-7431985620417753-sandbox-tolvo'),
+  SANDBOX_MERCADOPAGO_WEBHOOK_SECRET: Text('sandbox-webhook-secret-tolvo'),
+  SANDBOX_MERCADOPAGO_APPROVE_AFTER_MS: Int(5_000, 0, 3_600_000),
+  GOOGLE_MAPS_BASE_URL: Url(['http:', 'https:'], 'https://maps.googleapis.com'),
+  GOOGLE_GEOCODING_API_KEY: Secret(),
+  GOOGLE_GEOCODING_TIMEOUT_MS: Int(5_000, 100, 60_000),
+  FCM_SERVICE_ACCOUNT: Secret(),
+  FCM_BASE_URL: Url(['http:', 'https:'], 'https://fcm.googleapis.com'),
+  FCM_TIMEOUT_MS: Int(10_000, 100, 120_000),
+  RELAY_POSITION_WRITE_MS: Int(5_000, 100, 600_000),
+  RELAY_TRIP_CACHE_TTL_MS: Int(60_000, 0, 3_600_000),
+  RELAY_REDIS_PREFIX: Type.String({ default: 'tolvo-relay', pattern: '^[\\w.:-]{1,100}$', problem: 'may hold only letters, digits and . _ : -' }),
+  GOOGLE_DIRECTIONS_BASE_URL: Url(['http:', 'https:'], 'https://maps.googleapis.com'),
+  GOOGLE_DIRECTIONS_API_KEY: Secret(),
+  GOOGLE_DIRECTIONS_TIMEOUT_MS: Int(5_000, 100, 60_000),
+  SESSION_IDLE_DAYS: Int(30, 1, 3650),
+  COURIER_POSITION_MAX_AGE_MIN: Int(60, 1, 10_080),
+  RATE_LIMIT_WINDOW_MS: Int(60_000, 1, 86_400_000),
+  RATE_LIMIT_LOGIN_MAX: Int(10, 1, 1_000_000),
+  RATE_LIMIT_REGISTER_MAX: Int(5, 1, 1_000_000),
+  RATE_LIMIT_FIND_EMAIL_MAX: Int(20, 1, 1_000_000),
+  RATE_LIMIT_RECOVERY_MAX: Int(5, 1, 1_000_000),
+  RATE_LIMIT_AI_TEXT_MAX: Int(20, 1, 1_000_000),
+  RATE_LIMIT_GEOCODE_MAX: Int(60, 1, 1_000_000),
+  // The errand timeline asks for the travel time on every position of the courier.
+  RATE_LIMIT_DIRECTIONS_MAX: Int(240, 1, 1_000_000),
+});
+type Settings = Static<typeof Settings>;
+
+/** The `protocols` keyword: a URL that parses and uses one of them, or the reason it does not. */
+function usesProtocol(protocols: string[], value: string): boolean {
+  let problem: string | null = null;
+  try {
+    if (!protocols.includes(new URL(value).protocol)) problem = `must use ${protocols.join(' or ')}`;
+  } catch {
+    problem = 'is not a valid URL';
+  }
+  usesProtocol.errors = problem ? [{ keyword: 'protocols', message: problem, params: {} }] : [];
+  return problem === null;
+}
+usesProtocol.errors = [] as Array<{ keyword: string; message: string; params: object }>;
+
+// env-schema's own Ajv, given the keywords and the format above on the first read and reused after, so
+// that `Settings` is compiled once.
+type Ajv = Parameters<Extract<NonNullable<EnvSchemaOpt['ajv']>, { customOptions: unknown }>['customOptions']>[0];
+let settingsAjv: Ajv | undefined;
+const setUp = (fresh: Ajv): Ajv => {
+  fresh.addKeyword({ keyword: 'problem', schemaType: 'string' });
+  fresh.addKeyword({ keyword: 'protocols', type: 'string', schemaType: 'array', validate: usesProtocol });
+  fresh.addFormat('time-zone', (zone: string) => {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  return (settingsAjv = fresh);
+};
+const validate = (data: Record<string, string>) =>
+  envSchema<Settings>({ schema: Settings, data, env: false, ajv: settingsAjv ?? { customOptions: setUp } });
+
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+/**
+ * The settings as the schema reads them. A blank value counts as unset; yes/no and level names are read
+ * in any case. Each refused value is named once, and reads as its default for the checks that follow,
+ * so that every problem is reported at once.
+ */
+function readSettings(env: Env, problems: string[]): Settings {
+  const given: Record<string, string> = {};
+  for (const [name, schema] of Object.entries(Settings.properties) as Array<[string, { type?: string; anyOf?: unknown }]>) {
+    let value = env[name]?.trim();
+    if (!value) continue;
+    if (schema.type === 'boolean' || schema.anyOf) value = value.toLowerCase();
+    if (schema.type === 'boolean') value = YES.includes(value) ? 'true' : NO.includes(value) ? 'false' : value;
+    given[name] = value;
+  }
+  try {
+    return validate(given);
+  } catch (error) {
+    const issues = (error as { errors?: Array<{ instancePath: string; keyword: string; message?: string }> }).errors;
+    if (!issues) throw error;
+    const refused = new Map<string, string>();
+    for (const issue of issues) {
+      const name = issue.instancePath.slice(1);
+      const problem = issue.keyword === 'protocols' ? issue.message : (Settings.properties[name as keyof Settings] as { problem?: string } | undefined)?.problem;
+      if (!name || !problem) throw error;
+      if (!refused.has(name)) refused.set(name, `${name} ${problem}`);
+    }
+    problems.push(...refused.values());
+    for (const name of refused.keys()) delete given[name];
+    return validate(given);
+  }
+}
+
+const withoutSlash = (url: string) => url.replace(/\/+$/, '');
+
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
-  const text = (name: string): string | null => {
-    const value = env[name]?.trim();
-    return value ? value : null;
-  };
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === null) return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be an integer between ${min} and ${max}`);
-      return fallback;
-    }
-    return value;
-  };
-  const bool = (name: string, fallback: boolean): boolean => {
-    const raw = text(name)?.toLowerCase();
-    if (raw === undefined || raw === null) return fallback;
-    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-    problems.push(`${name} must be true or false`);
-    return fallback;
-  };
-  const url = (name: string, protocols: string[]): string | null => {
-    const raw = text(name);
-    if (raw === null) return null;
-    try {
-      const parsed = new URL(raw);
-      if (!protocols.includes(parsed.protocol)) problems.push(`${name} must use ${protocols.join(' or ')}`);
-    } catch {
-      problems.push(`${name} is not a valid URL`);
-    }
-    return raw;
-  };
-
-  const nodeEnv = text('NODE_ENV') ?? 'development';
-  const production = nodeEnv === 'production';
-
-  const logLevelRaw = (text('LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info')).toLowerCase();
-  if (!LOG_LEVELS.includes(logLevelRaw as LogLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  const logLevel = LOG_LEVELS.includes(logLevelRaw as LogLevel) ? (logLevelRaw as LogLevel) : 'info';
-
-  const dataDir = path.resolve(text('DATA_DIR') ?? './data');
-  const databaseUrl = url('DATABASE_URL', ['postgres:', 'postgresql:']);
-  const smtpUrl = url('SMTP_URL', ['smtp:', 'smtps:']);
-  const publicUrl = url('PUBLIC_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
-
-  const mercadoPagoToken = text('MERCADOPAGO_ACCESS_TOKEN');
-  const googleMapsKey = text('GOOGLE_GEOCODING_API_KEY');
-  const directionsKey = text('GOOGLE_DIRECTIONS_API_KEY');
-  const serviceAccount = serviceAccountOf(text('FCM_SERVICE_ACCOUNT'), problems);
+  const s = readSettings(env, problems);
+  const production = s.NODE_ENV === 'production';
+  const dataDir = path.resolve(s.DATA_DIR);
+  const serviceAccount = serviceAccountOf(s.FCM_SERVICE_ACCOUNT ?? null, problems);
   // Credentials of outside services; while none is set everything runs against the local stand-ins.
-  const hasRealCredentials =
-    smtpUrl !== null || mercadoPagoToken !== null || googleMapsKey !== null || directionsKey !== null || serviceAccount !== null;
-
-  const timeZone = text('TIME_ZONE') ?? 'America/Mexico_City';
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-  } catch {
-    problems.push('TIME_ZONE must be an IANA time zone such as America/Mexico_City');
-  }
-
-  const windowMs = int('RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000);
+  const hasRealCredentials = [s.SMTP_URL, s.MERCADOPAGO_ACCESS_TOKEN, s.GOOGLE_GEOCODING_API_KEY, s.GOOGLE_DIRECTIONS_API_KEY, serviceAccount].some(
+    (value) => value !== undefined && value !== null,
+  );
+  const windowMs = s.RATE_LIMIT_WINDOW_MS;
   const config: Config = {
-    port: int('PORT', 3000, 0, 65535),
-    host: text('HOST') ?? '0.0.0.0',
-    nodeEnv,
-    logLevel,
+    port: s.PORT,
+    host: s.HOST,
+    nodeEnv: s.NODE_ENV,
+    logLevel: s.LOG_LEVEL ?? (s.NODE_ENV === 'test' ? 'silent' : 'info'),
     dataDir,
-    databaseUrl,
-    databasePoolMax: int('DATABASE_POOL_MAX', 20, 1, 1000),
+    databaseUrl: s.DATABASE_URL ?? null,
+    databasePoolMax: s.DATABASE_POOL_MAX,
     pgliteDir: path.join(dataDir, 'db'),
-    redisUrl: url('REDIS_URL', ['redis:', 'rediss:']),
-    webConcurrency: int('WEB_CONCURRENCY', 1, 1, 256),
-    seedDemo: bool('SEED_DEMO', !production),
-    demoPassword: text('DEMO_PASSWORD') ?? 'tolvo123',
-    publicUrl,
-    webDir: path.resolve(text('WEB_DIR') ?? path.join(packageRoot, '..', 'app', 'dist')),
-    sandbox: bool('SANDBOX', !production && !hasRealCredentials),
-    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    smtpUrl,
-    mailFrom: text('MAIL_FROM') ?? 'Tolvo Renda <no-reply@tolvo.local>',
-    trustProxy: trustProxyOf(text('TRUST_PROXY'), problems),
-    timeZone,
+    redisUrl: s.REDIS_URL ?? null,
+    webConcurrency: s.WEB_CONCURRENCY,
+    seedDemo: s.SEED_DEMO ?? !production,
+    demoPassword: s.DEMO_PASSWORD,
+    publicUrl: s.PUBLIC_URL === undefined ? null : withoutSlash(s.PUBLIC_URL),
+    webDir: path.resolve(s.WEB_DIR),
+    sandbox: s.SANDBOX ?? (!production && !hasRealCredentials),
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    smtpUrl: s.SMTP_URL ?? null,
+    mailFrom: s.MAIL_FROM,
+    trustProxy: trustProxyOf(s.TRUST_PROXY ?? null, problems),
+    timeZone: s.TIME_ZONE,
     aiText: {
-      url: url('AI_TEXT_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? null,
-      apiKey: text('AI_TEXT_API_KEY'),
-      model: text('AI_TEXT_MODEL') ?? 'gpt-4o-mini',
-      timeoutMs: int('AI_TEXT_TIMEOUT_MS', 15_000, 100, 120_000),
+      url: s.AI_TEXT_URL === undefined ? null : withoutSlash(s.AI_TEXT_URL),
+      apiKey: s.AI_TEXT_API_KEY ?? null,
+      model: s.AI_TEXT_MODEL,
+      timeoutMs: s.AI_TEXT_TIMEOUT_MS,
     },
-    adPrices: {
-      clickCents: int('AD_CLICK_PRICE_CENTS', 200, 0, 1_000_000),
-      thousandImpressionsCents: int('AD_THOUSAND_IMPRESSIONS_PRICE_CENTS', 2_000, 0, 1_000_000),
-    },
-    adImpressionsFlushMs: int('AD_IMPRESSIONS_FLUSH_MS', 2_000, 0, 60_000),
+    adPrices: { clickCents: s.AD_CLICK_PRICE_CENTS, thousandImpressionsCents: s.AD_THOUSAND_IMPRESSIONS_PRICE_CENTS },
+    adImpressionsFlushMs: s.AD_IMPRESSIONS_FLUSH_MS,
     mercadoPago: {
-      baseUrl: url('MERCADOPAGO_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://api.mercadopago.com',
-      accessToken: mercadoPagoToken,
-      timeoutMs: int('MERCADOPAGO_TIMEOUT_MS', 20_000, 100, 120_000),
-      webhookSecret: text('MERCADOPAGO_WEBHOOK_SECRET'),
+      baseUrl: withoutSlash(s.MERCADOPAGO_BASE_URL),
+      accessToken: s.MERCADOPAGO_ACCESS_TOKEN ?? null,
+      timeoutMs: s.MERCADOPAGO_TIMEOUT_MS,
+      webhookSecret: s.MERCADOPAGO_WEBHOOK_SECRET ?? null,
     },
     payments: {
-      reconcileEveryMs: int('PAYMENTS_RECONCILE_EVERY_MS', 60_000, 100, 86_400_000),
-      // By default long after the slowest attempt would have ended by itself.
-      reconcileAfterMs: int('PAYMENTS_RECONCILE_AFTER_MS', 2 * int('MERCADOPAGO_TIMEOUT_MS', 20_000, 100, 120_000) + 60_000, 0, 86_400_000),
+      reconcileEveryMs: s.PAYMENTS_RECONCILE_EVERY_MS,
+      reconcileAfterMs: s.PAYMENTS_RECONCILE_AFTER_MS ?? 2 * s.MERCADOPAGO_TIMEOUT_MS + 60_000,
     },
     sandboxMercadoPago: {
-      publicKey: text('SANDBOX_MERCADOPAGO_PUBLIC_KEY') ?? 'TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30',
-      accessToken: text('SANDBOX_MERCADOPAGO_ACCESS_TOKEN') ?? 'TEST-7431985620417753-sandbox-tolvo',
-      webhookSecret: text('SANDBOX_MERCADOPAGO_WEBHOOK_SECRET') ?? 'sandbox-webhook-secret-tolvo',
-      approveAfterMs: int('SANDBOX_MERCADOPAGO_APPROVE_AFTER_MS', 5_000, 0, 3_600_000),
+      publicKey: s.SANDBOX_MERCADOPAGO_PUBLIC_KEY,
+      accessToken: s.SANDBOX_MERCADOPAGO_ACCESS_TOKEN,
+      webhookSecret: s.SANDBOX_MERCADOPAGO_WEBHOOK_SECRET,
+      approveAfterMs: s.SANDBOX_MERCADOPAGO_APPROVE_AFTER_MS,
     },
-    googleMaps: {
-      baseUrl: url('GOOGLE_MAPS_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://maps.googleapis.com',
-      apiKey: googleMapsKey,
-      timeoutMs: int('GOOGLE_GEOCODING_TIMEOUT_MS', 5_000, 100, 60_000),
-    },
-    fcm: {
-      serviceAccount,
-      baseUrl: url('FCM_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://fcm.googleapis.com',
-      timeoutMs: int('FCM_TIMEOUT_MS', 10_000, 100, 120_000),
-    },
-    relay: {
-      positionWriteMs: int('RELAY_POSITION_WRITE_MS', 5_000, 100, 600_000),
-      tripCacheTtlMs: int('RELAY_TRIP_CACHE_TTL_MS', 60_000, 0, 3_600_000),
-      redisPrefix: text('RELAY_REDIS_PREFIX') ?? 'tolvo-relay',
-    },
+    googleMaps: { baseUrl: withoutSlash(s.GOOGLE_MAPS_BASE_URL), apiKey: s.GOOGLE_GEOCODING_API_KEY ?? null, timeoutMs: s.GOOGLE_GEOCODING_TIMEOUT_MS },
+    fcm: { serviceAccount, baseUrl: withoutSlash(s.FCM_BASE_URL), timeoutMs: s.FCM_TIMEOUT_MS },
+    relay: { positionWriteMs: s.RELAY_POSITION_WRITE_MS, tripCacheTtlMs: s.RELAY_TRIP_CACHE_TTL_MS, redisPrefix: s.RELAY_REDIS_PREFIX },
     directions: {
-      baseUrl: url('GOOGLE_DIRECTIONS_BASE_URL', ['http:', 'https:'])?.replace(/\/+$/, '') ?? 'https://maps.googleapis.com',
-      apiKey: directionsKey,
-      timeoutMs: int('GOOGLE_DIRECTIONS_TIMEOUT_MS', 5_000, 100, 60_000),
+      baseUrl: withoutSlash(s.GOOGLE_DIRECTIONS_BASE_URL),
+      apiKey: s.GOOGLE_DIRECTIONS_API_KEY ?? null,
+      timeoutMs: s.GOOGLE_DIRECTIONS_TIMEOUT_MS,
     },
-    sessionIdleMs: int('SESSION_IDLE_DAYS', 30, 1, 3650) * 86_400_000,
-    courierPositionMaxAgeMs: int('COURIER_POSITION_MAX_AGE_MIN', 60, 1, 10_080) * 60_000,
+    sessionIdleMs: s.SESSION_IDLE_DAYS * 86_400_000,
+    courierPositionMaxAgeMs: s.COURIER_POSITION_MAX_AGE_MIN * 60_000,
     rateLimits: {
-      login: { max: int('RATE_LIMIT_LOGIN_MAX', 10, 1, 1_000_000), windowMs },
-      register: { max: int('RATE_LIMIT_REGISTER_MAX', 5, 1, 1_000_000), windowMs },
-      findEmail: { max: int('RATE_LIMIT_FIND_EMAIL_MAX', 20, 1, 1_000_000), windowMs },
-      recoveryEmail: { max: int('RATE_LIMIT_RECOVERY_MAX', 5, 1, 1_000_000), windowMs },
-      aiText: { max: int('RATE_LIMIT_AI_TEXT_MAX', 20, 1, 1_000_000), windowMs },
-      geocode: { max: int('RATE_LIMIT_GEOCODE_MAX', 60, 1, 1_000_000), windowMs },
-      // The errand timeline asks for the travel time on every position of the courier.
-      directions: { max: int('RATE_LIMIT_DIRECTIONS_MAX', 240, 1, 1_000_000), windowMs },
+      login: { max: s.RATE_LIMIT_LOGIN_MAX, windowMs },
+      register: { max: s.RATE_LIMIT_REGISTER_MAX, windowMs },
+      findEmail: { max: s.RATE_LIMIT_FIND_EMAIL_MAX, windowMs },
+      recoveryEmail: { max: s.RATE_LIMIT_RECOVERY_MAX, windowMs },
+      aiText: { max: s.RATE_LIMIT_AI_TEXT_MAX, windowMs },
+      geocode: { max: s.RATE_LIMIT_GEOCODE_MAX, windowMs },
+      directions: { max: s.RATE_LIMIT_DIRECTIONS_MAX, windowMs },
     },
   };
-  if (config.demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
   // The embedded database belongs to one process; the tracking relay and the caches meet in Redis.
   if (config.webConcurrency > 1 && (!config.databaseUrl || !config.redisUrl)) {
     problems.push('WEB_CONCURRENCY above 1 needs DATABASE_URL and REDIS_URL');
   }
-  if (!/^[\w.:-]{1,100}$/.test(config.relay.redisPrefix)) problems.push('RELAY_REDIS_PREFIX may hold only letters, digits and . _ : -');
-  if (production) productionProblems(config, text('MERCADOPAGO_WEBHOOK_SECRET'), problems);
+  if (production) productionProblems(config, config.mercadoPago.webhookSecret, problems);
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }
