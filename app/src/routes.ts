@@ -94,6 +94,18 @@ export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
   '/reset': ['email', 'token', 'expiry'],
   '/vendedor/ads/payads': ['amount', 'id'],
   '/vendedor/ads/createeditads': ['id'],
+  // screens opened with a record name it, so that a reload or a link can load it again
+  '/vendedor/orders/detail': ['id'],
+  '/delivery/orders/detail': ['id'],
+  '/delivery/orders/map': ['id'],
+  '/delivery/deliveryservice/detail': ['id'],
+  '/delivery/deliveryservice/map': ['id'],
+  '/client/orders/detail': ['id'],
+  '/client/orders/map': ['id'],
+  '/client/deliveryservice/map': ['id'],
+  '/client/deliveryservice/stateline': ['id'],
+  '/client/payments/status': ['id'],
+  '/client/rating': ['id'],
 };
 
 /** Query parameters given to a navigation, shown in the web address when the route names them. */

@@ -10,7 +10,8 @@ export interface Navigator {
   push<T = unknown>(page: PageObject): Promise<T | undefined>;
   /**
    * Closes a visible snackbar and nothing else; otherwise closes the top entry (page, dialog or
-   * sheet) with the result, when there is more than one; otherwise does nothing.
+   * sheet) with the result, when there is more than one; a role's screen alone on the stack gives way
+   * to that role's home; otherwise does nothing.
    */
   back(result?: unknown): void;
   /** The top entry: its route name, or the page key of a pushed page, sheet or dialog entry. */

@@ -78,6 +78,31 @@ describe('back operation', () => {
     await expect(dialog).resolves.toBeUndefined();
   });
 
+  it('a role\'s screen alone on the stack (a reload, a link) goes back to that role\'s home', () => {
+    const cases: [string, string[]][] = [
+      ['/delivery/orders/map', ['/delivery/home']],
+      ['/client/orders/detail', ['/client/home']],
+      ['/vendedor/orders/detail', ['/vendedor/home']],
+      ['/client/home', ['/client/home']],
+      ['/reset', ['/reset']],
+    ];
+    for (const [route, after] of cases) {
+      const { stack, nav } = setup();
+      stack.entriesList = [{ name: route, params: { entryId: 'url' } }];
+      nav.back();
+      expect(stack.names()).toEqual(after);
+    }
+  });
+
+  it('names the record a screen is opened with in its query, next to what the caller gave', () => {
+    const { stack, nav } = setup();
+    void nav.toNamed('/delivery/orders/detail', { order: { id: '31' } as never });
+    void nav.toNamed('/client/payments/status', { mercado_pago_payment: { id: 9001 } as never });
+    void nav.toNamed('/client/deliveryservice/stateline', { id_order: '32' });
+    void nav.toNamed('/vendedor/ads/payads', undefined, { amount: '10', id: '5' });
+    expect(stack.entriesList.slice(1).map((e) => e.params.query)).toEqual([{ id: '31' }, { id: '9001' }, { id: '32' }, { amount: '10', id: '5' }]);
+  });
+
   it('settles pending results when the stack is replaced, and keeps arguments out of the query', async () => {
     const { stack, nav } = setup();
     const order = { id: '7' };

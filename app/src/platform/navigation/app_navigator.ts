@@ -1,5 +1,6 @@
 import type { PageObject } from '../../routes';
 import type { RouteArgs, RouteName } from '../../routes';
+import { roleHome } from '../../utils/role_home';
 import type { Navigator } from '../navigator';
 
 /** Route names of the entries that are not in the route table. */
@@ -47,6 +48,22 @@ export function splitRoute(route: string): { name: string; query: Record<string,
 }
 
 /**
+ * The id of the record a screen is opened with (`order`, `deliveries`, `mercado_pago_payment`, or `id_order`),
+ * so that its address names it and a reload or a link can load it again.
+ */
+export function recordIdOf(args: unknown): string | undefined {
+  if (args === null || typeof args !== 'object') return undefined;
+  const a = args as Record<string, unknown>;
+  if (typeof a['id_order'] === 'string' && a['id_order'] !== '') return a['id_order'];
+  for (const key of ['order', 'deliveries', 'mercado_pago_payment']) {
+    const value = a[key];
+    const id = value !== null && typeof value === 'object' ? (value as { id?: unknown }).id : undefined;
+    if ((typeof id === 'string' && id !== '') || typeof id === 'number') return String(id);
+  }
+  return undefined;
+}
+
+/**
  * The app's navigator over a stack driver. Arguments and results are kept here, keyed by entry, so
  * records never travel through URLs; a pending result resolves when its entry leaves the stack.
  */
@@ -89,7 +106,11 @@ export class AppNavigator implements Navigator {
       this.snackbars.closeSnackbar();
       return;
     }
-    this.dismiss(result);
+    // a screen alone on the stack (a reload, a link) has nowhere to go back to but its role's home
+    const entries = this.driver.entries();
+    const home = entries.length === 1 ? roleHome(entries[0].name) : undefined;
+    if (home && home !== entries[0].name) this.offAllNamed(home);
+    else this.dismiss(result);
   }
 
   /**
@@ -143,7 +164,8 @@ export class AppNavigator implements Navigator {
 
   private params(extra: Partial<EntryParams>, args: unknown): EntryParams {
     const entryId = `e${++this.seq}-${Date.now().toString(36)}`;
-    const params: EntryParams = { ...extra, entryId };
+    const id = recordIdOf(args);
+    const params: EntryParams = { ...extra, entryId, ...(id !== undefined && extra.query?.['id'] === undefined ? { query: { ...extra.query, id } } : {}) };
     if (args !== undefined) {
       this.args.set(entryId, args);
       params.argsKey = entryId;
