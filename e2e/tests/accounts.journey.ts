@@ -2,20 +2,14 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support/session.js';
+import { ForgotPassword, Profile, ProfileEditor, Register, ResetPassword } from './support/accounts.js';
+import { ClientHome } from './support/home.js';
+import { LoginScreen, RolesScreen, signIn } from './support/login.js';
 
 const run = promisify(execFile);
 const operatorTool = fileURLToPath(new URL('../../server/dist/operator.js', import.meta.url));
 // A real picture (the app scales what it is given), read from the app's own assets.
 const picture = fileURLToPath(new URL('../../app/assets/img/ic_user.png', import.meta.url));
-
-/** Chooses the picture through the avatar's dialog; on the web "GALERIA" opens the file chooser. */
-async function choosePicture(page: Page, avatar: string): Promise<void> {
-  await page.getByTestId(avatar).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('GALERIA', { exact: true }).click();
-  await (await chooser).setFiles(picture);
-}
 
 async function latestCode(page: Page, email: string): Promise<string> {
   let code: string | undefined;
@@ -33,28 +27,32 @@ test('an account from registration to the courier role', async ({ page }) => {
   test.setTimeout(120_000);
   const email = `rosa-${Date.now()}@tolvo.test`;
   const tag = String(Date.now()).slice(-6);
+  const login = new LoginScreen(page);
+  const home = new ClientHome(page);
+  const profile = new Profile(page);
 
   await test.step('registers with a picture and lands on the client home', async () => {
-    await page.goto('/');
-    await page.getByText('Registrate aquí').click();
+    const form = new Register(page);
+    await login.open();
+    await login.registerLink.click();
     await expect(page).toHaveURL(/\/register$/);
-    await choosePicture(page, 'register.avatar');
-    await expect(page.getByTestId('register.avatar.image')).toBeVisible();
-    await page.getByTestId('register.email').fill(email);
-    await page.getByTestId('register.name').fill('Rosa');
-    await page.getByTestId('register.lastname').fill('Díaz');
-    await page.getByTestId('register.phone').fill('2281234567');
-    await page.getByTestId('register.password').fill('primera1');
-    await page.getByTestId('register.confirm').fill('primera1');
-    await page.getByTestId('register.submit').click();
-    await expect(page.getByTestId('client.home')).toBeVisible();
+    await form.choosePicture(picture);
+    await expect(form.avatarImage).toBeVisible();
+    await form.email.fill(email);
+    await form.name.fill('Rosa');
+    await form.lastname.fill('Díaz');
+    await form.phone.fill('2281234567');
+    await form.password.fill('primera1');
+    await form.confirmation.fill('primera1');
+    await form.submit();
+    await expect(home.root).toBeVisible();
     await expect(page).toHaveURL(/\/client\/home$/);
   });
 
   await test.step('signs out from the profile', async () => {
-    await page.getByTestId('client.home.tab.2').click();
-    await expect(page.getByTestId('profile.email')).toHaveText(email);
-    await page.getByTestId('profile.signout').click();
+    await home.openProfile();
+    await expect(profile.email).toHaveText(email);
+    await profile.signOut();
     await expect(page.getByText('Iniciar sesión')).toBeVisible();
   });
 
@@ -63,17 +61,19 @@ test('an account from registration to the courier role', async ({ page }) => {
   const otherToken = ((await other.json()) as { data: { session_token: string } }).data.session_token;
 
   await test.step('recovers the password with the mailed code', async () => {
-    await page.getByText('Da clic aquí para recuperarla').click();
+    const forgot = new ForgotPassword(page);
+    const reset = new ResetPassword(page);
+    await login.forgotPasswordLink.click();
     await expect(page).toHaveURL(/\/forgot$/);
-    await page.getByTestId('forgot.email').fill(email);
-    await page.getByTestId('forgot.submit').click();
+    await forgot.email.fill(email);
+    await forgot.sendCode();
     await expect(page).toHaveURL(/\/reset\?/);
-    await expect(page.getByTestId('reset.countdown')).toHaveText(/Código expira en: 0[23]:\d\d/);
-    await expect(page.getByTestId('reset.submit')).toBeDisabled();
-    await page.getByTestId('reset.code').fill(await latestCode(page, email));
-    await page.getByTestId('reset.password').fill('segunda2');
-    await page.getByTestId('reset.confirm').fill('segunda2');
-    await page.getByTestId('reset.submit').click();
+    await expect(reset.countdown).toHaveText(/Código expira en: 0[23]:\d\d/);
+    await expect(reset.submit).toBeDisabled();
+    await reset.code.fill(await latestCode(page, email));
+    await reset.password.fill('segunda2');
+    await reset.confirmation.fill('segunda2');
+    await reset.submit.click();
     await expect(page.getByText('Contraseña actualizada correctamente')).toBeVisible();
     await expect(page.getByText('Iniciar sesión')).toBeVisible();
     const old = await page.request.get('/api/users/findDeliveryMen', { headers: { authorization: otherToken } });
@@ -81,25 +81,26 @@ test('an account from registration to the courier role', async ({ page }) => {
   });
 
   await test.step('signs in with the new password and edits the profile', async () => {
+    const editor = new ProfileEditor(page);
     await signIn(page, email, 'segunda2');
-    await expect(page.getByTestId('client.home')).toBeVisible();
-    await page.getByTestId('client.home.tab.2').click();
-    await page.getByTestId('profile.edit').click();
+    await expect(home.root).toBeVisible();
+    await home.openProfile();
+    await profile.edit();
     await expect(page).toHaveURL(/\/client\/profile\/update$/);
-    await page.getByTestId('profile.update.name').fill(`Rosa María ${tag}`);
-    await page.getByTestId('profile.update.phone').fill('2287654321');
-    await choosePicture(page, 'profile.update.avatar');
-    await page.getByTestId('profile.update.submit').click();
+    await editor.name.fill(`Rosa María ${tag}`);
+    await editor.phone.fill('2287654321');
+    await editor.choosePicture(picture);
+    await editor.save();
     await expect(page.getByText('Proceso terminado')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByTestId('profile.update.name')).toHaveValue(`Rosa María ${tag}`);
-    await expect(page.getByTestId('profile.update.phone')).toHaveValue('2287654321');
+    await expect(editor.name).toHaveValue(`Rosa María ${tag}`);
+    await expect(editor.phone).toHaveValue('2287654321');
     await page.goto('/client/home');
-    await page.getByTestId('client.home.tab.2').click();
-    await expect(page.getByTestId('profile.name')).toHaveText(`Rosa María ${tag} Díaz`);
-    await expect(page.getByTestId('profile.phone')).toHaveText('2287654321');
-    await expect(page.getByTestId('profile.avatar.image').locator('img')).toHaveAttribute('src', /\/uploads\/[a-f0-9]+\.(jpg|png)$/);
+    await home.openProfile();
+    await expect(profile.name).toHaveText(`Rosa María ${tag} Díaz`);
+    await expect(profile.phone).toHaveText('2287654321');
+    await expect(profile.avatarImage.locator('img')).toHaveAttribute('src', /\/uploads\/[a-f0-9]+\.(jpg|png)$/);
   });
 
   await test.step('an operator grants the courier role; the next sign-in offers the role selection', async () => {
@@ -107,9 +108,9 @@ test('an account from registration to the courier role', async ({ page }) => {
       env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '' },
     });
     expect(stdout.trim()).toBe(`${email} ahora tiene el rol courier`);
-    await page.getByTestId('profile.signout').click();
+    await profile.signOut();
     await signIn(page, email, 'segunda2');
     await expect(page.getByText('Seleccionar el rol')).toBeVisible();
-    await expect(page.getByTestId('roles.item./delivery/home')).toBeVisible();
+    await expect(new RolesScreen(page).courier).toBeVisible();
   });
 });

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { join } from 'node:path';
 import { cardExpiry, TEST_CARD } from './support/payment.js';
-import { signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { XALAPA } from './support/session.js';
 
 const picture = join(import.meta.dirname, '../../server/assets/seed/ads', 'ad-martes-tamales.jpg');
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 

@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { payWith } from './support/payment.js';
-import { apiLogin, signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { apiLogin, XALAPA } from './support/session.js';
 
 // Where the client gets the order, about 900 m from where the courier sets off (XALAPA).
 const DROP_OFF = { latitude: 19.548, longitude: -96.925 };

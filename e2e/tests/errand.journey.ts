@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import io from 'socket.io-client';
-import { apiLogin, signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { apiLogin, XALAPA } from './support/session.js';
 
 const VIEWPORT = { width: 412, height: 860 };
 // The courier sets off about 900 m from the client, who asks for a pickup where they stand (XALAPA).

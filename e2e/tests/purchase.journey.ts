@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { payWith } from './support/payment.js';
-import { signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 

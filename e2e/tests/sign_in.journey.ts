@@ -1,16 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { signIn, XALAPA } from './support/session.js';
+import { Profile } from './support/accounts.js';
+import { ClientHome, VendorHome } from './support/home.js';
+import { LoginScreen, RolesScreen, signIn } from './support/login.js';
+import { XALAPA } from './support/session.js';
 
 test.describe('sign-in', () => {
   test('a client with one role lands on the client home', async ({ page }) => {
+    const home = new ClientHome(page);
     // the address is typed with spaces around it, as a phone keyboard leaves them
     await signIn(page, '  cliente@tolvo.test ');
     await expect(page.getByText('Login con éxito')).toBeVisible();
-    await expect(page.getByTestId('client.home')).toBeVisible();
+    await expect(home.root).toBeVisible();
     await expect(page).toHaveURL(/\/client\/home$/);
     await expect(page.getByText('Publicaciones')).toBeVisible();
-    await page.getByTestId('client.home.tab.2').click();
-    await expect(page.getByTestId('profile.name')).toHaveText('Lucía Hernández Ruiz');
+    await home.openProfile();
+    await expect(new Profile(page).name).toHaveText('Lucía Hernández Ruiz');
   });
 
   test('an account with three roles chooses one on the role selection', async ({ page, context }) => {
@@ -21,14 +25,14 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Seleccionar el rol')).toBeVisible();
     await expect(page).toHaveURL(/\/roles$/);
     await position;
-    await page.getByTestId('roles.item./vendedor/home').click();
+    await new RolesScreen(page).chooseVendor();
     await expect(page).toHaveURL(/\/vendedor\/home$/);
-    await expect(page.getByTestId('vendor.home')).toBeVisible();
+    await expect(new VendorHome(page).root).toBeVisible();
   });
 
   test('a wrong password keeps the form and says why', async ({ page }) => {
     await signIn(page, 'cliente@tolvo.test', 'otra-clave');
     await expect(page.getByText('Login fallido')).toBeVisible();
-    await expect(page.getByPlaceholder('Correo electrónico')).toHaveValue('cliente@tolvo.test');
+    await expect(new LoginScreen(page).email).toHaveValue('cliente@tolvo.test');
   });
 });

@@ -1,7 +1,8 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { join } from 'node:path';
 import { cardExpiry, TEST_CARD } from './support/payment.js';
-import { apiLogin, signIn, XALAPA } from './support/session.js';
+import { signIn } from './support/login.js';
+import { apiLogin, XALAPA } from './support/session.js';
 
 const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
 
