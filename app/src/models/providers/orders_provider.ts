@@ -29,6 +29,13 @@ export class OrdersProvider {
     return this.userOrders(`/findByDeliveryAndStatus/${segment(deliveryId)}/${segment(status)}`);
   }
 
+  /** One order of the caller's (as its client, vendor or courier); null when there is none to read. */
+  async findById(id: string): Promise<Order | null> {
+    const reply = await this.api.raw('GET', `/${segment(id)}`, { auth: true });
+    if (reply.status !== 200 || reply.body === null || typeof reply.body !== 'object' || Array.isArray(reply.body)) return null;
+    return Order.fromJson(reply.body);
+  }
+
   /** The vendor's orders under a status (the status comes first); any status but 200/201 gives none. */
   async findByStatusAndVendor(status: string, vendorId: string): Promise<Order[]> {
     const path = `/findByStatusAndIdVendedor/${segment(status)}/${segment(vendorId)}`;
