@@ -1,18 +1,23 @@
 import { expect, test } from '@playwright/test';
+import { AdDetail, Catalog, ProductDetail } from './support/catalog.js';
+import { Feedback } from './support/feedback.js';
+import { ClientHome } from './support/home.js';
 import { signIn } from './support/login.js';
 import { XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
 test('a client browses the catalog, fills the bag, keeps it after a reload and opens an ad', async ({ page }) => {
+  const catalog = new Catalog(page);
+  const detail = new ProductDetail(page);
   const firstPage = page.waitForRequest((r) => /\/api\/products\/findByCategory\/\d+\?.*offset=0/.test(r.url()));
   await signIn(page, 'cliente@tolvo.test');
-  await expect(page.getByTestId('client.home')).toBeVisible();
+  await expect(new ClientHome(page).root).toBeVisible();
   await firstPage;
 
-  const cards = page.locator('[data-testid^="product.card."]');
+  const cards = catalog.productCards;
   await expect(cards.first()).toBeVisible();
-  const list = page.locator('[data-testid^="catalog.list."]').first();
+  const list = catalog.list;
 
   // Endless scrolling: reaching the end of the first page asks for the second one.
   let askedSecond = false;
@@ -28,48 +33,48 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   // The product detail: two units into the bag.
   await list.evaluate((el) => el.scrollTo?.({ top: 0 }));
   await cards.first().click();
-  const sheet = page.getByTestId('product.detail');
-  await expect(sheet).toBeVisible();
-  await page.getByTestId('product.detail.plus').click();
-  await page.getByTestId('product.detail.plus').click();
-  await expect(page.getByTestId('product.detail.counter')).toHaveText('2');
-  await page.getByTestId('product.detail.add').click();
+  await expect(detail.root).toBeVisible();
+  await detail.addOne();
+  await detail.addOne();
+  await expect(detail.counter).toHaveText('2');
+  await detail.putInBag();
   await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
-  await page.getByTestId('sheet.outside').click();
-  await expect(sheet).toBeHidden();
-  await expect(page.getByTestId('catalog.shortcut.bag.badge')).toHaveText('2');
-  await expect(page.getByTestId('catalog.shortcut.food.badge')).toHaveText('2');
+  await new Feedback(page).closeSheet();
+  await expect(detail.root).toBeHidden();
+  await expect(catalog.bagBadge).toHaveText('2');
+  await expect(catalog.foodBadge).toHaveText('2');
 
   await page.reload();
-  await expect(page.getByTestId('catalog.shortcut.bag.badge')).toHaveText('2');
+  await expect(catalog.bagBadge).toHaveText('2');
 
   // An ad card: the click reaches the server.
-  const ad = page.locator('[data-testid^="ad.card."]').first();
+  const ad = catalog.firstAd;
   await ad.scrollIntoViewIfNeeded();
   const click = page.waitForResponse((r) => r.url().endsWith('/api/user_behavior/adclick') && r.request().method() === 'POST');
   await ad.click();
-  await expect(page.getByTestId('ad.detail')).toBeVisible();
+  await expect(new AdDetail(page).root).toBeVisible();
   expect((await click).status()).toBe(201);
 });
 
 test('messages leave the controls they cover usable; each category keeps its scroll; a search without matches says so at once', async ({ page }) => {
+  const catalog = new Catalog(page);
+  const feedback = new Feedback(page);
   await signIn(page, 'cliente@tolvo.test');
-  await expect(page.getByTestId('client.home')).toBeVisible();
+  await expect(new ClientHome(page).root).toBeVisible();
 
   // "Login con éxito" lies over the search field: the first tap on it reaches the field.
-  const snackbar = page.getByTestId('snackbar');
-  await expect(snackbar).toBeVisible();
-  const field = page.getByTestId('catalog.search');
+  await expect(feedback.snackbar).toBeVisible();
+  const field = catalog.searchField;
   const box = (await field.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(field).toBeFocused();
-  await expect(snackbar).toBeVisible();
+  await expect(feedback.snackbar).toBeVisible();
 
   // A tab keeps where it was left.
-  const cards = page.locator('[data-testid^="product.card."]');
+  const cards = catalog.productCards;
   await expect(cards.first()).toBeVisible();
-  const tabs = page.getByRole('tablist').first().getByRole('tab');
-  const list = page.locator('[data-testid^="catalog.list."]').first();
+  const tabs = catalog.categoryTabs;
+  const list = catalog.list;
   await list.hover();
   await page.mouse.wheel(0, 900);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
@@ -77,20 +82,15 @@ test('messages leave the controls they cover usable; each category keeps its scr
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
   await tabs.nth(0).click();
-  await expect.poll(() => page.locator('[data-testid^="catalog.list."]').first().evaluate((el) => el.scrollTop)).toBe(left);
+  await expect.poll(() => catalog.list.evaluate((el) => el.scrollTop)).toBe(left);
 
   // A swipe down that starts on the sheet's handle closes the sheet.
   await cards.first().click();
-  const handle = page.getByTestId('sheet.handle');
-  await expect(handle).toBeVisible();
-  const grip = (await handle.boundingBox())!;
-  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(grip.x + grip.width / 2, grip.y + 300, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByTestId('sheet')).toBeHidden();
+  await expect(feedback.sheetHandle).toBeVisible();
+  await feedback.swipeSheetDown(300);
+  await expect(feedback.sheet).toBeHidden();
 
   // A search the server answers with nothing: the empty text, without the first-load wait.
-  await field.fill('zzqxw sin coincidencias');
+  await catalog.searchFor('zzqxw sin coincidencias');
   await expect(page.getByText('No hay productos')).toBeVisible({ timeout: 4500 });
 });

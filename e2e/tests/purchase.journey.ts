@@ -1,108 +1,115 @@
 import { expect, type Page, test } from '@playwright/test';
-import { payWith } from './support/payment.js';
-import { signIn } from './support/login.js';
+import { AddressForm, AddressMap, Addresses } from './support/address.js';
+import { Bag } from './support/bag.js';
+import { Catalog } from './support/catalog.js';
+import { ClientOrderDetail, ClientOrders } from './support/client_orders.js';
+import { Feedback } from './support/feedback.js';
+import { ClientHome } from './support/home.js';
+import { LoginScreen, signIn } from './support/login.js';
+import { CardForm, PaymentStatus, PurchaseConfirmation, payWith } from './support/payment.js';
 import { XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
 /** Puts units of the first catalog product in the bag and opens the bag review. */
 async function fillBag(page: Page, units: number) {
-  await page.locator('[data-testid^="product.card."]').first().click();
-  for (let i = 0; i < units; i++) await page.getByTestId('product.detail.plus').click();
-  await page.getByTestId('product.detail.add').click();
-  await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
-  await page.getByTestId('sheet.outside').click();
-  await expect(page.getByTestId('product.detail')).toBeHidden();
-  await page.getByTestId('catalog.shortcut.bag').click();
-  await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toBeVisible();
+  const catalog = new Catalog(page);
+  await catalog.addFirstProductToBag(units);
+  await catalog.openBag();
+  await expect(new Bag(page).heading).toBeVisible();
 }
 
 test('a client pays an order with an approved card, finds it, then after a card without funds pays with other cards', async ({ page }) => {
+  const home = new ClientHome(page);
+  const catalog = new Catalog(page);
+  const bag = new Bag(page);
+  const addresses = new Addresses(page);
+  const card = new CardForm(page);
+  const status = new PaymentStatus(page);
+  const feedback = new Feedback(page);
   await signIn(page, 'cliente@tolvo.test');
-  await expect(page.getByTestId('client.home')).toBeVisible();
+  await expect(home.root).toBeVisible();
   await fillBag(page, 2);
-  const total = (await page.getByTestId('totalbar.total').textContent())!.replace('TOTAL: $', '');
-  await page.getByTestId('bag.confirm').click();
+  const total = await bag.totalAmount();
+  await bag.confirm();
 
   // A new address, its reference point picked by moving the map.
-  await expect(page.getByRole('heading', { name: 'Mis Direcciones' })).toBeVisible();
-  await page.getByTestId('address.new').click();
+  const form = new AddressForm(page);
+  const map = new AddressMap(page);
+  await expect(addresses.heading).toBeVisible();
+  await addresses.addNew();
   const street = `Av. Xalapa ${Date.now() % 1000}`;
-  await page.getByTestId('address.create.street').fill(street);
-  await page.getByTestId('address.create.neighborhood').fill('Obrero Campesina');
-  await page.getByTestId('address.create.refpoint').click();
-  const map = page.getByTestId('address.map.view');
-  await expect(map).toBeVisible();
-  const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 80, { steps: 12 });
-  await page.mouse.up();
-  await expect(page.getByTestId('address.map.text')).toContainText('#');
-  await page.getByTestId('address.map.select').click();
-  await expect(page.getByTestId('address.create.refpoint')).toContainText('#');
-  await page.getByTestId('address.create.submit').click();
+  await form.street.fill(street);
+  await form.neighborhood.fill('Obrero Campesina');
+  await form.pickReferencePoint();
+  await expect(map.map).toBeVisible();
+  await map.drag(-120, -80);
+  await expect(map.addressText).toContainText('#');
+  await map.selectThisAddress();
+  await expect(form.referencePoint).toContainText('#');
+  await form.create();
   await expect(page.getByText(street).first()).toBeVisible();
-  await expect(page.getByRole('radio', { checked: true })).toContainText(street);
-  await page.getByTestId('address.continue').click();
+  await expect(addresses.chosen).toContainText(street);
+  await addresses.continue();
 
   await payWith(page, 'APRO');
-  await expect(page.getByTestId('payment.status.approved')).toBeVisible();
+  await expect(status.approved).toBeVisible();
   await expect(page.getByText(/Tu orden fue procesada exitosamente usando \(VISA \*\*\*\* 3704\)/)).toBeVisible();
-  await page.getByTestId('payment.status.finish').click();
-  await expect(page.getByTestId('client.home')).toBeVisible();
-  await expect(page.getByTestId('catalog.shortcut.bag.badge')).toHaveCount(0);
+  await status.finishShopping();
+  await expect(home.root).toBeVisible();
+  await expect(catalog.bagBadge).toHaveCount(0);
 
-  await page.getByTestId('client.home.tab.1').click();
-  const card = page.locator('[data-testid^="client.orders.card."]').first();
-  await expect(card).toBeVisible();
-  await card.click();
-  await expect(page.getByTestId('totalbar.total')).toHaveText(`TOTAL: $${total}`);
+  await home.openPurchases();
+  const order = new ClientOrders(page).cards.first();
+  await expect(order).toBeVisible();
+  await order.click();
+  await expect(new ClientOrderDetail(page).total).toHaveText(`TOTAL: $${total}`);
   await page.getByLabel('Regresar').click();
 
   // A card without funds: the rejection message; back leads to the card form for another card.
-  await page.getByTestId('client.home.tab.0').click();
+  await home.openCatalog();
   await fillBag(page, 1);
-  await page.getByTestId('bag.confirm').click();
-  await page.getByTestId('address.continue').click();
+  await bag.confirm();
+  await addresses.continue();
   await payWith(page, 'FUND');
-  await expect(page.getByTestId('payment.status.rejected')).toBeVisible();
-  await expect(page.getByTestId('payment.status.rejection')).toHaveText('Tu visa no tiene fondos suficientes');
+  await expect(status.rejected).toBeVisible();
+  await expect(status.rejection).toHaveText('Tu visa no tiene fondos suficientes');
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
+  await expect(card.heading).toBeVisible();
 
   // The browser's back button follows the back rule: a visible message closes first, the screen stays.
-  await page.getByTestId('payment.card.holder').fill('');
-  await page.getByTestId('payment.card.continue').click();
-  await expect(page.getByTestId('snackbar')).toContainText('Ingresa el nombre del titular');
+  await card.holder.fill('');
+  await card.continue();
+  await expect(feedback.snackbar).toContainText('Ingresa el nombre del titular');
   await page.goBack();
-  await expect(page.getByTestId('snackbar')).toBeHidden();
-  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
+  await expect(feedback.snackbar).toBeHidden();
+  await expect(card.heading).toBeVisible();
 
   // Another card (a new token, so a new request): a pending payment, told with the server's words.
-  await page.getByTestId('payment.card.holder').fill('CONT');
-  await page.getByTestId('payment.card.continue').click();
-  await expect(page.getByRole('heading', { name: 'Confirmar compra' })).toBeVisible();
-  await page.getByTestId('payment.confirm').click();
-  await expect(page.getByTestId('payment.status.pending')).toBeVisible();
+  const confirmation = new PurchaseConfirmation(page);
+  await card.holder.fill('CONT');
+  await card.continue();
+  await expect(confirmation.heading).toBeVisible();
+  await confirmation.confirm();
+  await expect(status.pending).toBeVisible();
   // the server's own words, whatever they add about the purchase
-  await expect(page.getByTestId('payment.status.pending.message')).toHaveText(/^Tu pago quedó pendiente de aprobación/);
+  await expect(status.pendingMessage).toHaveText(/^Tu pago quedó pendiente de aprobación/);
   await expect(page.getByText('Tu pago fue rechazado')).toHaveCount(0);
 
   // The bag stayed: one more card from the form is approved, and the bag goes.
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Pagos' })).toBeVisible();
-  await page.getByTestId('payment.card.holder').fill('APRO');
-  await page.getByTestId('payment.card.continue').click();
-  await page.getByTestId('payment.confirm').click();
-  await expect(page.getByTestId('payment.status.approved')).toBeVisible();
-  await page.getByTestId('payment.status.finish').click();
-  await expect(page.getByTestId('catalog.shortcut.bag.badge')).toHaveCount(0);
+  await expect(card.heading).toBeVisible();
+  await card.holder.fill('APRO');
+  await card.continue();
+  await confirmation.confirm();
+  await expect(status.approved).toBeVisible();
+  await status.finishShopping();
+  await expect(catalog.bagBadge).toHaveCount(0);
 });
 
 test('a signed-in screen opened by its address while signed out shows the sign-in', async ({ page }) => {
   await page.goto('/client/orders/create');
-  await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
+  await expect(new LoginScreen(page).email).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('heading', { name: 'Bolsa de compras' })).toHaveCount(0);
+  await expect(new Bag(page).heading).toHaveCount(0);
 });
