@@ -9,13 +9,13 @@ function record(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
 }
 
-/** The errand of a detail's arguments (`order`, or `deliveries`); an empty errand when there is none. */
-function errandOfArgs(args: unknown): Deliveries {
+/** The errand of a detail's arguments (`order`, or `deliveries`); null when there is none. */
+function errandOfArgs(args: unknown): Deliveries | null {
   const a = record(args);
   try {
-    return deliveriesArg(a['order'] ?? a['deliveries']) ?? new Deliveries();
+    return deliveriesArg(a['order'] ?? a['deliveries']);
   } catch {
-    return new Deliveries();
+    return null;
   }
 }
 
@@ -52,6 +52,7 @@ export const ERRAND_TRIP: TripKind<Deliveries> = {
     const errands = new DeliveryserviceProvider(env);
     return {
       list: (courierId, status) => errands.findOrderDelSerByDeliveryAndStatus(courierId, status),
+      find: async (id) => (await errands.findById(id))?.errand ?? null,
       onTheWay: (errand) => errands.updateToOnTheWay(errand),
       savePosition: (errand, lat, lng) => errands.updateLatLng(errand, lat, lng),
       nearNotice: (errand) => errands.sendNotificationByClosed(errand),
@@ -60,6 +61,7 @@ export const ERRAND_TRIP: TripKind<Deliveries> = {
   },
   detailArg: errandOfArgs,
   mapArg: errandOfMapArgs,
+  empty: () => new Deliveries(),
   withStatus: (errand, status) => Deliveries.fromJson({ ...errand.toJson(), status }),
   openDetail: (navigator, errand) => void navigator.toNamed('/delivery/deliveryservice/detail', { order: errand.toJson() }),
   openMap: (navigator, errand) => void navigator.toNamed('/delivery/deliveryservice/map', { order: errand.toJson() }),

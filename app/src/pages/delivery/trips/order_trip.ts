@@ -3,11 +3,11 @@ import { OrdersProvider } from '../../../models/providers/orders_provider';
 import { mapPoint } from '../../../platform/map_types';
 import type { TripKind } from './trip_kind';
 
-/** The order as its card handed it over: the record, or its JSON object; an empty order without one. */
-function orderArg(args: unknown): Order {
+/** The order as its card handed it over: the record, or its JSON object; null without one. */
+function orderArg(args: unknown): Order | null {
   const value = args !== null && typeof args === 'object' ? (args as { order?: unknown }).order : undefined;
-  if (value instanceof Order) return value;
-  return Order.fromJson(value ?? {});
+  if (value instanceof Order || value === undefined || value === null) return value ?? null;
+  return Order.fromJson(value);
 }
 
 /** A marketplace order: one leg, from where the courier is to the client's address. */
@@ -32,6 +32,7 @@ export const ORDER_TRIP: TripKind<Order> = {
           return [];
         }
       },
+      find: (id) => orders.findById(id),
       onTheWay: (order) => orders.updateToOnTheWay(order),
       savePosition: (order, lat, lng) => {
         // the order carries the courier's position to the backend
@@ -45,6 +46,7 @@ export const ORDER_TRIP: TripKind<Order> = {
   },
   detailArg: orderArg,
   mapArg: orderArg,
+  empty: () => Order.fromJson({}),
   withStatus: (order, status) => Order.fromJson({ ...order.toJson(), status }),
   openDetail: (navigator, order) => void navigator.toNamed('/delivery/orders/detail', { order: order.toJson() }),
   openMap: (navigator, order) => void navigator.toNamed('/delivery/orders/map', { order: order.toJson() }),

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
 import { orderDateText, orderTitle, personAndPhone } from '../../../utils/order_summary';
+import { type RecordState, recordById } from '../../../utils/record_state';
 import type { TripApi, TripKind, TripRecord } from './trip_kind';
 
 export type TripAction = { label: 'INICIAR ENTREGA' | 'INICIAR RECORRIDO' | 'VOLVER AL MAPA'; kind: 'start' | 'map' } | null;
@@ -11,6 +12,8 @@ export class TripDetailController<T extends TripRecord> implements Controller {
   trip: T;
   /** An on-the-way request is on its way; a second tap waits for it. */
   sending = false;
+  /** Handed over by the list, or loaded by the address's id after a reload or a link. */
+  recordState: RecordState;
 
   protected readonly env: ControllerEnv;
   private readonly kind: TripKind<T>;
@@ -19,11 +22,25 @@ export class TripDetailController<T extends TripRecord> implements Controller {
   constructor(env: ControllerEnv, kind: TripKind<T>) {
     this.env = env;
     this.kind = kind;
-    this.trip = kind.detailArg(env.args);
+    const given = kind.detailArg(env.args);
+    this.trip = given ?? kind.empty();
+    this.recordState = given ? 'ready' : env.query.id ? 'loading' : 'missing';
     this.api = kind.api(env);
-    makeObservable<TripDetailController<T>>(this, { trip: observableRef, sending: observable });
+    makeObservable<TripDetailController<T>>(this, { trip: observableRef, sending: observable, recordState: observable });
     // the map above this detail reads the trip with the status the start gave it
     env.registry.register(kind.testIDs.detail, this);
+  }
+
+  onInit(): void {
+    if (this.recordState === 'loading') void this.load(this.env.query.id);
+  }
+
+  private async load(id: string | undefined): Promise<void> {
+    const found = await recordById(id, this.api.find);
+    runInAction(() => {
+      if (found) this.trip = found;
+      this.recordState = found ? 'ready' : 'missing';
+    });
   }
 
   /** The trip, named as the map reads it. */

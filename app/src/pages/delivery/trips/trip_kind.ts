@@ -21,6 +21,8 @@ export function clientName(trip: TripRecord | null): string {
 export interface TripApi<T extends TripRecord> {
   /** The courier's trips in a status; any failure gives none (the tab then shows its empty state). */
   list(courierId: string, status: string): Promise<T[]>;
+  /** One trip of the courier's by id (after a reload or a link); null when there is none to read. */
+  find(id: string): Promise<T | null>;
   onTheWay(trip: T): Promise<ResponseApi>;
   savePosition(trip: T, lat: number, lng: number): Promise<ResponseApi>;
   nearNotice(trip: T): Promise<ResponseApi>;
@@ -62,10 +64,12 @@ export interface TripKind<T extends TripRecord> {
   readonly testIDs: { list: string; detail: string; map: string };
 
   api(env: AppEnvironment): TripApi<T>;
-  /** The trip of the detail's route arguments; an empty record when there is none. */
-  detailArg(args: unknown): T;
+  /** The trip of the detail's route arguments; null when they hold none. */
+  detailArg(args: unknown): T | null;
   /** The trip of the map's route arguments; null when they hold none. */
   mapArg(args: unknown): T | null;
+  /** What the detail draws while its trip is not there. */
+  empty(): T;
   /** A copy with the status the server set. */
   withStatus(trip: T, status: string): T;
   openDetail(navigator: Navigator, trip: T): void;

@@ -8,6 +8,7 @@ import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, type Map
 import type { TrackingChannel } from '../../../platform/tracking_channel';
 import { callPhone, openWhatsapp } from '../../../utils/contact';
 import { distanceBetween } from '../../../utils/geo_distance';
+import { type RecordState, recordById } from '../../../utils/record_state';
 import { NearNotices } from './near_notices';
 import type { TripDetailController } from './trip_detail_controller';
 import type { TripApi, TripCardRow, TripKind, TripLeg, TripRecord } from './trip_kind';
@@ -32,8 +33,9 @@ const isZero = (p: MapPoint) => p.latitude === 0 && p.longitude === 0;
  * the route lines drawn once at opening, the near notice and the delivery, allowed within 200 m of the drop-off.
  */
 export class TripMapController<T extends TripRecord> implements Controller {
-  /** The trip as the detail below holds it, or as the route carried it; null when the route carried none. */
-  readonly trip: T | null;
+  /** The trip as the detail below holds it, as the route carried it, or as loaded by the address's id. */
+  trip: T | null;
+  recordState: RecordState;
   /** Where the map's camera last came to rest; the page opens on it. */
   lastCamera: MapCamera | null = null;
   readonly markers = observable.map<string, MapMarker>({}, { deep: false });
@@ -63,20 +65,35 @@ export class TripMapController<T extends TripRecord> implements Controller {
     const detail = env.registry.find<TripDetailController<T>>(kind.testIDs.detail);
     const fromArgs = kind.mapArg(env.args);
     this.trip = detail && detail.trip.id !== null && (!fromArgs || detail.trip.id === fromArgs.id) ? detail.trip : fromArgs;
+    this.recordState = this.trip ? 'ready' : env.query.id ? 'loading' : 'missing';
     this.api = kind.api(env);
     this.directions = new DirectionsProvider(env);
     this.notices = NearNotices.of(env.registry);
     this.mapReady = new Promise((resolve) => (this.resolveMap = resolve));
     makeObservable<TripMapController<T>, 'onPosition'>(this, {
-      current: observableRef, distance: observable, isClose: observable, delivering: observable, markerList: computed, polylines: computed,
+      trip: observableRef, recordState: observable, current: observableRef, distance: observable, isClose: observable, delivering: observable, markerList: computed, polylines: computed,
       onPosition: action, isCloseToDeliveryPosition: action, addMarker: action, updateToDelivered: actionBound, onMapCreate: actionBound,
       onCameraIdle: actionBound, centerPosition: actionBound, callClient: actionBound, openWhatsApp: actionBound,
     });
   }
 
   onInit(): void {
+    void this.start();
+  }
+
+  /** A trip loaded by id (after a reload) starts as one handed over: channel, position, stream. */
+  private async start(): Promise<void> {
+    if (this.recordState === 'loading') {
+      const found = await recordById(this.env.query.id, this.api.find);
+      if (this.closed) return;
+      runInAction(() => {
+        this.trip = found;
+        this.recordState = found ? 'ready' : 'missing';
+      });
+    }
+    if (this.recordState === 'missing') return;
     this.connectAndListen();
-    void this.checkGPS();
+    await this.checkGPS();
   }
 
   connectAndListen(): void {

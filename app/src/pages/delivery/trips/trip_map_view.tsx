@@ -8,6 +8,7 @@ import { colors } from '../../../theme';
 import { ContactButtons } from '../../../widgets/contact_buttons';
 import { images } from '../../../widgets/images';
 import { NetworkImage } from '../../../widgets/network_image';
+import { RecordGate } from '../../../widgets/record_gate';
 import type { TripMapController } from './trip_map_controller';
 import { clientName, type TripRecord } from './trip_kind';
 
@@ -16,6 +17,7 @@ export const TripMapView = observer(function TripMapView({ con, testID }: { con:
   const env = useEnv();
   const insets = useSafeAreaInsets();
   const contact = con.kind.contactStyle;
+  if (con.recordState !== 'ready') return <RecordGate state={con.recordState}>{null}</RecordGate>;
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.map}>

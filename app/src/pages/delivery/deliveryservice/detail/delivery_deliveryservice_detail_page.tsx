@@ -8,6 +8,7 @@ import { images } from '../../../../widgets/images';
 import { Line } from '../../../../widgets/line';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
+import { RecordGate } from '../../../../widgets/record_gate';
 import { TripActionButton } from '../../trips/trip_action_button';
 import { DeliveryDeliveryserviceDetailController } from './delivery_deliveryservice_detail_controller';
 
@@ -34,30 +35,32 @@ export const DeliveryDeliveryServiceDetailPage = observer(function DeliveryDeliv
           </View>
         </View>
       </View>
-      {con.hasData ? (
-        <ScrollView style={styles.fill}>
-          <Line icon="flag" caption="Estado" value={con.statusText} valueTestID="errand.detail.status" />
-          <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
-          <Line icon="attach-money" caption="Vas a cobrar al cliente:" value={con.collectText} strong valueTestID="errand.detail.collect" />
-          <Line icon="inventory" caption="Descripción del paquete" value={con.descriptionText} />
-          <Line icon="store" caption="Ubicación de recolección" value={con.pickupText} />
-          <Line icon="location-on" caption="Ubicación de entrega" value={con.dropoffText} />
-          {con.pickupCoordinates ? <Line icon="my-location" caption="Coordenadas de recolección" value={con.pickupCoordinates} /> : null}
-          {con.dropoffCoordinates ? <Line icon="place" caption="Coordenadas de entrega" value={con.dropoffCoordinates} /> : null}
+      <RecordGate state={con.recordState} missingText="No encontramos este envío">
+        {con.hasData ? (
+          <ScrollView style={styles.fill}>
+            <Line icon="flag" caption="Estado" value={con.statusText} valueTestID="errand.detail.status" />
+            <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
+            <Line icon="attach-money" caption="Vas a cobrar al cliente:" value={con.collectText} strong valueTestID="errand.detail.collect" />
+            <Line icon="inventory" caption="Descripción del paquete" value={con.descriptionText} />
+            <Line icon="store" caption="Ubicación de recolección" value={con.pickupText} />
+            <Line icon="location-on" caption="Ubicación de entrega" value={con.dropoffText} />
+            {con.pickupCoordinates ? <Line icon="my-location" caption="Coordenadas de recolección" value={con.pickupCoordinates} /> : null}
+            {con.dropoffCoordinates ? <Line icon="place" caption="Coordenadas de entrega" value={con.dropoffCoordinates} /> : null}
+          </ScrollView>
+        ) : (
+          <View style={styles.fill}>
+            <NoDataWidget text="No hay datos de la orden" />
+          </View>
+        )}
+        <ScrollView style={[styles.bottom, { height: height * 0.4 }]} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+          <Line icon="person" caption="Cliente y Teléfono" value={con.clientAndPhone} />
+          <Line icon="store" caption="Dirección de recolección" value={con.trip.pickupLocation ?? 'Sin dirección'} />
+          <Line icon="location-on" caption="Dirección de entrega" value={con.trip.deliveryLocation ?? 'Sin dirección'} />
+          <View style={styles.action}>
+            <TripActionButton con={con} testID="errand.detail" />
+          </View>
         </ScrollView>
-      ) : (
-        <View style={styles.fill}>
-          <NoDataWidget text="No hay datos de la orden" />
-        </View>
-      )}
-      <ScrollView style={[styles.bottom, { height: height * 0.4 }]} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
-        <Line icon="person" caption="Cliente y Teléfono" value={con.clientAndPhone} />
-        <Line icon="store" caption="Dirección de recolección" value={con.trip.pickupLocation ?? 'Sin dirección'} />
-        <Line icon="location-on" caption="Dirección de entrega" value={con.trip.deliveryLocation ?? 'Sin dirección'} />
-        <View style={styles.action}>
-          <TripActionButton con={con} testID="errand.detail" />
-        </View>
-      </ScrollView>
+      </RecordGate>
     </View>
   );
 });

@@ -5,6 +5,7 @@ import { useController, useEnv } from '../../../../platform/navigation/env_conte
 import { AppBar } from '../../../../widgets/app_bar';
 import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
+import { RecordGate } from '../../../../widgets/record_gate';
 import { TripActionButton } from '../../trips/trip_action_button';
 import { DeliveryOrdersDetailController } from './delivery_orders_detail_controller';
 
@@ -16,17 +17,19 @@ export const DeliveryOrdersDetailPage = observer(function DeliveryOrdersDetailPa
   return (
     <View style={styles.root} testID="delivery.detail">
       <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
-      <OrderProducts products={con.trip.products} rowTestID="delivery.detail.product" />
-      <View style={[styles.panel, { height: height * 0.4 }]}>
-        <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
-        <Line icon="person" caption="Cliente y Telefono" value={con.clientAndPhone} valueTestID="delivery.detail.client" />
-        <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} valueTestID="delivery.detail.address" />
-        <View style={styles.divider} />
-        <View style={styles.totalRow}>
-          <Text style={styles.total} testID="delivery.detail.total">{con.totalText}</Text>
-          <TripActionButton con={con} testID="delivery.detail" darkStart />
+      <RecordGate state={con.recordState}>
+        <OrderProducts products={con.trip.products} rowTestID="delivery.detail.product" />
+        <View style={[styles.panel, { height: height * 0.4 }]}>
+          <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
+          <Line icon="person" caption="Cliente y Telefono" value={con.clientAndPhone} valueTestID="delivery.detail.client" />
+          <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} valueTestID="delivery.detail.address" />
+          <View style={styles.divider} />
+          <View style={styles.totalRow}>
+            <Text style={styles.total} testID="delivery.detail.total">{con.totalText}</Text>
+            <TripActionButton con={con} testID="delivery.detail" darkStart />
+          </View>
         </View>
-      </View>
+      </RecordGate>
     </View>
   );
 });
