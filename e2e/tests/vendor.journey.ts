@@ -1,8 +1,13 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { cardExpiry, TEST_CARD } from './support/payment.js';
-import { signIn } from './support/login.js';
+import { Catalog } from './support/catalog.js';
+import { Feedback } from './support/feedback.js';
+import { VendorHome } from './support/home.js';
+import { RolesScreen, signIn } from './support/login.js';
 import { apiLogin, XALAPA } from './support/session.js';
+import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
+import { ProductEditor, ProductForm } from './support/vendor_products.js';
 
 const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
 
@@ -41,13 +46,6 @@ async function firstSeededProduct(request: APIRequestContext, vendorEmail: strin
   return products.find((p) => p.quantity !== null)!.id;
 }
 
-async function pickPicture(page: Page, slot: number, file: string) {
-  await page.getByTestId(`product.create.image.${slot}`).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'GALERIA' }).click();
-  await (await chooser).setFiles(picture(file));
-}
-
 test('a vendor publishes a product a client finds, and dispatches a paid order to a courier', async ({ page, request, browser }) => {
   const orderId = await paidOrderFor(request, 'vendedor@tolvo.test');
   const courier = await apiLogin(request, 'repartidor@tolvo.test');
@@ -57,60 +55,62 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   });
 
   // the role selection reports where the vendor is: new products are placed there
+  const home = new VendorHome(page);
+  const orders = new VendorOrders(page);
   const located = page.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(page, 'vendedor@tolvo.test');
   await located;
-  await page.getByTestId('roles.item./vendedor/home').click();
-  await expect(page.getByTestId('vendor.home')).toBeVisible();
+  await new RolesScreen(page).chooseVendor();
+  await expect(home.root).toBeVisible();
 
   // Publishing: three pictures, a category and a price.
+  const form = new ProductForm(page);
   const name = `Cajeta de Coatepec ${Date.now() % 100000}`;
-  await page.getByTestId('vendor.home.tab.1').click();
-  await page.getByTestId('product.create.name').fill(name);
-  await page.getByTestId('product.create.description').fill('Dulce de leche de cabra, frasco de 250 g.');
-  await page.getByTestId('product.create.price').fill('85,50');
-  await page.getByTestId('product.create.category').click();
-  await page.getByTestId('product.create.category.menu').getByText('Comida', { exact: true }).click();
-  await pickPicture(page, 1, 'conchas-1.jpg');
-  await pickPicture(page, 2, 'conchas-2.jpg');
-  await pickPicture(page, 3, 'conchas-3.jpg');
-  await page.getByTestId('product.create.submit').click();
+  await home.openNewPublication();
+  await form.name.fill(name);
+  await form.description.fill('Dulce de leche de cabra, frasco de 250 g.');
+  await form.price.fill('85,50');
+  await form.chooseCategory('Comida');
+  await form.pickPicture(1, picture('conchas-1.jpg'));
+  await form.pickPicture(2, picture('conchas-2.jpg'));
+  await form.pickPicture(3, picture('conchas-3.jpg'));
+  await form.publish();
   await expect(page.getByText('Proceso terminado')).toBeVisible();
 
   // Back on the orders tab, the publications list shows it without a restart; its editor shows the stock.
-  await page.getByTestId('vendor.home.tab.0').click();
+  const editor = new ProductEditor(page);
+  await home.openPublications();
   await expect(page.getByText(name)).toBeVisible();
-  await page.getByTestId('vendor.products.card.menu.' + (await firstSeededProduct(request, 'vendedor@tolvo.test'))).click();
-  await page.getByTestId('vendor.products.menu.edit').click();
-  await expect(page.getByTestId('product.edit.quantity')).toHaveValue(/^\d+$/);
-  await page.getByTestId('sheet.outside').click();
-  await expect(page.getByTestId('product.edit')).toBeHidden();
+  await orders.editProduct(await firstSeededProduct(request, 'vendedor@tolvo.test'));
+  await expect(editor.quantity).toHaveValue(/^\d+$/);
+  await new Feedback(page).closeSheet();
+  await expect(editor.root).toBeHidden();
 
   // A client finds it in the catalog.
   const clientContext = await browser.newContext({ geolocation: XALAPA, permissions: ['geolocation'], viewport: { width: 412, height: 860 } });
   const client = await clientContext.newPage();
+  const catalog = new Catalog(client);
   await signIn(client, 'cliente@tolvo.test');
-  await client.getByTestId('catalog.search').fill(name);
-  const found = client.locator('[data-testid^="product.card."]', { hasText: name }).first();
+  await catalog.searchFor(name);
+  const found = catalog.product(name);
   await expect(found).toBeVisible();
   await expect(found.getByText('$85.5')).toBeVisible();
   await clientContext.close();
 
   // The paid order: assign the courier and dispatch it.
-  await page.getByTestId('vendor.home.tab.0').click();
-  await page.getByTestId('vendor.orders.tab.1').click();
-  await page.getByTestId(`vendor.orders.card.${orderId}`).click();
-  await expect(page.getByTestId('vendor.orders.detail')).toBeVisible();
-  await page.getByTestId('vendor.orders.detail.courier.dropdown').click();
-  await page.getByTestId(`vendor.orders.detail.courier.option.${courier.id}`).click();
-  await page.getByTestId('vendor.orders.detail.dispatch').click();
+  const detail = new VendorOrderDetail(page);
+  await home.openPublications();
+  await orders.openNewSales();
+  await orders.open(orderId);
+  await expect(detail.root).toBeVisible();
+  await detail.dispatchTo(courier.id);
   // back on the vendor home, with its bottom bar and menu, the order under "DESPACHADO"
-  await expect(page.getByTestId('vendor.home')).toBeVisible();
-  await expect(page.getByTestId('vendor.home.tab.0')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('vendor.home.menu')).toBeVisible();
+  await expect(home.root).toBeVisible();
+  await expect(home.publicationsTab).toHaveAttribute('aria-selected', 'true');
+  await expect(home.menu).toBeVisible();
   await expect(page).toHaveURL(/\/vendedor\/home$/);
-  await page.getByTestId('vendor.orders.tab.2').click();
-  await expect(page.getByTestId(`vendor.orders.card.${orderId}`)).toBeVisible();
+  await orders.openDispatched();
+  await expect(orders.order(orderId)).toBeVisible();
 
   // the push leaves after the reply
   const pushed = async () => ((await (await request.get('/sandbox/outbox/push')).json()) as { token: string; data: Record<string, string> }[]).at(-1);
