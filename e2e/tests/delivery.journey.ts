@@ -1,7 +1,14 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { payWith } from './support/payment.js';
-import { signIn } from './support/login.js';
+import { Addresses } from './support/address.js';
+import { Bag } from './support/bag.js';
+import { Catalog, ProductDetail } from './support/catalog.js';
+import { ClientOrderDetail, ClientOrders, CourierRating, OrderTracking } from './support/client_orders.js';
+import { CourierHome, CourierTripDetail, CourierTripMap, CourierTrips } from './support/courier.js';
+import { ClientHome, VendorHome } from './support/home.js';
+import { RolesScreen, signIn } from './support/login.js';
+import { PaymentStatus, payWith } from './support/payment.js';
 import { apiLogin, XALAPA } from './support/session.js';
+import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
 
 // Where the client gets the order, about 900 m from where the courier sets off (XALAPA).
 const DROP_OFF = { latitude: 19.548, longitude: -96.925 };
@@ -58,22 +65,22 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   // The client buys one of the vendor's products, to be delivered at the new address.
   const buyer = await phone(browser);
   const c = buyer.page;
+  const clientHome = new ClientHome(c);
+  const catalog = new Catalog(c);
+  const status = new PaymentStatus(c);
   await signIn(c, 'cliente@tolvo.test');
-  await expect(c.getByTestId('client.home')).toBeVisible();
-  await c.getByTestId('catalog.search').fill(product.name);
-  await c.locator('[data-testid^="product.card."]', { hasText: product.name }).first().click();
-  await c.getByTestId('product.detail.plus').click();
-  await c.getByTestId('product.detail.add').click();
-  await expect(c.getByText('Producto agregado al carrito')).toBeVisible();
-  await c.getByTestId('sheet.outside').click();
-  await expect(c.getByTestId('product.detail')).toBeHidden();
-  await c.getByTestId('catalog.shortcut.bag').click();
-  await c.getByTestId('bag.confirm').click();
-  await c.getByTestId(`address.item.${addressId}`).click();
-  await c.getByTestId('address.continue').click();
+  await expect(clientHome.root).toBeVisible();
+  await catalog.searchFor(product.name);
+  await catalog.product(product.name).click();
+  await new ProductDetail(c).addToBag(1);
+  await catalog.openBag();
+  await new Bag(c).confirm();
+  const addresses = new Addresses(c);
+  await addresses.choose(addressId);
+  await addresses.continue();
   await payWith(c, 'APRO');
-  await expect(c.getByTestId('payment.status.approved')).toBeVisible();
-  await c.getByTestId('payment.status.finish').click();
+  await expect(status.approved).toBeVisible();
+  await status.finishShopping();
   const paid = (await (await request.get(`/api/orders/findByClientAndStatus/${client.id}/PAGADO`, { headers: { Authorization: client.session_token } })).json()) as {
     id: string;
     id_address: string;
@@ -83,39 +90,42 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   // The vendor dispatches it to the demo courier.
   const seller = await phone(browser);
   const v = seller.page;
+  const vendorOrders = new VendorOrders(v);
   const located = v.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(v, 'vendedor@tolvo.test');
   await located;
-  await v.getByTestId('roles.item./vendedor/home').click();
-  await v.getByTestId('vendor.home.tab.0').click();
-  await v.getByTestId('vendor.orders.tab.1').click();
-  await v.getByTestId(`vendor.orders.card.${orderId}`).click();
-  await v.getByTestId('vendor.orders.detail.courier.dropdown').click();
-  await v.getByTestId(`vendor.orders.detail.courier.option.${courier.id}`).click();
-  await v.getByTestId('vendor.orders.detail.dispatch').click();
-  await v.getByTestId('vendor.orders.tab.2').click();
-  await expect(v.getByTestId(`vendor.orders.card.${orderId}`)).toBeVisible();
+  await new RolesScreen(v).chooseVendor();
+  await new VendorHome(v).openPublications();
+  await vendorOrders.openNewSales();
+  await vendorOrders.open(orderId);
+  await new VendorOrderDetail(v).dispatchTo(courier.id);
+  await vendorOrders.openDispatched();
+  await expect(vendorOrders.order(orderId)).toBeVisible();
   await seller.context.close();
 
   // The courier finds it in the Market Place list and starts the trip.
   const rider = await phone(browser);
   const d = rider.page;
+  const courierHome = new CourierHome(d);
+  const trip = new CourierTripDetail(d, 'order');
+  const tripMap = new CourierTripMap(d, 'order');
   await signIn(d, 'repartidor@tolvo.test');
-  await d.getByTestId('roles.item./delivery/home').click();
-  await expect(d.getByTestId('delivery.home')).toBeVisible();
-  const title = d.getByTestId('delivery.orders.card.title').getByText(`Orden #${orderId}`, { exact: true });
-  await d.getByTestId('delivery.orders.card').filter({ has: title }).click();
-  await expect(d.getByTestId('delivery.detail.start')).toHaveText('INICIAR ENTREGA');
-  await d.getByTestId('delivery.detail.start').click();
-  await expect(d.getByTestId('delivery.map')).toBeVisible();
+  await new RolesScreen(d).chooseCourier();
+  await expect(courierHome.root).toBeVisible();
+  await new CourierTrips(d, 'order').open(orderId);
+  await expect(trip.startButton).toHaveText('INICIAR ENTREGA');
+  await trip.start();
+  await expect(tripMap.root).toBeVisible();
 
   // The client follows it from the order's detail.
-  await c.getByTestId('client.home.tab.1').click();
-  await c.getByTestId('client.orders').getByText('EN CAMINO', { exact: true }).click();
-  await c.getByTestId(`client.orders.card.${orderId}`).click();
-  await c.getByText('RASTREAR PEDIDO').click();
-  await expect(c.getByTestId('client.tracking')).toBeVisible();
-  const marker = c.getByTestId('client.tracking.courier');
+  const orders = new ClientOrders(c);
+  const tracking = new OrderTracking(c);
+  await clientHome.openPurchases();
+  await orders.openTab('EN CAMINO');
+  await orders.open(orderId);
+  await new ClientOrderDetail(c).track();
+  await expect(tracking.root).toBeVisible();
+  const marker = tracking.courierMarker;
   const markerAt = async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))];
 
   // The courier drives toward the drop-off; the client's marker follows every step.
@@ -125,18 +135,17 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   }
   await expect.poll(() => nearPushes(request, orderId)).toBe(1);
 
-  await expect(d.getByTestId('delivery.map.deliver')).toBeEnabled();
-  await d.getByTestId('delivery.map.deliver').click();
-  await expect(d.getByTestId('delivery.home')).toBeVisible();
+  await expect(tripMap.deliverButton).toBeEnabled();
+  await tripMap.deliver();
+  await expect(courierHome.root).toBeVisible();
 
   // The client's screen ends on the rating, the only screen left.
-  await expect(c.getByTestId('client.rating')).toBeVisible();
+  const rating = new CourierRating(c);
+  await expect(rating.root).toBeVisible();
   await expect(c.getByText('El estado de la orden se actualizó a entregado')).toBeVisible();
   expect(await nearPushes(request, orderId)).toBe(1);
-  await c.getByTestId('rating.star.9').click();
-  await c.getByTestId('rating.opinion').fill('Llegó rápido y con el pedido completo');
-  await c.getByTestId('rating.send').click();
-  await expect(c.getByTestId('client.home')).toBeVisible();
+  await rating.rate(4.5, 'Llegó rápido y con el pedido completo');
+  await expect(clientHome.root).toBeVisible();
   await expect(c.getByLabel('Regresar')).toHaveCount(0);
 
   // The rating counts in the courier's average.

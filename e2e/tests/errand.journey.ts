@@ -1,6 +1,10 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import io from 'socket.io-client';
-import { signIn } from './support/login.js';
+import { CourierRating } from './support/client_orders.js';
+import { CourierHome, CourierTripDetail, CourierTripMap, CourierTrips } from './support/courier.js';
+import { ErrandRequest, ErrandTimeline } from './support/errand.js';
+import { ClientHome } from './support/home.js';
+import { RolesScreen, signIn } from './support/login.js';
 import { apiLogin, XALAPA } from './support/session.js';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -34,9 +38,6 @@ async function markerAt(marker: Locator): Promise<Point> {
   return { latitude: Number(await marker.getAttribute('data-lat')), longitude: Number(await marker.getAttribute('data-lng')) };
 }
 
-const dialogButton = (page: Page, label: string) => page.getByTestId('dialog').getByRole('button', { name: label, exact: true });
-const isCurrent = (page: Page, step: string) => page.getByTestId(`errand.timeline.step.${step}`);
-
 test('a client asks a courier for an errand, follows its steps while the courier goes by the pickup to the drop-off, and rates; an outsider hears nothing', async ({ browser, request, baseURL }) => {
   test.setTimeout(240_000);
   const stamp = Date.now() % 100000;
@@ -52,58 +53,54 @@ test('a client asks a courier for an errand, follows its steps while the courier
   // The courier signs in where they are, which tells the server their position, and opens the errands tab.
   const rider = await phone(browser, COURIER_START);
   const d = rider.page;
+  const courierHome = new CourierHome(d);
   const located = d.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
   await signIn(d, 'repartidor@tolvo.test');
   await located;
-  await d.getByTestId('roles.item./delivery/home').click();
-  await expect(d.getByTestId('delivery.home')).toBeVisible();
+  await new RolesScreen(d).chooseCourier();
+  await expect(courierHome.root).toBeVisible();
 
   // The client marks the pickup where they stand and the drop-off on the map.
   const buyer = await phone(browser, XALAPA);
   const c = buyer.page;
+  const clientHome = new ClientHome(c);
+  const errandRequest = new ErrandRequest(c);
   await signIn(c, 'cliente@tolvo.test');
-  await expect(c.getByTestId('client.home')).toBeVisible();
+  await expect(clientHome.root).toBeVisible();
   await c.getByText(/Solicita\s+moto-servicio/).click();
-  await expect(c.getByTestId('errand.request')).toBeVisible();
-  await expect(c.getByTestId(`errand.request.courier.${courier.id}`)).toBeVisible();
-  await c.getByTestId('errand.request.pickup').click();
-  await dialogButton(c, 'Aceptar').click();
-  await expect(c.getByTestId('errand.request.pickup.address')).not.toHaveText('');
+  await expect(errandRequest.root).toBeVisible();
+  await expect(errandRequest.courier(courier.id)).toBeVisible();
+  await errandRequest.pickUpHere();
+  await expect(errandRequest.pickupAddress).not.toHaveText('');
   let pickup: Point = XALAPA;
   let dropoff: Point = XALAPA;
   // A flick of the web map glides on after the mouse is up, and the address of where it was may still be
   // the one shown: a drop-off chosen before the map came to rest is tried again.
   await expect(async () => {
-    await c.getByTestId('errand.request.dropoff').click();
-    await dialogButton(c, 'Cambiar').click();
-    await expect(c.getByTestId('errand.request.pin')).toBeVisible();
-    const box = (await c.getByTestId('errand.request.map').boundingBox())!;
+    await errandRequest.changeDropOff();
+    await expect(errandRequest.pin).toBeVisible();
     // from beside the pickup marker, which sits at the centre and would take the press
-    const from = { x: box.x + box.width / 2 + 60, y: box.y + box.height / 2 + 80 };
-    await c.mouse.move(from.x, from.y);
-    await c.mouse.down();
-    await c.mouse.move(from.x - 120, from.y - 160, { steps: 12 });
-    await c.mouse.up();
-    await expect(c.getByTestId('errand.request.banner')).toContainText('Dirección encontrada: ');
-    await c.getByTestId('errand.request.choose').click();
-    await dialogButton(c, 'Aceptar').click();
-    await expect(c.getByTestId('errand.request.cost')).toHaveText(/^Costo estimado: \$\d+\.00 MXN$/);
-    pickup = await markerAt(c.getByTestId('errand.request.marker.pickup'));
-    dropoff = await markerAt(c.getByTestId('errand.request.marker.dropoff'));
+    await errandRequest.dragMap({ x: 60, y: 80 }, -120, -160);
+    await expect(errandRequest.banner).toContainText('Dirección encontrada: ');
+    await errandRequest.chooseShownAddress();
+    await expect(errandRequest.cost).toHaveText(/^Costo estimado: \$\d+\.00 MXN$/);
+    pickup = await markerAt(errandRequest.pickupMarker);
+    dropoff = await markerAt(errandRequest.dropoffMarker);
     expect(pickup).toEqual({ latitude: XALAPA.latitude, longitude: XALAPA.longitude });
     expect(dropoff).not.toEqual(pickup);
   }).toPass({ intervals: [500], timeout: 30_000 });
 
   // The request, with a second tap while it is on its way: one errand.
-  await c.getByTestId('errand.request.description').fill(`Dos tortas de la esquina ${stamp}`);
-  await c.getByTestId(`errand.request.courier.${courier.id}`).click();
+  const timeline = new ErrandTimeline(c);
+  await errandRequest.description.fill(`Dos tortas de la esquina ${stamp}`);
+  await errandRequest.courier(courier.id).click();
   const created = c.waitForResponse((r) => r.url().endsWith('/api/ordersdeliveries/create'));
-  await c.getByTestId('errand.request.send').click();
-  await c.getByTestId('errand.request.send').click({ force: true, timeout: 1000 }).catch(() => {});
+  await errandRequest.send();
+  await errandRequest.sendAgain();
   const id = String(((await (await created).json()) as { data: { id_order: string } }).data.id_order);
-  await expect(c.getByTestId('errand.timeline')).toBeVisible();
-  await expect(isCurrent(c, 'start')).toHaveAttribute('aria-selected', 'true');
-  await expect(c.getByTestId('errand.timeline.eta')).not.toHaveText('');
+  await expect(timeline.root).toBeVisible();
+  await expect(timeline.step('start')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.eta).not.toHaveText('');
   await expect.poll(async () => (await pushes(request, 'delivery_asignado_deliveryservice', id)).length).toBe(1);
   expect((await pushes(request, 'delivery_asignado_deliveryservice', id))[0].data.id_user).toBe(courier.id);
 
@@ -115,44 +112,44 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await expect.poll(() => spy.connected).toBe(true);
 
   // The courier finds the errand, starts the trip; the detail shows it on its way.
-  await d.getByTestId('delivery.home.tab.3').click();
-  const title = d.getByTestId('errand.list.card.title').getByText(`Orden #${id}`, { exact: true });
-  await d.getByTestId('errand.list.card').filter({ has: title }).click();
-  await expect(d.getByTestId('errand.detail.start')).toHaveText('INICIAR RECORRIDO');
-  await d.getByTestId('errand.detail.start').click();
-  await expect(d.getByTestId('errand.courier.map')).toBeVisible();
+  const trip = new CourierTripDetail(d, 'errand');
+  const tripMap = new CourierTripMap(d, 'errand');
+  await courierHome.openErrands();
+  await new CourierTrips(d, 'errand').open(id);
+  await expect(trip.startButton).toHaveText('INICIAR RECORRIDO');
+  await trip.start();
+  await expect(tripMap.root).toBeVisible();
   await expect.poll(async () => (await pushes(request, 'delivery_encamino_deliveryservice', id)).length).toBe(1);
 
   // On the way to the pickup, at it, then on to the drop-off; the client's steps follow.
   for (const point of steps(COURIER_START, pickup, 4).slice(0, 3)) await rider.context.setGeolocation(point);
-  await expect(isCurrent(c, 'toPickup')).toHaveAttribute('aria-selected', 'true');
-  await expect(c.getByTestId('errand.timeline.step.toPickup.time')).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(timeline.step('toPickup')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.stepTime('toPickup')).toHaveText(/^\d{2}:\d{2}$/);
   await rider.context.setGeolocation(pickup);
-  await expect(isCurrent(c, 'collected')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('collected')).toHaveAttribute('aria-selected', 'true');
   const onward = steps(pickup, dropoff, 6);
   await rider.context.setGeolocation(onward[0]);
   for (const point of onward.slice(1)) await rider.context.setGeolocation(point);
-  await expect(isCurrent(c, 'almost')).toHaveAttribute('aria-selected', 'true');
-  await expect(c.getByTestId('errand.timeline.eta')).toHaveText(/\d+ ?(min|s|h)/);
+  await expect(timeline.step('almost')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.eta).toHaveText(/\d+ ?(min|s|h)/);
 
-  await expect(d.getByTestId('errand.courier.map.deliver')).toBeEnabled();
+  await expect(tripMap.deliverButton).toBeEnabled();
   await expect.poll(async () => (await pushes(request, 'delivery_near_compra', id)).length).toBe(1);
-  await d.getByTestId('errand.courier.map.deliver').click();
-  await expect(d.getByTestId('delivery.home')).toBeVisible();
+  await tripMap.deliver();
+  await expect(courierHome.root).toBeVisible();
 
-  await expect(isCurrent(c, 'delivered')).toHaveAttribute('aria-selected', 'true');
-  await expect(c.getByTestId('errand.timeline.eta')).toHaveText('00:00');
-  await expect(c.getByTestId('errand.timeline.state')).toHaveText('Estado: Entregado');
+  await expect(timeline.step('delivered')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.eta).toHaveText('00:00');
+  await expect(timeline.state).toHaveText('Estado: Entregado');
   expect(heard).toEqual([]);
   spy.close();
 
   // The delivery ends on the rating of the courier.
-  await c.getByTestId('errand.timeline.rate').click();
-  await expect(c.getByTestId('client.rating')).toBeVisible();
-  await c.getByTestId('rating.star.9').click();
-  await c.getByTestId('rating.opinion').fill('Llegó con el paquete completo');
-  await c.getByTestId('rating.send').click();
-  await expect(c.getByTestId('client.home')).toBeVisible();
+  const rating = new CourierRating(c);
+  await timeline.rate();
+  await expect(rating.root).toBeVisible();
+  await rating.rate(4.5, 'Llegó con el paquete completo');
+  await expect(clientHome.root).toBeVisible();
   await rider.context.close();
   await buyer.context.close();
 });
