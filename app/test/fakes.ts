@@ -11,7 +11,7 @@ import type { LocationPort, PermissionState, Position, PositionSubscription, Wat
 import type { Navigator } from '../src/platform/navigator';
 import { createLogger, type LogLevel, type Logger } from '../src/platform/logger';
 import type { PageObject, RouteArgs, RouteName } from '../src/routes';
-import type { TrackingChannel, TrackingChannelFactory } from '../src/platform/tracking_channel';
+import type { TrackingChannel, TrackingChannelFactory, TrackingEmitEvents, TrackingListenEvents } from '../src/platform/tracking_channel';
 import type { LocalNotification, PushHandlers, PushMessage, PushPort } from '../src/platform/push';
 import { ControllerRegistry } from '../src/platform/registry';
 import { type JsonSessionStore, type SessionKey, memorySessionStore } from '../src/platform/session_store';
@@ -432,14 +432,17 @@ export const testDevice: DeviceInfo = { model: 'Pixel 8', osRelease: '15' };
 
 // ---------------------------------------------------------------- tracking channel
 
+type SentEvent = { [E in keyof TrackingEmitEvents]: { event: E; payload: Parameters<TrackingEmitEvents[E]>[0] } }[keyof TrackingEmitEvents];
+
 /** A channel whose connection the test drives; emits made while down wait in order, as the real one does. */
 export class FakeTrackingChannel implements TrackingChannel {
   connected = false;
   connectCalls = 0;
   closed = false;
   /** What reached the backend, in order. */
-  readonly sent: { event: string; payload: Record<string, unknown> }[] = [];
-  private readonly queued: { event: string; payload: Record<string, unknown> }[] = [];
+  readonly sent: SentEvent[] = [];
+  private readonly queued: SentEvent[] = [];
+  // Kept untyped: `fire` plays the wire, which may carry anything.
   private readonly handlers = new Map<string, ((payload: unknown) => void)[]>();
 
   constructor(readonly sessionToken = '') {}
@@ -447,13 +450,14 @@ export class FakeTrackingChannel implements TrackingChannel {
   connect(): void {
     this.connectCalls++;
   }
-  on(event: string, handler: (payload: unknown) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  on<E extends keyof TrackingListenEvents>(event: E, handler: TrackingListenEvents[E]): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler as (payload: unknown) => void]);
   }
-  emit(event: string, payload: Record<string, unknown>): void {
+  emit<E extends keyof TrackingEmitEvents>(event: E, payload: Parameters<TrackingEmitEvents[E]>[0]): void {
     if (this.closed) return;
-    if (this.connected) this.sent.push({ event, payload });
-    else this.queued.push({ event, payload });
+    const sent = { event, payload } as SentEvent;
+    if (this.connected) this.sent.push(sent);
+    else this.queued.push(sent);
   }
   disconnect(): void {
     this.closed = true;

@@ -69,8 +69,8 @@ describe.each(databaseKinds)('errands on the tracking relay on %s', (kind) => {
     const [orderSide, errandSide, stranger, driver] = await Promise.all([join(orderClient), join(errandClient), join(outsider), join(courier)]);
     for (const id of [order, errand]) for (const l of [orderSide, errandSide, stranger]) l.hear(`position/${id}`, `delivered/${id}`);
 
-    driver.socket.emit('position', { id_order: order, lat: 19.55, lng: -96.93 });
-    driver.socket.emit('position', { id_order: errand, ...near(PICKUP) });
+    driver.send('position', { id_order: order, lat: 19.55, lng: -96.93 });
+    driver.send('position', { id_order: errand, ...near(PICKUP) });
     await Promise.all([orderSide.waitFor(`position/${order}`), errandSide.waitFor(`position/${errand}`)]);
     await pause(100);
     expect(orderSide.heard.map((h) => h.event)).toEqual([`position/${order}`]);
@@ -78,13 +78,13 @@ describe.each(databaseKinds)('errands on the tracking relay on %s', (kind) => {
     expect(stranger.heard).toEqual([]);
 
     // The errand is handed over on the position the relay saw; the order goes on.
-    driver.socket.emit('position', { id_order: errand, ...near(ERRAND_DROPOFF) });
+    driver.send('position', { id_order: errand, ...near(ERRAND_DROPOFF) });
     await errandSide.waitFor(`position/${errand}`, 2);
     const delivered = await put(courier, 'ordersdeliveries/updateToDelivered', { id: errand });
     expect(envelope(delivered)).toMatchObject({ success: true });
     await errandSide.waitFor(`delivered/${errand}`);
-    driver.socket.emit('position', { id_order: errand, ...near(ERRAND_DROPOFF) });
-    driver.socket.emit('position', { id_order: order, ...near(ORDER_DROPOFF) });
+    driver.send('position', { id_order: errand, ...near(ERRAND_DROPOFF) });
+    driver.send('position', { id_order: order, ...near(ORDER_DROPOFF) });
     await orderSide.waitFor(`position/${order}`, 2);
     await pause(100);
     expect(errandSide.heard.map((h) => h.event)).toEqual([`position/${errand}`, `position/${errand}`, `delivered/${errand}`]);
@@ -95,7 +95,7 @@ describe.each(databaseKinds)('errands on the tracking relay on %s', (kind) => {
   it('writes relayed positions to the errand, where a screen opened later finds the courier', async () => {
     const errand = await startedErrand();
     const driver = await join(courier);
-    driver.socket.emit('position', { id_order: errand, lat: 19.5411, lng: -96.9288 });
+    driver.send('position', { id_order: errand, lat: 19.5411, lng: -96.9288 });
     const read = async () =>
       envelope(await t.app.inject({ method: 'GET', url: `/api/ordersdeliveries/findById/${errand}`, headers: { authorization: errandClient.session_token } })).data;
     await expect.poll(async () => (await read()).lat, { timeout: 3000 }).toBe(19.5411);

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import io, { type Socket } from 'socket-io-client-v2';
+import type { ClientToServerEvents, ServerToClientEvents } from '../src/realtime/tracking-events.js';
 
 /** Listens on a free port of this machine and gives the address of the tracking channel's namespace. */
 export async function listen(app: FastifyInstance): Promise<string> {
@@ -9,14 +10,20 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${port}/orders/delivery`;
 }
 
+type ServerEvent = keyof ServerToClientEvents;
+type Heard = { [E in ServerEvent]: { event: E; payload: Parameters<ServerToClientEvents[E]>[0] } }[ServerEvent];
+
 /** A tracking client as the app makes it: Socket.IO 2, websocket only, the session token in the query. */
 export interface Listener {
+  /** The bare socket, for what no app would send. */
   socket: Socket;
+  /** An event as the app sends it. */
+  send<E extends keyof ClientToServerEvents>(event: E, payload: Parameters<ClientToServerEvents[E]>[0]): void;
   /** Every event heard on the names given to `hear`, in arrival order. */
-  heard: Array<{ event: string; payload: any }>;
-  hear(...events: string[]): void;
+  heard: Heard[];
+  hear(...events: ServerEvent[]): void;
   /** Resolves once `event` has been heard `count` times. */
-  waitFor(event: string, count?: number): Promise<void>;
+  waitFor(event: ServerEvent, count?: number): Promise<void>;
 }
 
 export function connect(url: string, token: string | null): Promise<Listener> {
@@ -30,11 +37,14 @@ export function connect(url: string, token: string | null): Promise<Listener> {
   const waiters: Array<() => void> = [];
   const listener: Listener = {
     socket,
+    send(event, payload) {
+      socket.emit(event, payload);
+    },
     heard,
     hear(...events) {
       for (const event of events) {
-        socket.on(event, (payload: unknown) => {
-          heard.push({ event, payload });
+        socket.on(event, (payload: Heard['payload']) => {
+          heard.push({ event, payload } as Heard);
           for (const wake of waiters.splice(0)) wake();
         });
       }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { io as ioV4 } from 'socket-io-client-v4';
+import { io as ioV4, type Socket as SocketV4 } from 'socket-io-client-v4';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import type { ClientToServerEvents, ServerToClientEvents } from '../src/realtime/tracking-events.js';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 import { connect, listen, pause, type Listener } from './relay-helpers.js';
 import { DROPOFF, seedOrder } from './trip-helpers.js';
@@ -54,7 +55,12 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
 
     const v4 = (token: string) =>
       new Promise<string>((resolve) => {
-        const socket = ioV4(url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token } });
+        const socket: SocketV4<ServerToClientEvents, ClientToServerEvents> = ioV4(url, {
+          transports: ['websocket'],
+          reconnection: false,
+          forceNew: true,
+          auth: { token },
+        });
         socket.on('connect', () => {
           socket.close();
           resolve('connected');
@@ -77,8 +83,8 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     for (const listener of [me, them, nosy]) listener.hear(`position/${mine}`, `position/${theirs}`);
     const driver = await join(courier);
 
-    driver.socket.emit('position', { id_order: mine, lat: 19.55, lng: -96.93 });
-    driver.socket.emit('position', { id_order: Number(theirs), lat: 19.56, lng: -96.94 });
+    driver.send('position', { id_order: mine, lat: 19.55, lng: -96.93 });
+    driver.send('position', { id_order: Number(theirs), lat: 19.56, lng: -96.94 });
     await me.waitFor(`position/${mine}`);
     await them.waitFor(`position/${theirs}`);
     await pause(100);
@@ -94,7 +100,7 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     me.hear(`position/${onTheWay}`, `position/${notStarted}`);
     const before = { ...t.app.services.tracking.dropped };
 
-    for (const who of [stranger, otherCourier, client]) (await join(who)).socket.emit('position', { id_order: onTheWay, lat: 1, lng: 1 });
+    for (const who of [stranger, otherCourier, client]) (await join(who)).send('position', { id_order: onTheWay, lat: 1, lng: 1 });
     const driver = await join(courier);
     for (const payload of [
       { id_order: notStarted, lat: 1, lng: 1 },
@@ -106,7 +112,7 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     ]) {
       driver.socket.emit('position', payload);
     }
-    driver.socket.emit('position', { id_order: onTheWay, lat: 19.5, lng: -96.9 });
+    driver.send('position', { id_order: onTheWay, lat: 19.5, lng: -96.9 });
     await me.waitFor(`position/${onTheWay}`);
     await pause(100);
     expect(me.heard.map((h) => h.payload)).toEqual([{ id_order: onTheWay, lat: 19.5, lng: -96.9 }]);
@@ -126,7 +132,7 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     const me = await join(client);
     me.hear(`position/${id}`);
     for (const [i, lat] of [19.51, 19.52, 19.53].entries()) {
-      driver.socket.emit('position', { id_order: id, lat, lng: -96.92 });
+      driver.send('position', { id_order: id, lat, lng: -96.92 });
       await me.waitFor(`position/${id}`, i + 1);
     }
     const read = await t.app.inject({
@@ -147,21 +153,21 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     const nosy = await join(stranger);
     for (const listener of [driver, me, nosy]) listener.hear(`delivered/${id}`, `position/${id}`);
 
-    driver.socket.emit('position', { id_order: id, ...FAR });
+    driver.send('position', { id_order: id, ...FAR });
     await me.waitFor(`position/${id}`);
     // The phone's own `delivered` is not taken as the delivery.
-    driver.socket.emit('delivered', { id_order: id });
+    driver.send('delivered', { id_order: id });
     const tooFar = await put(courier, 'updateToDelivered', { id, ...NEAR });
     expect([tooFar.statusCode, envelope(tooFar).message]).toEqual([400, 'Debes estar más cerca a la posición de entrega del pedido']);
 
-    driver.socket.emit('position', { id_order: id, ...NEAR });
+    driver.send('position', { id_order: id, ...NEAR });
     await me.waitFor(`position/${id}`, 2);
     const done = await put(courier, 'updateToDelivered', { id });
     expect(envelope(done)).toMatchObject({ success: true });
     await me.waitFor(`delivered/${id}`);
     await driver.waitFor(`delivered/${id}`);
 
-    driver.socket.emit('position', { id_order: id, ...NEAR });
+    driver.send('position', { id_order: id, ...NEAR });
     await pause(150);
     expect(me.heard.map((h) => h.event)).toEqual([`position/${id}`, `position/${id}`, `delivered/${id}`]);
     expect(nosy.heard).toEqual([]);
@@ -200,7 +206,7 @@ describe.skipIf(!redisUrl).each(databaseKinds)('two relay nodes over Redis on %s
     me.hear(`position/${id}`, `delivered/${id}`);
     driver.hear(`delivered/${id}`);
 
-    driver.socket.emit('position', { id_order: id, ...NEAR });
+    driver.send('position', { id_order: id, ...NEAR });
     await me.waitFor(`position/${id}`);
     expect(me.heard[0]!.payload).toEqual({ id_order: id, ...NEAR });
 
@@ -211,7 +217,7 @@ describe.skipIf(!redisUrl).each(databaseKinds)('two relay nodes over Redis on %s
     await driver.waitFor(`delivered/${id}`);
     await me.waitFor(`delivered/${id}`);
     await pause(100);
-    driver.socket.emit('position', { id_order: id, ...NEAR });
+    driver.send('position', { id_order: id, ...NEAR });
     await pause(200);
     expect(me.heard.map((h) => h.event)).toEqual([`position/${id}`, `delivered/${id}`]);
   });

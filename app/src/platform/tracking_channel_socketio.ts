@@ -1,4 +1,4 @@
-import type { TrackingChannel, TrackingChannelFactory } from './tracking_channel';
+import type { TrackingChannel, TrackingChannelFactory, TrackingEmitEvents, TrackingListenEvents } from './tracking_channel';
 
 export const TRACKING_NAMESPACE = '/orders/delivery';
 export const TRACKING_PATH = '/socket.io';
@@ -75,7 +75,9 @@ class SocketIoChannel implements TrackingChannel {
     this.use((socket) => socket.open());
   }
 
-  on(event: string, handler: Handler): void {
+  on<E extends keyof TrackingListenEvents>(event: E, listener: TrackingListenEvents[E]): void {
+    // The Socket.IO 2 client is untyped: what arrives is handed on as it came.
+    const handler = listener as Handler;
     if (event === 'connect_error' && !this.socket) this.loadFailed.push(handler);
     this.use((socket) =>
       socket.on(event, (payload: unknown) => {
@@ -84,7 +86,7 @@ class SocketIoChannel implements TrackingChannel {
     );
   }
 
-  emit(event: string, payload: Record<string, unknown>): void {
+  emit<E extends keyof TrackingEmitEvents>(event: E, payload: Parameters<TrackingEmitEvents[E]>[0]): void {
     this.use((socket) => socket.emit(event, payload));
   }
 

@@ -13,6 +13,7 @@ import {
   type TripPosition,
   type Trips,
 } from '../modules/deliveries/trips.js';
+import type { ClientToServerEvents, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
 
 export const NAMESPACE = '/orders/delivery';
 
@@ -55,11 +56,14 @@ interface HeldPosition extends TripPosition {
 const POSITION_IDLE_MS = 15 * 60_000;
 // One statement per this many positions.
 const WRITE_BATCH = 500;
-const TRIP_CHANGED = 'trip-changed';
+
+type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+type RelayNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
 const userRoom = (userId: string) => `user:${userId}`;
 
-function tokenOf(socket: Socket): string {
+function tokenOf(socket: RelaySocket): string {
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   if (typeof auth?.token === 'string' && auth.token.trim()) return auth.token.trim();
   // Socket.IO 2 clients cannot send `auth`; they carry the token in the handshake query.
@@ -68,6 +72,7 @@ function tokenOf(socket: Socket): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A position as a client may send it, whatever the event map says a well-behaved one sends. */
 function positionOf(payload: unknown): { id: string; lat: number; lng: number } | null {
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
   const { id_order: rawId, lat, lng } = payload as Record<string, unknown>;
@@ -101,8 +106,8 @@ export class TrackingRelay implements TripEvents {
 
   private constructor(
     private readonly options: TrackingRelayOptions,
-    private readonly io: Server,
-    private readonly nsp: Namespace,
+    private readonly io: RelayServer,
+    private readonly nsp: RelayNamespace,
     private readonly redisClients: ReadonlyArray<{ quit(): Promise<unknown> }>,
   ) {
     this.timer = setInterval(() => void this.flush(), options.positionWriteMs);
@@ -121,11 +126,11 @@ export class TrackingRelay implements TripEvents {
         });
     });
     nsp.on('connection', (socket) => this.onConnection(socket));
-    if (redisClients.length > 0) nsp.on(TRIP_CHANGED, (id: unknown) => typeof id === 'string' && this.forget(id));
+    if (redisClients.length > 0) nsp.on('trip-changed', (tripId) => this.forget(tripId));
   }
 
   static async start(options: TrackingRelayOptions): Promise<TrackingRelay> {
-    const io = new Server(options.server, {
+    const io = new Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>(options.server, {
       path: '/socket.io',
       transports: ['websocket'],
       // The app's Socket.IO 2 client speaks Engine.IO 3.
@@ -150,10 +155,10 @@ export class TrackingRelay implements TripEvents {
     return started.relay;
   }
 
-  private onConnection(socket: Socket): void {
-    const userId = socket.data.userId as string;
+  private onConnection(socket: RelaySocket): void {
+    const { userId } = socket.data;
     void socket.join(userRoom(userId));
-    socket.on('position', (payload: unknown) => {
+    socket.on('position', (payload) => {
       this.onPosition(userId, payload).catch((error: unknown) => {
         this.drop('failed', userId, undefined);
         this.options.log.warn({ err: error }, 'position not relayed');
@@ -230,7 +235,7 @@ export class TrackingRelay implements TripEvents {
 
   changed(tripId: string): void {
     this.forget(tripId);
-    if (this.redisClients.length > 0 && !this.closed) this.nsp.serverSideEmit(TRIP_CHANGED, tripId);
+    if (this.redisClients.length > 0 && !this.closed) this.nsp.serverSideEmit('trip-changed', tripId);
   }
 
   delivered(trip: Pick<Trip, 'id' | 'clientId' | 'courierId'>): void {

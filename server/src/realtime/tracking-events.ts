@@ -1,0 +1,48 @@
+/**
+ * The events of the tracking channel (namespace `/orders/delivery`), for the relay and for the app's
+ * channel port alike. Types only: the app imports this file with `import type`, so nothing of the server
+ * reaches its bundles. What a peer sends is still checked where it arrives.
+ */
+
+/** A courier's position on a trip, as the app publishes it (the id as text; older builds send a number). */
+export interface PositionReport {
+  id_order: string | number;
+  lat: number;
+  lng: number;
+}
+
+/** A trip's courier position, as the relay passes it on to the trip's client. */
+export interface TripPosition {
+  id_order: string;
+  lat: number;
+  lng: number;
+}
+
+/** A trip was delivered. */
+export interface TripDelivered {
+  id_order: string;
+}
+
+/** App → server. */
+export interface ClientToServerEvents {
+  position: (payload: PositionReport) => void;
+  /** Accepted and ignored: the server announces a delivery itself once it is recorded. */
+  delivered: (payload: { id_order: string | number }) => void;
+}
+
+/** Server → app, each event named after its trip (`position/57`), so a socket hears only what it listens to. */
+export interface ServerToClientEvents {
+  [event: `position/${string}`]: (payload: TripPosition) => void;
+  [event: `delivered/${string}`]: (payload: TripDelivered) => void;
+}
+
+/** Between the server's own processes, through the Redis adapter. */
+export interface InterServerEvents {
+  /** The trip changed (dispatched, on the way, delivered): what a process knows of it is stale. */
+  'trip-changed': (tripId: string) => void;
+}
+
+/** What the relay keeps on each socket once its handshake is checked. */
+export interface SocketData {
+  userId: string;
+}
