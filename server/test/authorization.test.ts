@@ -196,6 +196,14 @@ const PROBES: Probe[] = [
     secrets: () => [SECRET.address],
     ownerSees: () => [SECRET.address],
   },
+  // One order: its client, vendor and courier read it (the orders tests take each in turn).
+  {
+    route: 'GET /api/orders/:id',
+    owner: 'C',
+    request: (f) => json('GET', `/api/orders/${f.orders.toStart}`),
+    secrets: () => [SECRET.address],
+    ownerSees: () => [SECRET.address],
+  },
   ...(
     [
       ['updateToDispatched', 'V', 'toDispatch', ['C', 'K']],

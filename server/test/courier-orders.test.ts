@@ -68,7 +68,7 @@ describe.each(databaseKinds)('courier’s side of an order on %s', (kind) => {
       'Ya se avisó al cliente que el repartidor está cerca',
       'Ya se avisó al cliente que el repartidor está cerca',
     ]);
-    expect(await pushes('delivery_near_compra', id)).toHaveLength(1);
+    expect(await pushes('delivery_near_pedido', id)).toHaveLength(1);
   });
 
   it('keeps the near notice for later when the client has no device yet', async () => {
@@ -78,7 +78,7 @@ describe.each(databaseKinds)('courier’s side of an order on %s', (kind) => {
     expect(envelope(await near())).toMatchObject({ success: false, message: 'El cliente no tiene notificaciones activas en su dispositivo' });
     await put(stranger, 'users/updateNotificationToken', { id: stranger.id, token: 'dispositivo-de-la-tienda' });
     expect(envelope(await near())).toMatchObject({ success: true, message: 'Se avisó al cliente que el repartidor está cerca' });
-    expect(await pushes('delivery_near_compra', id)).toHaveLength(1);
+    expect(await pushes('delivery_near_pedido', id)).toHaveLength(1);
   });
 
   it('accepts the delivery only with the courier’s last reported position within 200 m of the drop-off', async () => {

@@ -203,10 +203,15 @@ describe.each(databaseKinds)('errands on %s', (kind) => {
   describe('reading', () => {
     it('shows an errand to its two parties only, and the lists and the errand in progress only to their owner', async () => {
       const id = await newErrand();
-      for (const who of [client, courier]) expect((await get(who, `findById/${id}`)).statusCode).toBe(200);
-      for (const who of [stranger, otherCourier]) expect((await get(who, `findById/${id}`)).statusCode).toBe(403);
+      for (const who of [client, courier]) expect(envelope(await get(who, `findById/${id}`))).toMatchObject({ success: true, data: { id, id_client: client.id } });
+      // Anybody else, an order's id (orders and errands share one sequence) and an unknown id read alike.
       const order = await seedOrder(t.app, { clientId: client.id, vendorId: vendor.id, courierId: courier.id }, 'EN CAMINO');
-      expect([(await get(client, `findById/${order}`)).statusCode, envelope(await get(client, `findById/${order}`)).message]).toEqual([404, 'El envío no existe']);
+      const unknown = { success: false, message: 'El envío no existe', data: null };
+      for (const [who, errandId] of [[stranger, id], [otherCourier, id], [client, order], [client, '987654321']] as const) {
+        const response = await get(who, `findById/${errandId}`);
+        expect([response.statusCode, response.json()]).toEqual([404, unknown]);
+      }
+      expect((await call(null, 'GET', `/api/ordersdeliveries/findById/${id}`)).statusCode).toBe(401);
 
       const inProgress = envelope(await get(client, `findOrderOnTheWayByUser/${client.id}`));
       expect(inProgress).toMatchObject({ success: true, data: { id_client: client.id, status: 'ASIGNADO' } });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 import { bagLine, cardToken, catalogProducts, createAddress, purchase } from './purchase-helpers.js';
+import { seedOrder } from './trip-helpers.js';
 
 type Session = { id: string; session_token: string };
 
@@ -187,7 +188,78 @@ describe.each(databaseKinds)('addresses and orders on %s', (kind) => {
 
       const outbox = (await t.app.inject({ method: 'GET', url: '/sandbox/outbox/push' })).json() as Array<Record<string, any>>;
       expect(outbox).toHaveLength(1);
-      expect(outbox[0]).toMatchObject({ token: 'dispositivo-de-lucia', data: { type: 'delivery_near_compra', id_order: orderB, id_user: client.id, title: 'Tu pedido está cerca' } });
+      expect(outbox[0]).toMatchObject({ token: 'dispositivo-de-lucia', data: { type: 'delivery_near_pedido', id_order: orderB, id_user: client.id, title: 'Tu pedido está cerca' } });
+    });
+  });
+
+  describe('one order by its id', () => {
+    // Bought, then on its way with `courier`; `shop` has an order of its own as a client.
+    let id: string;
+    let errandId: string;
+
+    beforeAll(async () => {
+      const db = t.app.database.db;
+      const products = await catalogProducts(t.app);
+      const bought = await purchase(t.app, client, { lines: [bagLine(products.get('Tamales de rajas')!, 3)], token: await cardToken(t.app), addressId });
+      [id] = envelope(bought).data.orders;
+      await db.updateTable('orders').set({ status: 'EN CAMINO', courier_id: courier.id, lat: 19.541, lng: -96.927, position_at: new Date() }).where('id', '=', id).execute();
+      await seedOrder(t.app, { clientId: shop.id, vendorId: vendor.id, courierId: otherCourier.id }, 'EN CAMINO');
+      const errand = await db
+        .insertInto('errands')
+        .values({
+          client_id: client.id,
+          courier_id: courier.id,
+          pickup_location: 'Av. Ávila Camacho 12',
+          delivery_location: 'Calle Úrsulo Galván 40',
+          package_description: 'Un pastel',
+          pickup_lat: 19.5429,
+          pickup_lng: -96.9316,
+          delivery_lat: 19.5401,
+          delivery_lng: -96.9263,
+          amount: 33,
+          fee: 6.6,
+          status: 'EN CAMINO',
+          assigned_at: new Date(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      errandId = errand.id;
+    });
+
+    it.each([
+      ['its client', () => client, () => `/api/orders/findByClientAndStatus/${client.id}/EN%20CAMINO`],
+      ['its vendor', () => vendor, () => `/api/orders/findByStatusAndIdVendedor/EN%20CAMINO/${vendor.id}`],
+      ['its courier', () => courier, () => `/api/orders/findByDeliveryAndStatus/${courier.id}/EN%20CAMINO`],
+    ])('gives %s the order exactly as its list does', async (_who, who, listUrl) => {
+      const response = await get(who(), `/api/orders/${id}`);
+      expect(response.statusCode).toBe(200);
+      const listed = (await list(who(), listUrl())).find((o) => o.id === id);
+      expect(response.json()).toEqual(listed);
+      expect(response.json()).toMatchObject({
+        id,
+        status: 'EN CAMINO',
+        lat: 19.541,
+        products: [{ name: 'Tamales de rajas', price: 18, quantity: 3 }],
+        client: { id: client.id },
+        delivery: { id: courier.id },
+        address: { id: addressId },
+      });
+    });
+
+    it.each([
+      ['another client', () => shop, () => id],
+      ['another courier', () => otherCourier, () => id],
+      ['its client, for an unknown id', () => client, () => '987654321'],
+      ['its client, for an errand’s id', () => client, () => errandId],
+      ['its client, for an id that is no number', () => client, () => 'uno'],
+    ])('answers %s as if there were no such order', async (_who, who, orderId) => {
+      const response = await get(who(), `/api/orders/${orderId()}`);
+      expect([response.statusCode, response.json()]).toEqual([404, { success: false, message: 'No encontramos este pedido', data: null }]);
+    });
+
+    it('needs a session', async () => {
+      const response = await t.app.inject({ method: 'GET', url: `/api/orders/${id}` });
+      expect([response.statusCode, envelope(response).success]).toEqual([401, false]);
     });
   });
 });

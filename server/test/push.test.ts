@@ -284,7 +284,7 @@ describe.each(databaseKinds)('order pushes on %s', (kind) => {
     google.answers = [UNREGISTERED];
     const near = await put(courier, 'sendNotificationByClosed', { id: orders[0] });
     expect([near.statusCode, envelope(near)]).toEqual([200, { success: false, message: 'El cliente no tiene notificaciones activas en su dispositivo', data: null }]);
-    expect(google.sends.at(-1)!.body.message.data).toMatchObject({ type: 'delivery_near_compra', id_order: orders[0], id_user: client.id });
+    expect(google.sends.at(-1)!.body.message.data).toMatchObject({ type: 'delivery_near_pedido', id_order: orders[0], id_user: client.id });
     expect(await tokenOf(client)).toBeNull();
   });
 });

@@ -130,10 +130,10 @@ export class ErrandsService {
     return { id, ...price, created: true };
   }
 
-  /** One errand for one of its two parties. */
+  /** The errand for its client or its courier; anybody else is answered as for an unknown id. */
   async forParty(callerId: string, id: string): Promise<ErrandWithPeople> {
     const errand = await this.find(id);
-    if (errand.client_id !== callerId && errand.courier_id !== callerId) throw new AppError(403, 'Este envío no es tuyo');
+    if (errand.client_id !== callerId && errand.courier_id !== callerId) throw new AppError(404, ERRAND_NOT_FOUND);
     return this.withPeople([this.withLivePosition(errand)]).then(({ errands, people }) => ({ errand: errands[0]!, people }));
   }
 

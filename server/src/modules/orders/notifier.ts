@@ -24,7 +24,8 @@ export class OrderNotifier {
       await this.deps.push.send({
         token,
         data: {
-          type: 'delivery_near_compra',
+          // Not the errand's "delivery_near_compra": a tap on this one opens the order's tracking.
+          type: 'delivery_near_pedido',
           id_order: order.id,
           id_user: order.client_id,
           title: 'Tu pedido está cerca',

@@ -8,7 +8,7 @@ import { requestOrigin } from '../../http/origin.js';
 import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { orderJson } from './order-json.js';
 import type { OrderParty } from './repository.js';
-import { OrderRecord, OrderUpdateJson, PartyParams } from './schemas.js';
+import { OrderIdParams, OrderRecord, OrderUpdateJson, PartyParams } from './schemas.js';
 import type { OrderUpdate, OrdersService } from './service.js';
 
 export interface OrdersRoutesOptions {
@@ -44,6 +44,13 @@ export async function ordersRoutes(base: FastifyInstance, { config, orders }: Or
   app.get('/findByStatusAndIdVendedor/:status/:id', { ...auth, schema: listed }, async (request) =>
     list(request, 'vendor', request.params.id, request.params.status),
   );
+
+  // One order as the lists give it, for a screen opened by its address; 404 for anybody else's.
+  const one = { params: OrderIdParams, response: { 200: OrderRecord, ...refusals } };
+  app.get('/:id', { ...auth, schema: one }, async (request) => {
+    const { order, parts } = await orders.forParty(currentUser(request).id, request.params.id);
+    return orderJson(requestOrigin(request, config.publicUrl), order, parts);
+  });
 
   // `success` is false, with a 200, when the client cannot be told.
   const body = { ...auth, schema: { body: OrderUpdateJson, response: { 200: Envelope(Type.Null()), ...refusals } } };

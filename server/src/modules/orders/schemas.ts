@@ -24,6 +24,8 @@ export const PartyParams = Type.Object({
   status: Type.String({ maxLength: 40 }),
 });
 
+export const OrderIdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
 /** The `Order` record as the app reads it; each product carries the units bought and the price charged. */
 export const OrderRecord = Type.Object({
   id: Type.String(),

@@ -11,6 +11,8 @@ import { ordersRepository, type OrderParty, type OrderRow } from './repository.j
 import { ORDER_STATUS, statusOfLabel } from './statuses.js';
 
 export const ORDER_NOT_FOUND = 'La orden no existe';
+/** What a reader of one order is told when it is unknown or not theirs. */
+export const ORDER_NOT_READABLE = 'No encontramos este pedido';
 const NOT_YOURS = 'Esta orden no está asignada a ti';
 
 /** Why an order in `status` cannot take the step asked for. */
@@ -64,13 +66,28 @@ export class OrdersService {
   async list(callerId: string, party: OrderParty, requestedId: string, label: string): Promise<{ orders: OrderRow[]; parts: OrderParts }> {
     const status = statusOfLabel(label);
     const rows = requestedId === callerId && status ? await ordersRepository.listFor(this.db, party, callerId, status) : [];
-    // A tracking screen opened late shows the courier where the relay last saw them, not where the
-    // database was last told.
-    const orders = rows.map((order) => {
-      const position = this.courierPosition(order);
-      return position ? { ...order, lat: position.lat, lng: position.lng, position_at: position.at } : order;
-    });
+    const orders = rows.map((order) => this.withLivePosition(order));
     return { orders, parts: await this.partsOf(orders) };
+  }
+
+  /**
+   * One order for its client, its vendor or its assigned courier, as the lists give it. Anybody else
+   * is answered as for an unknown id, so that a probe cannot tell which ids are orders.
+   */
+  async forParty(callerId: string, id: string): Promise<{ order: OrderRow; parts: OrderParts }> {
+    const found = await ordersRepository.findById(this.db, id.trim());
+    if (!found || ![found.client_id, found.vendor_id, found.courier_id].includes(callerId)) throw new AppError(404, ORDER_NOT_READABLE);
+    const order = this.withLivePosition(found);
+    return { order, parts: await this.partsOf([order]) };
+  }
+
+  /**
+   * A tracking screen opened late shows the courier where the relay last saw them, not where the
+   * database was last told.
+   */
+  private withLivePosition(order: OrderRow): OrderRow {
+    const position = this.courierPosition(order);
+    return position ? { ...order, lat: position.lat, lng: position.lng, position_at: position.at } : order;
   }
 
   /** The newest of the position stored on the order and the one the relay holds in memory. */
