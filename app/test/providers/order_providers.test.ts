@@ -70,6 +70,24 @@ describe('OrdersProvider order lists', () => {
   });
 });
 
+describe('OrdersProvider.findById', () => {
+  it('reads one order by id with the token of the moment; any other answer gives none', async () => {
+    server.handler = (_q, res) => sendJson(res, 200, { id: '31', status: 'EN CAMINO', id_client: '5', products: [{ id: '4', price: 10, quantity: 2 }] });
+    server.requests.length = 0;
+    const env = makeEnv({ config: { apiBaseUrl: server.baseUrl }, http: new FetchHttp(), storeValues: signedIn });
+    const provider = new OrdersProvider(env);
+    const found = await provider.findById('31');
+    expect([found?.id, found?.status, found?.products.length]).toEqual(['31', 'EN CAMINO', 1]);
+    expect([server.requests[0].method, server.requests[0].path, server.requests[0].headers.authorization]).toEqual(['GET', '/api/orders/31', 'SESSION-5a']);
+
+    for (const [status, body] of [[404, { success: false, message: 'No encontramos este pedido' }], [401, { success: false }], [200, [{ id: '31' }]], [200, null]] as const) {
+      server.handler = (_q, res) => sendJson(res, status, body);
+      expect(await provider.findById('31')).toBeNull();
+    }
+    expect(env.feedback.snackbars).toEqual([]);
+  });
+});
+
 describe('OrdersProvider updates', () => {
   it.each([
     ['updateToDispatched', (p: OrdersProvider, o: Order) => p.updateToDispatched(o)],

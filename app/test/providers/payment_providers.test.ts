@@ -61,6 +61,33 @@ describe('MercadoPagoProvider.createPayment', () => {
   });
 });
 
+describe('MercadoPagoProvider.purchaseResult', () => {
+  it('reads the payment as it stands now by its id, as the signed-in client', async () => {
+    const result = { success: false, message: 'Tu pago quedó pendiente', data: { payment: { id: 9001, status: 'in_process', status_detail: 'pending_contingency' } } };
+    server.handler = (_q, res) => sendJson(res, 200, result);
+    const read = await new MercadoPagoProvider(envWithServer()).purchaseResult('9001');
+    expect([read?.payment?.id, read?.payment?.status, read?.message]).toEqual(['9001', 'in_process', 'Tu pago quedó pendiente']);
+    const [seen] = server.requests;
+    expect([seen.method, seen.path, seen.headers.authorization]).toEqual(['GET', '/api/payments/result/9001', 'SESSION-7f3a']);
+  });
+
+  it.each([
+    ['not this client\'s (404)', 404, { success: false, message: 'No encontramos este pago' }, null],
+    ['a 200 without a payment', 200, { success: true, message: 'ok', data: {} }, null],
+    ['an HTML error page', 502, '<html>', null],
+    ['still being charged (409)', 409, { success: false, message: 'Tu pago anterior todavía se está procesando.' }, { payment: null, message: 'Tu pago anterior todavía se está procesando.' }],
+  ])('%s', async (_case, status, body, expected) => {
+    server.handler = (_q, res) => (typeof body === 'string' ? (res.writeHead(status, { 'content-type': 'text/html' }), res.end(body)) : sendJson(res, status, body));
+    expect(await new MercadoPagoProvider(envWithServer()).purchaseResult('9001')).toEqual(expected);
+  });
+
+  it('gives null without a reply, and keeps an odd id inside its path segment', async () => {
+    const http = new ScriptedHttp();
+    expect(await new MercadoPagoProvider(makeEnv({ http, storeValues: signedIn })).purchaseResult('../orders/1?x')).toBeNull();
+    expect(http.requests[0].url).toBe('http://backend.test/api/payments/result/..%2Forders%2F1%3Fx');
+  });
+});
+
 describe('MercadoPagoProvider.createCardToken', () => {
   it('asks MercadoPago with the public key, the body keys in order and no session token; a 201 is the token', async () => {
     server.handler = (_q, res) => sendJson(res, 201, { id: 'tok_9', expiration_month: 12, cardholder: { name: 'ANA' } });

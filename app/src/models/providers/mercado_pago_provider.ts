@@ -1,8 +1,17 @@
 import type { AppEnvironment } from '../../platform/environment';
 import type { HttpReply } from '../../platform/http';
+import { isJsonObject, recordOf, textOf } from '../json_coerce';
 import { MercadoPagoCardToken } from '../mercado_pago_card_token';
+import { MercadoPagoPayment } from '../mercado_pago_payment';
 import type { Order } from '../order';
 import { BackendClient, type ProviderOptions } from './base_provider';
+
+/** A purchase's result read again: the payment as it stands now and the server's words on it. */
+export interface PurchaseResult {
+  /** Null while the purchase is still being charged (no result yet). */
+  payment: MercadoPagoPayment | null;
+  message: string;
+}
 
 /**
  * The client's purchase, sent to the backend's `/api/payments` (which charges the card and records
@@ -30,6 +39,21 @@ export class MercadoPagoProvider {
       auth: true,
       headers: { 'Idempotency-Key': idempotencyKey },
     });
+  }
+
+  /**
+   * What the client's purchase came to, by its payment's id, for a result screen opened again (a reload,
+   * a link): a pending payment the service approved since reads approved. Null when the server has no
+   * such payment for this client, or gave no usable answer.
+   */
+  async purchaseResult(paymentId: string): Promise<PurchaseResult | null> {
+    const reply = await this.api.raw('GET', `/result/${encodeURIComponent(paymentId)}`, { auth: true });
+    const body = isJsonObject(reply.body) ? reply.body : null;
+    const message = textOf(body?.['message']) ?? '';
+    if (reply.status === 409) return { payment: null, message };
+    const data = reply.status === 200 && isJsonObject(body?.['data']) ? body['data'] : null;
+    const payment = recordOf(data?.['payment'], MercadoPagoPayment);
+    return payment ? { payment, message } : null;
   }
 
   /**
