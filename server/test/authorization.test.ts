@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/modules/users/passwords.js';
 import { usersRepository } from '../src/modules/users/repository.js';
 import { createTestApp, databaseKinds, DEMO_PASSWORD, envelope, login, multipart, type TestApp } from './helpers.js';
-import { bagLine, cardToken, catalogProducts, createAddress, purchaseBody } from './purchase-helpers.js';
+import { bagLine, cardToken, catalogProducts, createAddress, purchase, purchaseBody } from './purchase-helpers.js';
 import { DROPOFF } from './trip-helpers.js';
 
 /**
@@ -39,6 +39,8 @@ interface Fixtures {
   ads: Record<'listed' | 'toUpdate' | 'toDelete' | 'toPay', string>;
   categoryId: string;
   catalogProductId: string;
+  /** The service's id of a purchase C paid for. */
+  purchasePaymentId: string;
 }
 
 interface Probe {
@@ -420,6 +422,14 @@ const PROBES: Probe[] = [
       ofClient: (await app.database.db.selectFrom('orders').select('id').where('client_id', '=', f.who.C.id).execute()).length,
     }),
   },
+  // What the purchase came to: the payment carries the payer's e-mail.
+  {
+    route: 'GET /api/payments/result/:id',
+    owner: 'C',
+    request: (f) => json('GET', `/api/payments/result/${f.purchasePaymentId}`),
+    secrets: (f) => [f.who.C.email],
+    ownerSees: (f) => [f.who.C.email],
+  },
 ];
 
 /**
@@ -628,6 +638,9 @@ async function buildFixtures(instance: FastifyInstance): Promise<Fixtures> {
   };
   const ads = { listed: await ad(100), toUpdate: await ad(100), toDelete: await ad(100), toPay: await ad(250) };
 
-  const catalogProductId = [...(await catalogProducts(instance)).values()].find((p) => p.vendor_id !== V.id)!.id;
-  return { who, addressId, orders, errands, products, businesses, ads, categoryId, catalogProductId };
+  const catalogProduct = [...(await catalogProducts(instance)).values()].find((p) => p.vendor_id !== V.id)!;
+  const bought = await purchase(instance, C, { lines: [bagLine(catalogProduct, 1)], token: await cardToken(instance, 'APRO'), addressId });
+  if (bought.statusCode !== 201) throw new Error(`purchase not made: ${bought.body}`);
+  const purchasePaymentId = String(envelope(bought).data.payment.id);
+  return { who, addressId, orders, errands, products, businesses, ads, categoryId, catalogProductId: catalogProduct.id, purchasePaymentId };
 }

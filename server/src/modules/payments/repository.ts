@@ -36,6 +36,14 @@ export interface OpenPayment {
   purchase: unknown;
 }
 
+/** A kept payment as it stands now: its status (moved on by the reconciliation), its record, its orders. */
+export interface StoredPayment {
+  status: string;
+  statusDetail: string | null;
+  payload: unknown;
+  orderIds: string[];
+}
+
 /** The service's statuses of a payment it may still approve or decline. */
 export const OPEN_STATUSES = ['pending', 'in_process', 'authorized'] as const;
 
@@ -253,6 +261,24 @@ export const paymentsRepository = {
     return row !== undefined;
   },
 
+  /** The caller's own payment as it stands now, with the ids of the orders it paid for. */
+  async findOfUser(db: Executor, userId: string, providerPaymentId: string): Promise<StoredPayment | undefined> {
+    const row = await db
+      .selectFrom('payments as p')
+      .select((eb) => [
+        'p.status',
+        'p.status_detail',
+        'p.payload',
+        jsonArrayFrom(eb.selectFrom('orders as o').select(sql<string>`o.id::text`.as('id')).whereRef('o.payment_id', '=', 'p.id').orderBy('o.id')).as('orders'),
+      ])
+      .where('p.user_id', '=', userId)
+      .where('p.provider_payment_id', '=', providerPaymentId)
+      .orderBy('p.id', 'desc')
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return { status: row.status, statusDetail: row.status_detail, payload: row.payload, orderIds: row.orders.map((o) => o.id) };
+  },
+
   async updateStatus(db: Executor, id: string, payment: { status: string; statusDetail: string | null; payload: unknown }, at: Date): Promise<void> {
     await db
       .updateTable('payments')
@@ -291,6 +317,16 @@ export const paymentRequestsRepository = {
       .select(attemptColumns)
       .where('user_id', '=', userId)
       .where('key', '=', key)
+      .executeTakeFirst();
+  },
+
+  /** The caller's attempt whose stored reply carries the payment the service numbered `providerPaymentId`. */
+  async findByPayment(db: Executor, userId: string, providerPaymentId: string): Promise<PaymentRequestRow | undefined> {
+    return db
+      .selectFrom('payment_requests')
+      .select(attemptColumns)
+      .where('user_id', '=', userId)
+      .where(sql<string>`reply_body -> 'data' -> 'payment' ->> 'id'`, '=', providerPaymentId)
       .executeTakeFirst();
   },
 

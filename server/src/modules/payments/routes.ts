@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { fail, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/auth.js';
 import { Refusal, refusals } from '../../http/reply-schemas.js';
-import { PurchaseBody, PurchaseHeaders, PurchaseReplies } from './schemas.js';
+import { PurchaseBody, PurchaseHeaders, PurchaseReplies, PurchaseResult, PurchaseResultParams } from './schemas.js';
 import { validNotificationSignature } from './notifications.js';
 import type { PaymentsService } from './service.js';
 
@@ -36,6 +36,14 @@ export async function paymentsRoutes(
       const result = await payments.purchase(currentUser(request).id, key, request.body);
       return reply.status(result.status).send(result.body);
     },
+  );
+
+  // What a purchase came to, by the payment's id or the purchase's idempotency key: for a result screen
+  // opened again. Only the purchase's client reads it; anybody else is told there is no such payment.
+  app.get(
+    '/result/:id',
+    { onRequest: app.authenticate, schema: { params: PurchaseResultParams, response: { 200: PurchaseResult, ...refusals } } },
+    async (request) => payments.purchaseResult(currentUser(request).id, request.params.id),
   );
 
   // Only the notice's signature is trusted, never its contents: the payment is read again from the service.

@@ -50,3 +50,15 @@ export const PurchaseReplies = {
   }),
 };
 export type PurchaseReplyBody = Static<(typeof PurchaseReplies)[keyof typeof PurchaseReplies]>;
+
+/**
+ * A purchase's result read again: the body its purchase answered (approved with `orders`, or not approved
+ * with the payment alone), always with a 200.
+ */
+export const PurchaseResult = Type.Object({
+  success: Type.Boolean(),
+  message: Type.String(),
+  data: Type.Object({ payment: ProviderPayment, orders: Type.Optional(Type.Array(Type.String())) }),
+});
+
+export const PurchaseResultParams = Type.Object({ id: Type.String({ maxLength: 64 }) });

@@ -84,6 +84,7 @@ export const PURCHASE_MESSAGES = {
   unavailable: 'No pudimos comunicarnos con el servicio de pagos. Inténtalo de nuevo en unos minutos.',
   keyReused: 'Esta clave de idempotencia ya se usó para otra compra',
   stillRunning: 'Tu pago anterior todavía se está procesando. Inténtalo de nuevo en un momento.',
+  notFound: 'No encontramos este pago',
   emptyBag: 'No hay productos en la bolsa de compras',
   badQuantity: `La cantidad de cada producto debe ser un número entero entre 1 y ${MAX_UNITS}`,
   badAddress: 'La dirección de entrega no es válida',
@@ -168,6 +169,18 @@ const idText = (value: string | number | null | undefined) => (value === null ||
 /** The decimal text of a record's id. */
 const RECORD_ID = /^\d{1,18}$/;
 
+/** How the app's idempotency keys look, told apart from the service's numeric payment ids. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const PROVIDER_PAYMENT_ID = /^\d{1,20}$/;
+
+/** The payment a purchase's stored reply carries; null for a reply without one or a campaign's. */
+function purchasePaymentOf(body: unknown): MercadoPagoPayment | null {
+  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : null;
+  if (!data || typeof data !== 'object' || 'id_ad' in data) return null;
+  const payment = (data as { payment?: unknown }).payment;
+  return payment && typeof payment === 'object' && 'id' in payment ? (payment as MercadoPagoPayment) : null;
+}
+
 class ClaimLost extends Error {}
 
 /** How often a repeat looks again at the attempt it waits for. */
@@ -237,6 +250,30 @@ export class PaymentsService {
         body: { success: false, message: PURCHASE_MESSAGES.cardData, error: { status: error.status, cause: error.causes }, data: null },
       }),
     });
+  }
+
+  /**
+   * What a purchase came to, for its client alone: found by the service's payment id or by the purchase's
+   * idempotency key (a UUID), and answered with the body the purchase answered, brought up to the payment's
+   * status now (a pending payment the reconciliation approved reads approved, with its orders).
+   */
+  async purchaseResult(userId: string, id: string): Promise<PurchaseReplyBody> {
+    const wanted = id.trim();
+    const attempt = UUID.test(wanted)
+      ? await paymentRequestsRepository.find(this.db, userId, wanted)
+      : PROVIDER_PAYMENT_ID.test(wanted)
+        ? await paymentRequestsRepository.findByPayment(this.db, userId, wanted)
+        : undefined;
+    if (!attempt) throw new AppError(404, PURCHASE_MESSAGES.notFound);
+    // Being charged now, or cut off and left for the reconciliation to finish.
+    if (!attempt.completed || attempt.reply_status === null) throw new AppError(409, PURCHASE_MESSAGES.stillRunning);
+    const answered = purchasePaymentOf(attempt.reply_body);
+    // A campaign's payment, or card data the service would not take (nothing was charged).
+    if (!answered) throw new AppError(404, PURCHASE_MESSAGES.notFound);
+    const stored = await paymentsRepository.findOfUser(this.db, userId, String(answered.id));
+    if (!stored) return attempt.reply_body as PurchaseReplyBody;
+    const payment = { ...(stored.payload as MercadoPagoPayment), status: stored.status, status_detail: stored.statusDetail };
+    return purchaseReply(payment, stored.orderIds).body;
   }
 
   /**
