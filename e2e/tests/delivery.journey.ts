@@ -42,7 +42,7 @@ async function courierRating(request: APIRequestContext, vendor: Session, courie
 
 async function nearPushes(request: APIRequestContext, orderId: string): Promise<number> {
   const outbox = (await (await request.get('/sandbox/outbox/push')).json()) as Push[];
-  return outbox.filter((p) => p.data.type === 'delivery_near_compra' && p.data.id_order === orderId).length;
+  return outbox.filter((p) => p.data.type === 'delivery_near_pedido' && p.data.id_order === orderId).length;
 }
 
 test('a client buys, the vendor dispatches, the courier drives and delivers while the client watches, then rates', async ({ browser, request }) => {
@@ -128,8 +128,14 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   const marker = tracking.courierMarker;
   const markerAt = async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))];
 
-  // The courier drives toward the drop-off; the client's marker follows every step.
-  for (const point of pathToDropOff(6)) {
+  // The courier drives toward the drop-off; the client's marker follows every step, also after the courier's
+  // phone reloads its map halfway (it reads the order again by the id in its address).
+  for (const [step, point] of pathToDropOff(6).entries()) {
+    if (step === 3) {
+      await d.reload();
+      await expect(tripMap.root).toBeVisible();
+      expect(new URL(d.url()).searchParams.get('id')).toBe(orderId);
+    }
     await rider.context.setGeolocation(point);
     await expect.poll(markerAt).toEqual([point.latitude, point.longitude]);
   }
