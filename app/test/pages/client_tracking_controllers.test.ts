@@ -34,6 +34,7 @@ async function tracking(state: { delivered: boolean; stored?: { lat: number; lng
   const http = backend(state);
   const env = makeEnv({ http, storeValues: { user: client }, args: route.args });
   const con = new ClientOrdersMapController(env as RouteEnv<'/client/orders/map'>);
+  con.onInit();
   await settle();
   return { con, env, http, channel: env.tracking.last };
 }
@@ -135,6 +136,7 @@ describe('client order tracking', () => {
     };
     const env = makeEnv({ http: slow, storeValues: { user: client }, args: { order: { ...order, lat: null, lng: null } } });
     const live = new ClientOrdersMapController(env as RouteEnv<'/client/orders/map'>);
+    live.onInit();
     expect(courierOf(live)).toBeUndefined();
     expect(live.initialCamera).toMatchObject({ latitude: 19.55, longitude: -96.92 });
     await settle();
@@ -144,11 +146,9 @@ describe('client order tracking', () => {
     expect(courierOf(live)).toMatchObject({ latitude: 19.56, longitude: -96.91 });
   });
 
-  it('without an order id it neither connects nor asks, and time still moves the line', async () => {
+  it('without an order or an id in its address it is missing: it neither connects, asks nor moves', async () => {
     const { con, env, http } = await tracking({ delivered: true }, {});
-    expect([env.tracking.opened.length, http.requests.length, con.courierName, con.addressLine]).toEqual([0, 0, ' ', '']);
-    env.clock.advance(2 * MINUTE);
-    expect(con.progress).toBe(2);
+    expect([con.recordState, env.tracking.opened.length, http.requests.length, env.clock.pendingTimers()]).toEqual(['missing', 0, 0, 0]);
   });
 
   it('closing disconnects, stops the timer, and a later reply or event changes nothing', async () => {
@@ -257,16 +257,18 @@ describe('courier rating', () => {
     expect(env.navigator.lastRoute()).toBe('/client/home');
   });
 
-  it('ignores a second tap while sending; without arguments both records name no courier and no trip', async () => {
-    const { con, http } = rating({}, {});
+  it('ignores a second tap while sending; without a trip or an id in its address it is missing and sends nothing', async () => {
+    const { con, http } = rating({});
     con.setRating(2.5);
     const first = con.enviar();
     void con.enviar();
     await first;
-    expect(http.requests.map((q) => [new URL(q.url).pathname, (q.body as any).id_user, (q.body as any).id_order])).toEqual([
-      ['/api/users/setQualify', null, null],
-      ['/api/users/setOpinion', null, null],
-    ]);
+    expect(http.requests.map((q) => new URL(q.url).pathname)).toEqual(['/api/users/setQualify', '/api/users/setOpinion']);
+
+    const none = rating({}, {});
+    expect(none.con.recordState).toBe('missing');
+    await none.con.enviar();
+    expect(none.http.requests).toEqual([]);
   });
 
   it('keeps the bar within 0 to 5 in half steps', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClientDeliveryServiceMapController, NO_ERRAND_TEXT } from '../../src/pages/client/deliveryservice/map/client_deliveryservice_map_controller';
+import { NO_ERRAND_TEXT } from '../../src/pages/client/deliveryservice/errand_track';
+import { ClientDeliveryServiceMapController } from '../../src/pages/client/deliveryservice/map/client_deliveryservice_map_controller';
 import { ClientDeliveryServiceStatelineController, clockText, formatDurationText } from '../../src/pages/client/deliveryservice/stateline/client_deliveryservice_stateline_controller';
 import type { HttpReply, HttpRequest } from '../../src/platform/http';
 import type { ErrandTrackArgs } from '../../src/routes';
@@ -201,7 +202,7 @@ describe('client errand map', () => {
 
   it('opened from a push with only the id: loads the errand, the courier at their last position, not at the drop-off', async () => {
     const { con, channel } = await openMap({ id_order: '57' }, { errand: () => jsonReply({ success: true, data: errandJson({ status: 'EN CAMINO', lat: 19.53, lng: -96.94 }) }) });
-    expect(con.missing).toBe(false);
+    expect(con.recordState).toBe('ready');
     expect(con.markers.map((m) => [m.id, m.latitude, m.longitude])).toEqual([
       ['pickup', PICKUP.lat, PICKUP.lng],
       ['home', DROP.lat, DROP.lng],
@@ -214,7 +215,7 @@ describe('client errand map', () => {
 
   it('without an id says so instead of markers at 0, 0', async () => {
     const { env, con } = await openMap(undefined);
-    expect(con.missing).toBe(true);
+    expect(con.recordState).toBe('missing');
     expect(con.markers).toEqual([]);
     expect(NO_ERRAND_TEXT).toMatch(/No se encontró/);
     con.goToCalifDelivery();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../render';
 import { ClientAddressCreatePage } from '../../src/pages/client/address/create/client_address_create_page';
@@ -105,5 +105,28 @@ describe('payment result and order detail', () => {
     expect(screen.getByTestId('totalbar.total').textContent).toBe('TOTAL: $41.5');
     fireEvent.click(screen.getByText('RASTREAR PEDIDO'));
     expect(env.navigator.lastRoute()).toBe('/client/orders/map');
+  });
+
+  it('reloaded, a result screen shows a spinner, then the payment as it is; an order not the client\'s, the way home', async () => {
+    const http = new ScriptedHttp((q) =>
+      q.url.endsWith('/api/payments/result/9001')
+        ? jsonReply({ success: true, message: 'ok', data: { payment: { id: 9001, status: 'approved', payment_method_id: 'visa', card: { last_four_digits: '3704' } } } })
+        : jsonReply({ success: false, message: 'No encontramos este pedido' }, 404),
+    );
+    const env = makeEnv({ http, storeValues: { user } });
+    renderPage(ClientPaymentsStatusPage, env, { query: { id: '9001' } });
+    expect(screen.getByTestId('record.loading')).toBeTruthy();
+    await act(() => settle());
+    expect(screen.getByTestId('payment.status.approved')).toBeTruthy();
+    expect(screen.queryByText('Tu pago fue rechazado')).toBeNull();
+    cleanup();
+
+    env.navigator.stack = ['/client/orders/detail'];
+    renderPage(ClientOrdersDetailPage, env, { query: { id: '99' } });
+    await act(() => settle());
+    expect(screen.getByTestId('record.missing').textContent).toContain('No encontramos este pedido');
+    expect(screen.queryByTestId('totalbar.total')).toBeNull();
+    fireEvent.click(screen.getByText('IR AL INICIO'));
+    expect(env.navigator.calls.at(-1)).toMatchObject({ op: 'offAllNamed', route: '/client/home' });
   });
 });

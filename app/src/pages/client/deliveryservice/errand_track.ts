@@ -4,6 +4,8 @@ import type { Logger } from '../../../platform/logger';
 import { type MapPoint, mapPoint } from '../../../platform/map_types';
 import type { ErrandTrackArgs } from '../../../routes';
 
+export const NO_ERRAND_TEXT = 'No se encontró el envío que quieres seguir.';
+
 /** What a client's errand screen starts from: the errand handed over, the order form of it, and the id. */
 export interface ErrandTrackStart {
   errand: Deliveries | null;
@@ -13,10 +15,12 @@ export interface ErrandTrackStart {
 }
 
 /**
- * The errand under "deliveries"; the order under "order", taking the errand's id (else "id_order") when it
- * has none and the errand's courier when it names none. Unreadable arguments count as absent.
+ * The errand under "deliveries"; the order under "order", taking the errand's id (else "id_order", else the
+ * address's id after a reload or a link) when it has none and the errand's courier when it names none.
+ * Unreadable arguments count as absent.
  */
-export function errandTrackStart(args: ErrandTrackArgs | undefined, log: Logger): ErrandTrackStart {
+export function errandTrackStart(args: ErrandTrackArgs | undefined, log: Logger, addressId?: string): ErrandTrackStart {
+  const givenId = typeof args?.id_order === 'string' && args.id_order !== '' ? args.id_order : addressId || null;
   let errand: Deliveries | null = null;
   try {
     errand = deliveriesArg(args?.deliveries);
@@ -28,13 +32,13 @@ export function errandTrackStart(args: ErrandTrackArgs | undefined, log: Logger)
     const given = args?.order;
     const json: Record<string, unknown> = given instanceof Order ? { ...given.toJson() } : given && typeof given === 'object' ? { ...(given as object) } : {};
     const id = json['id'];
-    if (id === undefined || id === null || id === '') json['id'] = errand?.id ?? (typeof args?.id_order === 'string' ? args.id_order : null);
+    if (id === undefined || id === null || id === '') json['id'] = errand?.id ?? givenId;
     if (json['id_delivery'] === undefined || json['id_delivery'] === null) json['id_delivery'] = errand?.idDelivery ?? null;
     order = Order.fromJson(json);
   } catch (e) {
     log.warn('errand: "order" ilegible', e instanceof Error ? e.message : e);
   }
-  const id = order?.id ?? errand?.id ?? (typeof args?.id_order === 'string' ? args.id_order : '') ?? '';
+  const id = order?.id ?? errand?.id ?? givenId ?? '';
   return { errand, order, id };
 }
 

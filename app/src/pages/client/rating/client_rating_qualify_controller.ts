@@ -1,20 +1,23 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { Opinion } from '../../../models/opinion';
 import { Order } from '../../../models/order';
+import { DeliveryserviceProvider } from '../../../models/providers/deliveryservice_provider';
+import { OrdersProvider } from '../../../models/providers/orders_provider';
 import { UsersProvider } from '../../../models/providers/user_provider';
 import { Rating } from '../../../models/rating';
 import type { ResponseApi } from '../../../models/response_api';
 import { type User, storedUser } from '../../../models/user';
 import type { Controller, RouteEnv } from '../../../platform/environment';
 import { formatPrice } from '../../../utils/money';
+import { type RecordState, recordById } from '../../../utils/record_state';
 
 export const MAX_STARS = 5;
 const NO_REPLY = 'No se pudo ejecutar la peticion';
 
-function orderFrom(args: RouteEnv<'/client/rating'>['args']): Order {
+function orderFrom(args: RouteEnv<'/client/rating'>['args']): Order | null {
   const value = args?.order;
   if (value instanceof Order) return value;
-  return Order.fromJson(value ?? {});
+  return value ? Order.fromJson(value) : null;
 }
 
 /** A half-star value within 0–5, as the rating bar can give it. */
@@ -31,7 +34,9 @@ type Outcome = { ok: true; message: string } | { ok: false; message: string };
  * accepted is not sent again, since it takes one of each per trip.
  */
 export class ClientRatingQualifyController implements Controller {
-  readonly order: Order;
+  /** The trip rated: handed over, or loaded by the address's id (a reload, a link). */
+  order: Order;
+  recordState: RecordState;
   readonly user: User;
   /** 0 until the client picks; 1 to 5 in halves afterwards. */
   rating = 0;
@@ -46,14 +51,35 @@ export class ClientRatingQualifyController implements Controller {
 
   constructor(env: RouteEnv<'/client/rating'>) {
     this.env = env;
-    this.order = orderFrom(env.args);
+    const given = orderFrom(env.args);
+    this.order = given ?? Order.fromJson({});
+    this.recordState = given ? 'ready' : env.query.id ? 'loading' : 'missing';
     this.user = storedUser(env.store);
     this.provider = new UsersProvider(env);
     makeAutoObservable<ClientRatingQualifyController, 'env' | 'provider' | 'closed'>(
       this,
-      { env: false, order: false, user: false, provider: false, closed: false },
+      { env: false, order: observableRef, user: false, provider: false, closed: false },
       { autoBind: true },
     );
+  }
+
+  onInit(): void {
+    if (this.recordState === 'loading') void this.load(this.env.query.id);
+  }
+
+  /** Orders and errands share one id sequence: the id names one or the other, and the rating needs only its courier. */
+  private async load(id: string | undefined): Promise<void> {
+    const found = await recordById(id, async (i) => {
+      const order = await new OrdersProvider(this.env).findById(i);
+      if (order) return order;
+      const errand = await new DeliveryserviceProvider(this.env).findById(i);
+      return errand ? Order.fromJson({ id: errand.errand.id, id_delivery: errand.errand.idDelivery }) : null;
+    });
+    if (this.closed) return;
+    runInAction(() => {
+      if (found) this.order = found;
+      this.recordState = found ? 'ready' : 'missing';
+    });
   }
 
   setRating(value: number): void {
@@ -81,7 +107,7 @@ export class ClientRatingQualifyController implements Controller {
 
   /** "Enviar": both requests together, then the client home when both were accepted; else each refusal shown. */
   async enviar(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this.recordState !== 'ready') return;
     this.sending = true;
     const summary = this.summary;
     const stars = this.rating;

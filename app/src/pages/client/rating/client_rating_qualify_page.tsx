@@ -5,6 +5,7 @@ import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, Text, Te
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController, useEnv } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
+import { RecordGate } from '../../../widgets/record_gate';
 import { ClientRatingQualifyController, MAX_STARS } from './client_rating_qualify_controller';
 
 const STAR = 40;
@@ -36,6 +37,7 @@ export function ClientRatingQualifyPage() {
 export const OpinionForm = observer(function OpinionForm() {
   const con = useController((e) => new ClientRatingQualifyController(e));
   const [focused, setFocused] = useState(false);
+  if (con.recordState !== 'ready') return <RecordGate state={con.recordState}>{null}</RecordGate>;
   return (
     <View>
       <Text style={styles.heading}>Califica al transportista</Text>

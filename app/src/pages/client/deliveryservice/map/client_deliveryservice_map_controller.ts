@@ -9,6 +9,7 @@ import { locateDevice } from '../../../../platform/location_permission';
 import type { MapCamera, MapHandle, MapMarker, MapPoint, MapPolyline } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { callPhone, openWhatsapp } from '../../../../utils/contact';
+import type { RecordState } from '../../../../utils/record_state';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
 type Env = RouteEnv<'/client/deliveryservice/map'>;
@@ -17,7 +18,6 @@ export const ERRAND_TRACK_CAMERA: MapCamera = { latitude: 19.5429536, longitude:
 export const ERRAND_TRACK_COURIER = 'errand.track.marker.courier';
 export const ERRAND_TRACK_PICKUP = 'errand.track.marker.pickup';
 export const ERRAND_TRACK_DROPOFF = 'errand.track.marker.dropoff';
-export const NO_ERRAND_TEXT = 'No se encontró el envío que quieres seguir.';
 const PICKUP_TO_DELIVERY_COLOR = '#4CAF50';
 const TO_PICKUP_COLOR = '#2196F3';
 const ZOOM = 15;
@@ -30,8 +30,8 @@ export class ClientDeliveryServiceMapController implements Controller {
   errand: Deliveries | null;
   readonly order: Order;
   readonly id: string;
-  /** Loading the errand by its id (opened from a notification). */
-  loading = false;
+  /** Handed over, or read by its id (a push, a reload, a link); without either there is nothing to show. */
+  recordState: RecordState;
   courier: MapPoint | null = null;
   myPosition: MapPoint | null = null;
   readonly routes = observable.map<string, MapPolyline>({}, { deep: false });
@@ -50,8 +50,9 @@ export class ClientDeliveryServiceMapController implements Controller {
 
   constructor(env: Env) {
     this.env = env;
-    const start = errandTrackStart(env.args, env.log);
+    const start = errandTrackStart(env.args, env.log, env.query.id);
     this.errand = start.errand;
+    this.recordState = start.errand ? 'ready' : start.id ? 'loading' : 'missing';
     this.order = start.order ?? Order.fromJson({ id: start.id || null });
     this.id = start.id;
     this.provider = new DeliveryserviceProvider(env);
@@ -82,11 +83,6 @@ export class ClientDeliveryServiceMapController implements Controller {
   onInit(): void {
     this.connectAndListen();
     void this._initMapAndTracking();
-  }
-
-  /** Without an errand or its id there is nothing to show: the page says so instead of a map at 0, 0. */
-  get missing(): boolean {
-    return !this.loading && this.errand === null;
   }
 
   get pickup(): MapPoint | null {
@@ -148,7 +144,7 @@ export class ClientDeliveryServiceMapController implements Controller {
   /** The errand as the server has it (a notification hands over only its id), then the route between its points. */
   async _initMapAndTracking(): Promise<void> {
     await this._readErrand();
-    if (this.closed) return;
+    if (this.closed || this.recordState !== 'ready') return;
     const { pickup, dropoff } = this;
     if (pickup && dropoff) void this._route(pickup, dropoff, PICKUP_TO_DELIVERY_COLOR, 'pickupToDelivery');
     if (this.courier && pickup) void this._routeToPickup(this.courier);
@@ -157,18 +153,22 @@ export class ClientDeliveryServiceMapController implements Controller {
 
   private async _readErrand(): Promise<void> {
     if (!this.id) return;
-    runInAction(() => (this.loading = this.errand === null));
     const found = await this.provider.findById(this.id);
     if (this.closed) return;
     runInAction(() => {
-      this.loading = false;
-      if (!found) return;
+      if (!found) {
+        // nothing handed over and nothing on the server for this client: no map at 0, 0
+        if (this.errand === null) this.recordState = 'missing';
+        return;
+      }
+      this.recordState = 'ready';
       this.errand = found.errand;
       // the courier to rate, when the notification named only the errand
       this.order.idDelivery ??= found.errand.idDelivery;
       // the courier's last reported position, unless a live one came meanwhile
       if (this.courier === null) this.courier = pointOf(found.progress.lat, found.progress.lng);
     });
+    if (this.recordState === 'missing') this.channel?.disconnect();
     if (found?.errand.status === DELIVERIES_STATUS.delivered) this.listenToDelivered();
   }
 

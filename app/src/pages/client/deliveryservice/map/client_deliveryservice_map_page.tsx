@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RouteEnv } from '../../../../platform/environment';
 import { AppMapView } from '../../../../platform/map_view';
@@ -9,8 +9,9 @@ import { colors } from '../../../../theme';
 import { ContactButtons } from '../../../../widgets/contact_buttons';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
-import { NoDataWidget } from '../../../../widgets/no_data_widget';
-import { ClientDeliveryServiceMapController, NO_ERRAND_TEXT } from './client_deliveryservice_map_controller';
+import { RecordGate } from '../../../../widgets/record_gate';
+import { NO_ERRAND_TEXT } from '../errand_track';
+import { ClientDeliveryServiceMapController } from './client_deliveryservice_map_controller';
 
 /** The client's live map of an errand: points, routes, the courier, and the rating once delivered. */
 export const ClientDeliveryserviceMapPage = observer(function ClientDeliveryserviceMapPage() {
@@ -30,11 +31,12 @@ export const ClientDeliveryserviceMapPage = observer(function ClientDeliveryserv
       </Pressable>
     </View>
   );
-  if (con.loading || con.missing) {
+  if (con.recordState !== 'ready') {
     return (
-      <View style={[styles.root, styles.centred]} testID="errand.track">
-        {con.loading ? <ActivityIndicator size="large" color={colors.brandGreen} /> : <View testID="errand.track.missing"><NoDataWidget text={NO_ERRAND_TEXT} /></View>}
-        {top}
+      <View style={styles.root} testID="errand.track">
+        <View style={styles.root} testID={con.recordState === 'missing' ? 'errand.track.missing' : undefined}>
+          <RecordGate state={con.recordState} missingText={NO_ERRAND_TEXT}>{null}</RecordGate>
+        </View>
       </View>
     );
   }
@@ -75,7 +77,6 @@ function InfoRow({ icon, title, label }: { icon: 'my-location' | 'location-on'; 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  centred: { justifyContent: 'center' },
   fill: { flex: 1 },
   map: { height: '67%' },
   overlay: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 500 },

@@ -10,6 +10,7 @@ import type { MapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
 import { callPhone, openWhatsapp } from '../../../../utils/contact';
+import type { RecordState } from '../../../../utils/record_state';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
 type Env = RouteEnv<'/client/deliveryservice/stateline'>;
@@ -58,10 +59,13 @@ export function clockText(ms: number): string {
 /**
  * The client's progress of one errand: six steps, the finer ones derived from the courier's live position,
  * the drive time left from the Directions service (on every position and every 60 s), and the courier.
- * It starts where the server says the errand stands.
+ * It starts where the server says the errand stands; opened by its address alone (a reload, a link), it
+ * shows nothing until the server has given the errand.
  */
 export class ClientDeliveryServiceStatelineController implements Controller {
   errand: Deliveries | null;
+  /** Handed over by the request form, or read by its id (a reload, a link, a push). */
+  recordState: RecordState;
   readonly order: Order | null;
   readonly id: string;
   current: StepKey = 'start';
@@ -81,10 +85,11 @@ export class ClientDeliveryServiceStatelineController implements Controller {
 
   constructor(env: Env) {
     this.env = env;
-    const start = errandTrackStart(env.args, env.log);
+    const start = errandTrackStart(env.args, env.log, env.query.id);
     this.errand = start.errand;
     this.order = start.order;
     this.id = start.id;
+    this.recordState = start.errand ? 'ready' : start.id ? 'loading' : 'missing';
     this.steps = TIMELINE_STEPS.map((s) => ({ ...s, time: null }));
     this.provider = new DeliveryserviceProvider(env);
     this.directions = new DirectionsProvider(env);
@@ -116,8 +121,18 @@ export class ClientDeliveryServiceStatelineController implements Controller {
   async _loadInitialPositions(): Promise<void> {
     const found = this.id ? await this.provider.findById(this.id) : null;
     if (this.closed) return;
-    if (found) runInAction(() => this._applyServerState(found.errand, found.progress));
-    else this.env.log.warn('stateline: errand not read from the server; starting from what was handed over');
+    if (found) {
+      runInAction(() => {
+        this.recordState = 'ready';
+        this._applyServerState(found.errand, found.progress);
+      });
+    } else if (this.errand === null) {
+      // nothing was handed over and the server has nothing for this client: nothing to follow
+      runInAction(() => (this.recordState = 'missing'));
+      this._stopTimer();
+      this.channel?.disconnect();
+      return;
+    } else this.env.log.warn('stateline: errand not read from the server; starting from what was handed over');
     await this._updateEta();
   }
 

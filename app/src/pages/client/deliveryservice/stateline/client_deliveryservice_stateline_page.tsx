@@ -9,6 +9,8 @@ import { useController, useEnv } from '../../../../platform/navigation/env_conte
 import { colors } from '../../../../theme';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
+import { RecordGate } from '../../../../widgets/record_gate';
+import { NO_ERRAND_TEXT } from '../errand_track';
 import { ClientDeliveryServiceStatelineController, type StepKey, type TimelineItem } from './client_deliveryservice_stateline_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,6 +29,7 @@ export const ClientDeliveryServiceStatelinePage = observer(function ClientDelive
   const env = useEnv();
   const insets = useSafeAreaInsets();
   const con = useController((e: RouteEnv<'/client/deliveryservice/stateline'>) => new ClientDeliveryServiceStatelineController(e));
+  if (con.recordState !== 'ready') return <RecordGate state={con.recordState} missingText={NO_ERRAND_TEXT}>{null}</RecordGate>;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="errand.timeline">
       <View style={styles.top}>

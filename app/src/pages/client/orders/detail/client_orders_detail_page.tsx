@@ -5,6 +5,7 @@ import { AppBar } from '../../../../widgets/app_bar';
 import { ActionButton, TotalBar } from '../../../../widgets/buttons';
 import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
+import { RecordGate } from '../../../../widgets/record_gate';
 import { ClientOrdersDetailController } from './client_orders_detail_controller';
 
 export const ClientOrdersDetailPage = observer(function ClientOrdersDetailPage() {
@@ -15,16 +16,18 @@ export const ClientOrdersDetailPage = observer(function ClientOrdersDetailPage()
   return (
     <View style={styles.root}>
       <AppBar title={`Order #${order.id ?? ''}`} onBack={() => env.navigator.back()} />
-      <OrderProducts products={order.products} density="compact" />
-      <View style={[styles.panel, { height: height * (con.showTracking ? 0.4 : 0.35) }]}>
-        <Line icon="timer" caption="Fecha del pedido" value={con.dateText} emphasis="value" />
-        <Line icon="person" caption="Repartidor y Telefono" value={con.courierText} emphasis="value" />
-        <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} emphasis="value" />
-        <View style={styles.divider} />
-        <TotalBar total={con.totalText} centred={con.showTracking}>
-          {con.showTracking ? <ActionButton label="RASTREAR PEDIDO" onPress={() => con.goToOrderMap()} testID="client.orders.detail.track" /> : null}
-        </TotalBar>
-      </View>
+      <RecordGate state={con.recordState}>
+        <OrderProducts products={order.products} density="compact" />
+        <View style={[styles.panel, { height: height * (con.showTracking ? 0.4 : 0.35) }]}>
+          <Line icon="timer" caption="Fecha del pedido" value={con.dateText} emphasis="value" />
+          <Line icon="person" caption="Repartidor y Telefono" value={con.courierText} emphasis="value" />
+          <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} emphasis="value" />
+          <View style={styles.divider} />
+          <TotalBar total={con.totalText} centred={con.showTracking}>
+            {con.showTracking ? <ActionButton label="RASTREAR PEDIDO" onPress={() => con.goToOrderMap()} testID="client.orders.detail.track" /> : null}
+          </TotalBar>
+        </View>
+      </RecordGate>
     </View>
   );
 });

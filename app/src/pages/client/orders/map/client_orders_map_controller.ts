@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { ORDER_STATUS, Order } from '../../../../models/order';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { type User, storedUser } from '../../../../models/user';
@@ -7,6 +7,7 @@ import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, mapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { callPhone } from '../../../../utils/contact';
+import { type RecordState, recordById } from '../../../../utils/record_state';
 
 export const TRACKING_STEPS: readonly string[] = Object.freeze([
   'El repartidor ha iniciado su recorrido hacia el punto de recolección de tu producto',
@@ -25,10 +26,10 @@ const ZOOM = 15;
 export const COURIER_MARKER = 'client.tracking.courier';
 export const DESTINATION_MARKER = 'client.tracking.destination';
 
-function orderFrom(args: RouteEnv<'/client/orders/map'>['args']): Order {
+function orderFrom(args: RouteEnv<'/client/orders/map'>['args']): Order | null {
   const value = args?.order;
   if (value instanceof Order) return value;
-  return Order.fromJson(value ?? {});
+  return value ? Order.fromJson(value) : null;
 }
 
 function pointOf(lat: unknown, lng: unknown): MapPoint | null {
@@ -39,21 +40,22 @@ function pointOf(lat: unknown, lng: unknown): MapPoint | null {
 /**
  * The client's view of an order on its way: a progress line that time advances up to "very close", the
  * courier's live position on a map, and the delivery, heard on the channel or read from the order's status,
- * which ends the screen on the courier's rating.
+ * which ends the screen on the courier's rating. Opened by its address alone (a reload, a link, a push), it
+ * reads the order by id first and then tracks it exactly as when the detail opened it.
  */
 export class ClientOrdersMapController implements Controller {
-  readonly order: Order;
+  order: Order;
+  recordState: RecordState;
   /** 0 to 3, only growing. */
   progress = 0;
   /** The courier's position: the order's last known one, then every `position/<id>`. */
   courier: MapPoint | null;
-  readonly destination: MapPoint | null;
   delivered = false;
 
   private readonly env: RouteEnv<'/client/orders/map'>;
   private readonly user: User;
   private readonly provider: OrdersProvider;
-  private readonly channel: TrackingChannel | null = null;
+  private channel: TrackingChannel | null = null;
   private timer: TimerHandle | undefined;
   private connections = 0;
   /** Bumped by every live position, so that a slower status read never moves the marker back. */
@@ -64,18 +66,17 @@ export class ClientOrdersMapController implements Controller {
 
   constructor(env: RouteEnv<'/client/orders/map'>) {
     this.env = env;
-    this.order = orderFrom(env.args);
+    const given = orderFrom(env.args);
+    this.order = given ?? Order.fromJson({});
+    this.recordState = given ? 'ready' : env.query.id ? 'loading' : 'missing';
     this.user = storedUser(env.store);
     this.provider = new OrdersProvider(env);
     this.courier = pointOf(this.order.lat, this.order.lng);
-    this.destination = pointOf(this.order.address?.lat, this.order.address?.lng);
-    if (this.order.id) this.channel = env.tracking.open(this.user.sessionToken ?? '');
     makeAutoObservable<ClientOrdersMapController, 'env' | 'user' | 'provider' | 'channel' | 'timer' | 'connections' | 'positions' | 'map' | 'zoom' | 'closed'>(
       this,
       {
         env: false,
-        order: false,
-        destination: false,
+        order: observableRef,
         user: false,
         provider: false,
         channel: false,
@@ -88,9 +89,33 @@ export class ClientOrdersMapController implements Controller {
       },
       { autoBind: true },
     );
+  }
+
+  onInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (this.recordState === 'loading') {
+      const found = await recordById(this.env.query.id, (id) => this.provider.findById(id));
+      if (this.closed) return;
+      runInAction(() => {
+        if (found) {
+          this.order = found;
+          this.courier = pointOf(found.lat, found.lng);
+        }
+        this.recordState = found ? 'ready' : 'missing';
+      });
+    }
+    if (this.recordState !== 'ready' || !this.order.id) return;
+    this.channel = this.env.tracking.open(this.user.sessionToken ?? '');
     this.connectAndListen();
     this.iniciarTracking();
-    void this.checkDelivered();
+    await this.checkDelivered();
+  }
+
+  get destination(): MapPoint | null {
+    return pointOf(this.order.address?.lat, this.order.address?.lng);
   }
 
   get steps(): readonly string[] {

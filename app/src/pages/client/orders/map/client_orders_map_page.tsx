@@ -8,6 +8,7 @@ import { useController, useEnv } from '../../../../platform/navigation/env_conte
 import { colors } from '../../../../theme';
 import { ContactButtons } from '../../../../widgets/contact_buttons';
 import { NetworkImage } from '../../../../widgets/network_image';
+import { RecordGate } from '../../../../widgets/record_gate';
 import { ClientOrdersMapController } from './client_orders_map_controller';
 
 const GREY = '#DDDDDD';
@@ -18,6 +19,7 @@ export const ClientOrdersMapPage = observer(function ClientOrdersMapPage() {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const con = useController((e) => new ClientOrdersMapController(e));
+  if (con.recordState !== 'ready') return <RecordGate state={con.recordState}>{null}</RecordGate>;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="client.tracking">
       <View style={styles.top}>

@@ -1,33 +1,60 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { recordOf } from '../../../../models/json_coerce';
 import { MercadoPagoPayment } from '../../../../models/mercado_pago_payment';
+import { MercadoPagoProvider, type PurchaseResult } from '../../../../models/providers/mercado_pago_provider';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
+import { type RecordState, recordById } from '../../../../utils/record_state';
 
 type Env = RouteEnv<'/client/payments/status'>;
 
 export const PENDING_MESSAGE = 'Tu pago quedó pendiente de aprobación';
+export const NO_PAYMENT_TEXT = 'No encontramos este pago';
 
-/** The payment the route carried; missing (a reload) gives an empty one, the rejected layout. */
-function paymentOf(env: Env): MercadoPagoPayment {
-  const payment = recordOf(env.args?.mercado_pago_payment, MercadoPagoPayment);
-  if (payment !== null) return payment;
-  env.log.warn('payment status: opened without a payment');
-  return new MercadoPagoPayment();
-}
-
-/** The payment result: approved with the card used, or rejected with the reason. */
+/**
+ * The payment result: approved with the card used, pending, or rejected with the reason. Opened again by
+ * its address (a reload, a link), it reads what the purchase came to from the server, never an empty
+ * payment shown as rejected.
+ */
 export class ClientPaymentsStatusController implements Controller {
-  readonly payment: MercadoPagoPayment;
+  payment: MercadoPagoPayment;
+  recordState: RecordState;
   /** The rejection reason; empty for an approved payment or a reason without a message. */
   errorMessage = '';
+  /** The server's words on a payment it did not approve, when the result was read again. */
+  private readMessage: string | null = null;
+  /** Read again while the purchase was still being charged: no result yet, so it reads as pending. */
+  private stillRunning = false;
 
   private readonly env: Env;
+  private readonly provider: MercadoPagoProvider;
 
   constructor(env: Env) {
     this.env = env;
-    this.payment = paymentOf(env);
-    makeAutoObservable<ClientPaymentsStatusController, 'env'>(this, { env: false, payment: false }, { autoBind: true });
+    const given = recordOf(env.args?.mercado_pago_payment, MercadoPagoPayment);
+    this.payment = given ?? new MercadoPagoPayment();
+    this.recordState = given ? 'ready' : env.query.id ? 'loading' : 'missing';
+    this.provider = new MercadoPagoProvider(env);
+    makeAutoObservable<ClientPaymentsStatusController, 'env' | 'provider' | 'readMessage' | 'stillRunning'>(
+      this,
+      { env: false, provider: false, payment: observableRef, readMessage: true, stillRunning: true },
+      { autoBind: true },
+    );
     if (this.payment.status === 'rejected') this.createErrorMessage();
+  }
+
+  onInit(): void {
+    if (this.recordState === 'loading') void this.load(this.env.query.id);
+  }
+
+  private async load(id: string | undefined): Promise<void> {
+    const found: PurchaseResult | null = await recordById(id, (i) => this.provider.purchaseResult(i));
+    runInAction(() => {
+      if (found?.payment) this.payment = found.payment;
+      this.stillRunning = found !== null && found.payment === null;
+      this.readMessage = found?.payment ? found.message : null;
+      this.recordState = found ? 'ready' : 'missing';
+      if (this.payment.status === 'rejected') this.createErrorMessage();
+    });
   }
 
   get approved(): boolean {
@@ -40,12 +67,12 @@ export class ClientPaymentsStatusController implements Controller {
    */
   get pending(): boolean {
     const status = this.payment.status;
-    return status === 'in_process' || status === 'pending' || status === 'authorized';
+    return this.stillRunning || status === 'in_process' || status === 'pending' || status === 'authorized';
   }
 
   /** What the backend said of a pending payment, or a sentence of our own when it said nothing. */
   get pendingText(): string {
-    const message = this.env.args?.message;
+    const message = this.stillRunning ? null : (this.readMessage ?? this.env.args?.message);
     return typeof message === 'string' && message !== '' ? message : PENDING_MESSAGE;
   }
 

@@ -4,12 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../../platform/navigation/env_context';
 import { ActionButton } from '../../../../widgets/buttons';
-import { ClientPaymentsStatusController } from './client_payments_status_controller';
+import { RecordGate } from '../../../../widgets/record_gate';
+import { ClientPaymentsStatusController, NO_PAYMENT_TEXT } from './client_payments_status_controller';
 
-/** The payment result, approved or rejected. */
+/** The payment result, approved, pending or rejected. */
 export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPage() {
   const insets = useSafeAreaInsets();
   const con = useController((e) => new ClientPaymentsStatusController(e));
+  if (con.recordState !== 'ready') return <RecordGate state={con.recordState} missingText={NO_PAYMENT_TEXT}>{null}</RecordGate>;
   return (
     <View style={styles.root} testID={con.approved ? 'payment.status.approved' : con.pending ? 'payment.status.pending' : 'payment.status.rejected'}>
       <View style={[styles.band, { paddingTop: insets.top + 24 }]}>

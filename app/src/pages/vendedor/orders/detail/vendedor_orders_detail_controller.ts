@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { decimalOf, integerOf, recordOf } from '../../../../models/json_coerce';
 import { ORDER_STATUS, Order } from '../../../../models/order';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
@@ -7,6 +7,7 @@ import type { User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { linesTotal } from '../../../../utils/money';
 import { orderAddressText, orderDateText, orderTitle, orderTotalText, personAndPhone } from '../../../../utils/order_summary';
+import { type RecordState, recordById } from '../../../../utils/record_state';
 
 type Env = RouteEnv<'/vendedor/orders/detail'>;
 
@@ -30,7 +31,9 @@ export function starFills(rating: number): number[] {
 
 /** One sale: its products and total; while paid, the choice of a courier and the dispatch. */
 export class VendedorOrdersDetailController implements Controller {
-  readonly order: Order;
+  /** The sale as its card handed it over, or as loaded by the address's id (a reload, a link). */
+  order: Order;
+  recordState: RecordState;
   total = 0;
   /** "" while no courier is chosen. */
   idDelivery = '';
@@ -43,20 +46,31 @@ export class VendedorOrdersDetailController implements Controller {
 
   constructor(env: Env) {
     this.env = env;
-    // a reload brings no order: an empty one, which has nothing to dispatch
-    this.order = recordOf(env.args?.order, Order) ?? Order.fromJson({});
+    const given = recordOf(env.args?.order, Order);
+    this.order = given ?? Order.fromJson({});
+    this.recordState = given ? 'ready' : env.query.id ? 'loading' : 'missing';
     this.usersProvider = new UsersProvider(env);
     this.ordersProvider = new OrdersProvider(env);
     makeAutoObservable<VendedorOrdersDetailController, 'env' | 'usersProvider' | 'ordersProvider'>(
       this,
-      { env: false, usersProvider: false, ordersProvider: false, order: false, deliveryMen: observableShallow },
+      { env: false, usersProvider: false, ordersProvider: false, order: observableRef, deliveryMen: observableShallow },
       { autoBind: true },
     );
     this.getTotal();
   }
 
   onInit(): void {
-    void this.getDeliveryMen();
+    if (this.recordState === 'loading') void this.load(this.env.query.id);
+    if (this.recordState !== 'missing') void this.getDeliveryMen();
+  }
+
+  private async load(id: string | undefined): Promise<void> {
+    const found = await recordById(id, (i) => this.ordersProvider.findById(i));
+    runInAction(() => {
+      if (found) this.order = found;
+      this.recordState = found ? 'ready' : 'missing';
+      this.getTotal();
+    });
   }
 
   getTotal(): void {
@@ -85,6 +99,7 @@ export class VendedorOrdersDetailController implements Controller {
 
   /** "DESPACHAR ORDEN". */
   async updateOrder(): Promise<void> {
+    if (this.recordState !== 'ready') return;
     if (this.idDelivery === '') {
       this.env.feedback.showSnackbar('Petición denegada', 'Debes asignar el repartidor');
       return;

@@ -11,6 +11,7 @@ import { NetworkImage } from '../../../../widgets/network_image';
 import { AppBar } from '../../../../widgets/app_bar';
 import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
+import { RecordGate } from '../../../../widgets/record_gate';
 import { averageStars, starFills, VendedorOrdersDetailController } from './vendedor_orders_detail_controller';
 
 /** One sale: products, client, address, total; while paid, the courier choice and "DESPACHAR ORDEN". */
@@ -22,24 +23,26 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
   return (
     <View style={styles.root} testID="vendor.orders.detail">
       <AppBar title={con.titleText} onBack={() => env.navigator.back()} />
-      <OrderProducts products={order.products} fadeMs={50} />
-      <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor.orders.detail.panel">
-        <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
-        <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
-        <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
-        {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="vendor.orders.detail.assigned" />}
-        <View style={styles.divider} />
-        {con.isPaid ? (
-          <>
-            <Text style={styles.assign}>ASIGNAR REPARTIDOR</Text>
-            <CourierDropdown con={con} />
-          </>
-        ) : null}
-        <View style={styles.totalRow}>
-          <Text style={styles.total} testID="vendor.orders.detail.total">{con.totalText}</Text>
-          {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="vendor.orders.detail.dispatch" /> : null}
-        </View>
-      </ScrollView>
+      <RecordGate state={con.recordState}>
+        <OrderProducts products={order.products} fadeMs={50} />
+        <ScrollView style={[styles.panel, { height: height * con.panelHeightShare, flexGrow: 0 }]} contentContainerStyle={styles.panelContent} testID="vendor.orders.detail.panel">
+          <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
+          <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
+          <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
+          {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="vendor.orders.detail.assigned" />}
+          <View style={styles.divider} />
+          {con.isPaid ? (
+            <>
+              <Text style={styles.assign}>ASIGNAR REPARTIDOR</Text>
+              <CourierDropdown con={con} />
+            </>
+          ) : null}
+          <View style={styles.totalRow}>
+            <Text style={styles.total} testID="vendor.orders.detail.total">{con.totalText}</Text>
+            {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="vendor.orders.detail.dispatch" /> : null}
+          </View>
+        </ScrollView>
+      </RecordGate>
     </View>
   );
 });
