@@ -104,6 +104,8 @@ interface Started {
   navigator: AppNavigator;
   feedback: AppFeedback;
   initialRoute: RouteName;
+  /** Called once the stack is mounted: a push tap that launched the app waits for it. */
+  navigationReady: () => void;
 }
 
 /**
@@ -141,10 +143,11 @@ async function startUp(): Promise<Started> {
   const notifications = new PushNotificationsProvider(env);
   await notifications.initLocalNotifications();
   notifications.initPushNotifications().catch((e) => log.warn('push: start-up failed', String(e)));
-  notifications.onMessageListener();
+  let navigationReady!: () => void;
+  notifications.onMessageListener(new Promise<void>((resolve) => (navigationReady = resolve)));
   // The session found at launch decides the first screen; later sign-ins do not change it.
   const userSession = storedUser(store);
-  return { env, navigator, feedback, initialRoute: initialRouteFor(userSession) };
+  return { env, navigator, feedback, initialRoute: initialRouteFor(userSession), navigationReady };
 }
 
 // Registered when the bundle loads: the platform may load it only to show a message that arrived in
@@ -169,7 +172,7 @@ function MyApp() {
       <EnvContext.Provider value={app.env}>
         <View style={styles.frame}>
           <StatusBar style="dark" />
-          <NavigationHost navigator={app.navigator} routes={routes} pages={pages} initialRoute={app.initialRoute} />
+          <NavigationHost navigator={app.navigator} routes={routes} pages={pages} initialRoute={app.initialRoute} onReady={app.navigationReady} />
           <FeedbackHost state={app.feedback.state} />
         </View>
       </EnvContext.Provider>

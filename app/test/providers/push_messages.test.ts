@@ -1,24 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { PushNotificationsProvider, notificationOf } from '../../src/models/providers/push_notification_provider';
 import type { PushMessage } from '../../src/platform/push';
-import { FakePush, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
+import type { RouteArgs, RouteName } from '../../src/routes';
+import { FakePush, RecordingNavigator, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
 
 const signedIn = (id = '7') => ({ user: { id, session_token: `S${id}`, roles: [] } });
 const data = (type: string, extra: Record<string, string> = {}): PushMessage => ({ data: { type, id_order: '41', id_user: '7', ...extra } });
 
-/** A device with the listeners attached, signed in as user 7, whose backend has order 41 on its way. */
-function device(store: object = signedIn()) {
+/**
+ * A navigator whose stack is mounted late, as on a cold start: what it is asked before then is lost, as React
+ * Navigation drops actions dispatched before its container is ready.
+ */
+class LateNavigator extends RecordingNavigator {
+  private mounted = false;
+  private markReady!: () => void;
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+
+  becomeReady(): void {
+    this.mounted = true;
+    this.markReady();
+  }
+
+  override toNamed<R extends RouteName, T = unknown>(route: R, ...args: RouteArgs<R>): Promise<T | undefined> {
+    return this.mounted ? super.toNamed<R, T>(route, ...args) : Promise.resolve(undefined);
+  }
+}
+
+/** A device with the listeners attached, signed in as user 7; `navigator` given, its navigation is ready late. */
+function device(store: object = signedIn(), navigator?: LateNavigator) {
   const push = new FakePush('DEVICE-1');
-  const http = new ScriptedHttp((r) => {
-    if (r.url.endsWith('/findByClientAndStatus/7/EN%20CAMINO') || r.url.endsWith('/findByClientAndStatus/7/EN CAMINO')) {
-      return jsonReply([{ id: '41', id_client: '7', status: 'EN CAMINO' }]);
-    }
-    if (r.url.includes('/findByClientAndStatus/')) return jsonReply([]);
-    return jsonReply({ success: true });
-  });
-  const env = makeEnv({ push, http, storeValues: store });
+  const http = new ScriptedHttp(() => jsonReply({ success: true }));
+  const env = makeEnv({ push, http, storeValues: store, ...(navigator ? { navigator } : {}) });
   const provider = new PushNotificationsProvider(env);
-  provider.onMessageListener();
+  provider.onMessageListener(navigator?.ready);
   return { env, push, http, provider, handlers: push.handlers! };
 }
 
@@ -53,21 +67,24 @@ describe('showing messages', () => {
 });
 
 describe('a tap opens the screen of its type', () => {
+  // a screen of one record gets its id as its address's, and reads the record itself, as after a reload
   it.each([
     ['delivery_pedido_asignado', { op: 'toNamed', route: '/delivery/orders/list' }],
     ['delivery_asignado_deliveryservice', { op: 'toNamed', route: '/delivery/deliveryservice/list' }],
-    ['delivery_encamino_deliveryservice', { op: 'toNamed', route: '/client/deliveryservice/map', args: { id_order: '41' } }],
-    ['delivery_encamino_compra', { op: 'toNamed', route: '/client/orders/map', args: { order: expect.objectContaining({ id: '41' }) } }],
-    // the courier is near the client's purchase: its tracking, not the errand map
-    ['delivery_near_compra', { op: 'toNamed', route: '/client/orders/map', args: { order: expect.objectContaining({ id: '41' }) } }],
+    ['delivery_encamino_deliveryservice', { op: 'toNamed', route: '/client/deliveryservice/map', args: undefined, query: { id: '41' } }],
+    ['delivery_encamino_compra', { op: 'toNamed', route: '/client/orders/map', args: undefined, query: { id: '41' } }],
+    ['delivery_near_pedido', { op: 'toNamed', route: '/client/orders/map', args: undefined, query: { id: '41' } }],
+    // the errand's near notice: its map, not an order's tracking (orders and errands share one id sequence)
+    ['delivery_near_compra', { op: 'toNamed', route: '/client/deliveryservice/map', args: undefined, query: { id: '41' } }],
   ])('%s', async (type, call) => {
-    const { env } = await tapShown(data(type));
+    const { env, http } = await tapShown(data(type));
     expect(env.navigator.calls).toEqual([call]);
+    expect(http.requests).toEqual([]);
   });
 
-  it('opens the tracking without an order when the order is no longer on its way', async () => {
-    const { env } = await tapShown(data('delivery_encamino_compra', { id_order: '99' }));
-    expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/client/orders/map', args: undefined }]);
+  it('a record screen named without its id opens without one (it then says it has nothing to show)', async () => {
+    const { env } = await tapShown(data('delivery_near_pedido', { id_order: '' }));
+    expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/client/orders/map', args: undefined, query: {} }]);
   });
 
   it.each([
@@ -87,6 +104,24 @@ describe('a tap opens the screen of its type', () => {
     handlers.onOpened!(data('delivery_asignado_deliveryservice'));
     await settle();
     expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/delivery/deliveryservice/list' }]);
+  });
+
+  it('a tap that launched the app waits for navigation to be ready, then opens once, even when reported twice', async () => {
+    const navigator = new LateNavigator();
+    const { env, handlers } = device(signedIn(), navigator);
+    const launch = data('delivery_near_pedido');
+    // the launch response and the tap listener can both report it
+    handlers.onOpened!(launch);
+    handlers.onOpened!(launch);
+    await settle();
+    navigator.becomeReady();
+    await settle();
+    expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/client/orders/map', args: undefined, query: { id: '41' } }]);
+
+    // once ready, a later tap opens at once
+    handlers.onLocalNotificationTap!(notificationOf(data('delivery_asignado_deliveryservice'), 1).payload);
+    await settle();
+    expect(env.navigator.calls.at(-1)).toEqual({ op: 'toNamed', route: '/delivery/deliveryservice/list' });
   });
 
   it('reads a payload that holds only the type, as older notifications carry it', async () => {

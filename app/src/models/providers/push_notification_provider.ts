@@ -3,7 +3,6 @@ import type { Logger } from '../../platform/logger';
 import type { LocalNotification, PushMessage, PushPort } from '../../platform/push';
 import type { RouteName } from '../../routes';
 import { storedUser } from '../user';
-import { OrdersProvider } from './orders_provider';
 import { UsersProvider } from './user_provider';
 
 /** What a tap carries back: the message's type, its order or errand and its recipient. */
@@ -15,22 +14,20 @@ export interface PushTarget {
 
 interface PushScreen {
   route: RouteName;
-  /** The screen shows one order or errand, loaded by the message's `id_order`. */
-  loads?: 'client_order' | 'errand';
+  /** The screen shows one order or errand, which it loads by the message's `id_order` given as its address's id. */
+  record?: true;
 }
 
 /** The screen each message type opens; types are compared exactly. */
 export const PUSH_SCREENS: Readonly<Record<string, PushScreen>> = {
-  // the courier is near the client's purchase: its tracking, not the errand map
-  delivery_near_compra: { route: '/client/orders/map', loads: 'client_order' },
-  delivery_encamino_compra: { route: '/client/orders/map', loads: 'client_order' },
+  delivery_encamino_compra: { route: '/client/orders/map', record: true },
+  delivery_near_pedido: { route: '/client/orders/map', record: true },
   delivery_pedido_asignado: { route: '/delivery/orders/list' },
   delivery_asignado_deliveryservice: { route: '/delivery/deliveryservice/list' },
-  delivery_encamino_deliveryservice: { route: '/client/deliveryservice/map', loads: 'errand' },
+  delivery_encamino_deliveryservice: { route: '/client/deliveryservice/map', record: true },
+  // the courier is near the client's errand (an order's near notice has a type of its own)
+  delivery_near_compra: { route: '/client/deliveryservice/map', record: true },
 };
-
-// An order being tracked is on its way, or about to be.
-const TRACKED_STATUSES = ['EN CAMINO', 'DESPACHADO'];
 
 function targetOf(data: Record<string, string>): PushTarget {
   return { type: data['type'] ?? '', id_order: data['id_order'] ?? '', id_user: data['id_user'] ?? '' };
@@ -61,6 +58,11 @@ export async function showPushMessage(push: PushPort, log: Logger, message: Push
 
 /** The device's push registration for the signed-in user; message display and taps build on it. */
 export class PushNotificationsProvider {
+  /** Settles once the screens can be navigated; a tap that comes before (a cold start from it) waits for it. */
+  private navigationReady: Promise<void> = Promise.resolve();
+  /** Bumped by every tap, so that of the taps waiting for navigation only the latest opens. */
+  private taps = 0;
+
   constructor(protected readonly env: AppEnvironment) {}
 
   /** The device token, or null when there is none or the push service failed to give one. */
@@ -82,17 +84,28 @@ export class PushNotificationsProvider {
     return this.env.push.initPushNotifications();
   }
 
-  /** Launch, tap, foreground-message and token-refresh listeners; once per process. */
-  onMessageListener(): void {
+  /**
+   * Launch, tap, foreground-message and token-refresh listeners; once per process. The tap that launched the
+   * app arrives before its screens are mounted: it is kept until `navigationReady` settles, then opened.
+   */
+  onMessageListener(navigationReady: Promise<void> = Promise.resolve()): void {
+    this.navigationReady = navigationReady;
     this.env.push.attachListeners({
       onMessage: (message) => {
         this.env.log.info('push: mensaje en primer plano', message.data['type'] ?? '');
         void this.showNotification(message);
       },
-      onOpened: (message) => void this.openTarget(targetOf(message.data)),
-      onLocalNotificationTap: (payload) => void this.openPayload(payload),
+      onOpened: (message) => void this.openWhenReady(() => this.openTarget(targetOf(message.data))),
+      onLocalNotificationTap: (payload) => void this.openWhenReady(() => this.openPayload(payload)),
       onTokenRefresh: (token) => void this.tokenRefreshed(token),
     });
+  }
+
+  /** The launch tap can be reported twice (as the launch response and to the listener): it opens once. */
+  private async openWhenReady(open: () => Promise<void>): Promise<void> {
+    const tap = ++this.taps;
+    await this.navigationReady;
+    if (tap === this.taps) await open();
   }
 
   showNotification(message: PushMessage): Promise<void> {
@@ -140,27 +153,12 @@ export class PushNotificationsProvider {
       this.env.log.warn('push: la notificación es para otra cuenta; no se abre');
       return;
     }
-    if (screen.loads === 'client_order') {
-      const order = await this.trackedOrder(user.id, target.id_order);
-      if (order) void this.env.navigator.toNamed('/client/orders/map', { order });
-      else void this.env.navigator.toNamed('/client/orders/map');
-      return;
-    }
-    if (screen.loads === 'errand') {
-      void this.env.navigator.toNamed('/client/deliveryservice/map', target.id_order ? { id_order: target.id_order } : undefined);
+    if (screen.record) {
+      // the screen reads its record by this id as the signed-in user, as after a reload
+      void this.env.navigator.toNamed(screen.route as '/client/orders/map', undefined, target.id_order ? { id: target.id_order } : {});
       return;
     }
     void this.env.navigator.toNamed(screen.route as '/delivery/orders/list');
-  }
-
-  private async trackedOrder(clientId: string, orderId: string) {
-    if (!orderId) return undefined;
-    const orders = new OrdersProvider(this.env);
-    for (const status of TRACKED_STATUSES) {
-      const found = (await orders.findByClientAndStatus(clientId, status)).find((o) => o.id === orderId);
-      if (found) return found;
-    }
-    return undefined;
   }
 
   /** Tells the backend that this device's token belongs to the user; sends nothing without a token. */

@@ -84,9 +84,11 @@ interface Props {
   /** Pages shown without a route name (pushed page objects, bottom sheets). */
   pages: Record<string, PageDef>;
   initialRoute: RouteName;
+  /** The stack is mounted and can be navigated (what a push tap that launched the app waits for). */
+  onReady?: () => void;
 }
 
-export function NavigationHost({ navigator, routes, pages, initialRoute }: Props) {
+export function NavigationHost({ navigator, routes, pages, initialRoute, onReady }: Props) {
   const byName = useMemo(() => new Map(routes.map((r) => [r.name, r])), [routes]);
 
   // The address shows the route name and the query parameters its table names; objects stay in memory.
@@ -165,6 +167,7 @@ export function NavigationHost({ navigator, routes, pages, initialRoute }: Props
       theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background } }}
       documentTitle={{ formatter: () => 'Tolvo Renda' }}
       onStateChange={() => navigator.onStackChanged()}
+      onReady={onReady}
     >
       <Stack.Navigator
         initialRouteName={initialRoute}
