@@ -77,19 +77,20 @@ describe('client order tracking', () => {
     expect(env.clock.pendingTimers()).toBe(0);
   });
 
-  it('reads the status on opening and after each reconnection, so a delivery it missed still ends the tracking', async () => {
+  it('reads the status on opening and at every connection, so a delivery it missed still ends the tracking', async () => {
     const state = { delivered: false };
     const { env, http, channel } = await tracking(state);
     const reads = () => http.to('/api/orders/findByClientAndStatus/5/ENTREGADO').length;
     expect(reads()).toBe(1);
+    // what the courier sent before this socket joined is only in the order
     channel!.serverConnects();
     await settle();
-    expect(reads()).toBe(1);
+    expect(reads()).toBe(2);
     channel!.serverDrops();
     state.delivered = true; // delivered/12 went out while this phone was offline
     channel!.serverConnects();
     await settle();
-    expect(reads()).toBe(2);
+    expect(reads()).toBe(3);
     expect(env.feedback.toasts.map((t) => t.message)).toEqual(['El estado de la orden se actualizó a entregado']);
     expect(env.navigator.stack).toEqual(['/client/rating']);
 

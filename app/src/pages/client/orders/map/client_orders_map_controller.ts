@@ -57,7 +57,6 @@ export class ClientOrdersMapController implements Controller {
   private readonly provider: OrdersProvider;
   private channel: TrackingChannel | null = null;
   private timer: TimerHandle | undefined;
-  private connections = 0;
   /** Bumped by every live position, so that a slower status read never moves the marker back. */
   private positions = 0;
   private map: MapHandle | null = null;
@@ -72,7 +71,7 @@ export class ClientOrdersMapController implements Controller {
     this.user = storedUser(env.store);
     this.provider = new OrdersProvider(env);
     this.courier = pointOf(this.order.lat, this.order.lng);
-    makeAutoObservable<ClientOrdersMapController, 'env' | 'user' | 'provider' | 'channel' | 'timer' | 'connections' | 'positions' | 'map' | 'zoom' | 'closed'>(
+    makeAutoObservable<ClientOrdersMapController, 'env' | 'user' | 'provider' | 'channel' | 'timer' | 'positions' | 'map' | 'zoom' | 'closed'>(
       this,
       {
         env: false,
@@ -81,7 +80,6 @@ export class ClientOrdersMapController implements Controller {
         provider: false,
         channel: false,
         timer: false,
-        connections: false,
         positions: false,
         map: false,
         zoom: false,
@@ -155,9 +153,8 @@ export class ClientOrdersMapController implements Controller {
     if (!channel || !id) return;
     channel.on('connect', () => {
       this.env.log.info('📡 Conectado a Socket.IO');
-      this.connections++;
-      // a delivery announced while the connection was down is only found in the order's status
-      if (this.connections > 1) void this.checkDelivered();
+      // what was sent before this socket joined its room (a position, the delivery) is only found in the order
+      void this.checkDelivered();
     });
     this.listenToDelivered();
     channel.on(`position/${id}`, (payload) => this.onPosition(payload));
