@@ -128,9 +128,13 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   const marker = tracking.courierMarker;
   const markerAt = async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))];
 
-  // The courier drives toward the drop-off; the client's marker follows every step, also after the courier's
-  // phone reloads its map halfway (it reads the order again by the id in its address).
+  // The courier drives toward the drop-off; the client's marker follows every step, also after the client's
+  // tracking and then the courier's map are reloaded halfway (each reads the order again by its address's id).
   for (const [step, point] of pathToDropOff(6).entries()) {
+    if (step === 2) {
+      await c.reload();
+      await expect(tracking.root).toBeVisible();
+    }
     if (step === 3) {
       await d.reload();
       await expect(tripMap.root).toBeVisible();

@@ -7,7 +7,7 @@ import { Feedback } from './support/feedback.js';
 import { ClientHome } from './support/home.js';
 import { LoginScreen, signIn } from './support/login.js';
 import { CardForm, PaymentStatus, PurchaseConfirmation, payWith } from './support/payment.js';
-import { XALAPA } from './support/session.js';
+import { apiLogin, XALAPA } from './support/session.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
@@ -112,4 +112,58 @@ test('a signed-in screen opened by its address while signed out shows the sign-i
   await expect(new LoginScreen(page).email).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(new Bag(page).heading).toHaveCount(0);
+});
+
+test('a reloaded payment result and order detail show what really happened', async ({ page, request }) => {
+  const client = await apiLogin(request, 'cliente@tolvo.test');
+  const created = await request.post('/api/address/create', {
+    headers: { Authorization: client.session_token },
+    data: { address: `Calle Xalapeños Ilustres ${Date.now() % 1000}`, neighborhood: 'Centro', id_user: client.id, lat: XALAPA.latitude, lng: XALAPA.longitude },
+  });
+  const addressId = (await created.json()).data as string;
+  const home = new ClientHome(page);
+  const bag = new Bag(page);
+  const addresses = new Addresses(page);
+  const status = new PaymentStatus(page);
+  const buy = async (holder: string) => {
+    await fillBag(page, 1);
+    await bag.confirm();
+    await addresses.choose(addressId);
+    await addresses.continue();
+    await payWith(page, holder);
+  };
+  await signIn(page, 'cliente@tolvo.test');
+  await expect(home.root).toBeVisible();
+
+  // Approved, then reloaded: still approved with its card, read again from the server by the payment's id.
+  await buy('APRO');
+  await expect(status.approved).toBeVisible();
+  await page.reload();
+  await expect(status.approved).toBeVisible();
+  expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
+  await expect(page.getByText(/Tu orden fue procesada exitosamente usando \(VISA \*\*\*\* 3704\)/)).toBeVisible();
+  await expect(page.getByText('Tu pago fue rechazado')).toHaveCount(0);
+  await status.finishShopping();
+  await expect(home.root).toBeVisible();
+
+  // The order's detail reloaded: its real total and date, and the back arrow leads home.
+  await home.openPurchases();
+  const card = new ClientOrders(page).cards.first();
+  await card.click();
+  const detail = new ClientOrderDetail(page);
+  const shown = await detail.total.textContent();
+  await page.reload();
+  await expect(detail.total).toHaveText(shown ?? '');
+  await expect(detail.total).not.toHaveText('TOTAL: $0.0');
+  await expect(page.getByText(/semanas/)).toHaveCount(0);
+  await page.getByLabel('Regresar').click();
+  await expect(home.root).toBeVisible();
+
+  // Pending, then reloaded: still pending, never told it was refused.
+  await home.openCatalog();
+  await buy('CONT');
+  await expect(status.pending).toBeVisible();
+  await page.reload();
+  await expect(status.pending).toBeVisible();
+  await expect(page.getByText('Tu pago fue rechazado')).toHaveCount(0);
 });
