@@ -95,6 +95,7 @@ export const pages: Record<PageName, PageDef> = {
   'vendedor/restaurant/address/map': VendedorRestaurantAddressMapPage,
   'vendedor/products/create': lazyScreen(() => import('./pages/vendedor/products/create/vendedor_products_create_page').then((m) => m.VendedorProductsCreatePage)),
   'vendedor/restaurant/menu/create/dish': lazyScreen(() => import('./pages/vendedor/restaurant/menu/create/vendedor_restaurant_menu_create_page').then((m) => m.VendedorRestaurantMenuDishSheetPage)),
+  reason: lazyScreen(() => import('./widgets/reason_sheet').then((m) => m.ReasonSheetPage)),
 };
 
 const log = consoleLogger(__DEV__);

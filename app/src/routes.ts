@@ -24,6 +24,17 @@ export interface DishForm {
   createMenuItem(): Promise<void>;
 }
 
+/** The reason sheet's arguments: its title, the reasons offered (one is chosen) and its button's label. */
+export interface ReasonSheetArgs {
+  title: string;
+  /** Shown as radio rows in this order; an "Otro" among them requires the text. */
+  reasons: readonly string[];
+  /** "CONFIRMAR" when not given. */
+  confirmLabel?: string;
+  /** A line under the title (what confirming does). */
+  message?: string;
+}
+
 /** A record handed to the next screen, as the record itself or as its JSON object. */
 type Passed<R, J = JsonObject> = R | J;
 
@@ -185,6 +196,8 @@ export interface PageParams {
   'vendedor/products/create': { business: Business | null } | undefined;
   /** The dish form works on the menu editor that opened it. */
   'vendedor/restaurant/menu/create/dish': { controller: DishForm };
+  /** One reason out of a list, for a refusal, a cancellation, a hand-back; closes with `{ reason }`. */
+  reason: ReasonSheetArgs;
 }
 
 export type PageName = keyof PageParams;
