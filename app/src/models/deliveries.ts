@@ -27,6 +27,8 @@ export const DELIVERIES_STATUS = {
   assigned: 'ASIGNADO',
   onTheWay: 'EN CAMINO',
   delivered: 'ENTREGADO',
+  /** Cancelled by its client or declined by its courier, before it was on its way. */
+  cancelled: 'CANCELADO',
 } as const;
 
 const R = 'Deliveries';
@@ -142,6 +144,10 @@ export interface ErrandProgress {
   assignedAt: number | null;
   onTheWayAt: number | null;
   deliveredAt: number | null;
+  /** Why it ended before its trip, and who ended it ("client" or "courier"); null while it goes on. */
+  cancelReason: string | null;
+  cancelledBy: string | null;
+  cancelledAt: number | null;
 }
 
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -155,6 +161,9 @@ export function errandProgressFromJson(json: unknown): ErrandProgress {
     assignedAt: finite(o['assigned_at']),
     onTheWayAt: finite(o['on_the_way_at']),
     deliveredAt: finite(o['delivered_at']),
+    cancelReason: typeof o['cancel_reason'] === 'string' ? o['cancel_reason'] : null,
+    cancelledBy: typeof o['cancelled_by'] === 'string' ? o['cancelled_by'] : null,
+    cancelledAt: finite(o['cancelled_at']),
   };
 }
 

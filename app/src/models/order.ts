@@ -1,5 +1,5 @@
 import { Address, addressFromJson, type AddressJson } from './address';
-import { optInteger } from './json_coerce';
+import { decimalOf, optInteger } from './json_coerce';
 import { JsonFormatError, asArray, asObject, optNumber, optString } from './json_read';
 import { Product, type ProductJson } from './product';
 import { User, userFromJson, type UserJson } from './user';
@@ -18,7 +18,37 @@ export interface OrderJson {
   client: UserJson | null;
   delivery: UserJson | null;
   address: AddressJson | null;
+  cancel_reason: string | null;
+  cancelled_by: string | null;
+  cancelled_at: number | null;
+  refund: OrderRefundJson | null;
 }
+
+export interface OrderRefundJson {
+  status: string;
+  amount: number;
+}
+
+/** What is given back of the payment for one order: "pending" until MercadoPago confirms it. */
+export interface OrderRefund {
+  status: string;
+  /** Pesos, as the server wrote them (two decimals at most). */
+  amount: number;
+}
+
+export const REFUND_STATUS = {
+  pending: 'pending',
+  refunded: 'refunded',
+  failed: 'failed',
+} as const;
+
+/** Who ended an order, as the server names them. */
+export const CANCELLED_BY = {
+  client: 'client',
+  vendor: 'vendor',
+  system: 'system',
+  operator: 'operator',
+} as const;
 
 export interface OrderInit {
   idAddress?: string | null;
@@ -34,6 +64,10 @@ export interface OrderInit {
   client?: User | null;
   delivery?: User | null;
   address?: Address | null;
+  cancelReason?: string | null;
+  cancelledBy?: string | null;
+  cancelledAt?: number | null;
+  refund?: OrderRefund | null;
 }
 
 /** The status texts the backend stores for an order. */
@@ -42,6 +76,7 @@ export const ORDER_STATUS = {
   dispatched: 'DESPACHADO',
   onTheWay: 'EN CAMINO',
   delivered: 'ENTREGADO',
+  cancelled: 'CANCELADO',
 } as const;
 
 const R = 'Order';
@@ -70,6 +105,16 @@ function nested<T>(
   return fromObject(value);
 }
 
+/** A refund without a status or an amount that reads as one says nothing true: it is taken as none. */
+function refundOf(value: unknown): OrderRefund | null {
+  if (value === undefined || value === null) return null;
+  const o = asObject(value, `${R}.refund`);
+  const status = optString(o, 'status', `${R}.refund`);
+  const amount = decimalOf(o['amount']);
+  if (status === null || amount === null) throw new JsonFormatError(`${R}.refund: se esperaba {status, amount}`);
+  return { status, amount };
+}
+
 function productsOf(value: unknown): Product[] {
   if (value === undefined || value === null) return [];
   return asArray(value, `${R}.products`).map((p) => (p instanceof Product ? p : Product.fromJson(p)));
@@ -93,6 +138,14 @@ export class Order {
   client: User | null;
   delivery: User | null;
   address: Address | null;
+  /** Why it was refused or cancelled; null while it goes on. */
+  cancelReason: string | null;
+  /** "client", "vendor", "system" or "operator" (`CANCELLED_BY`). */
+  cancelledBy: string | null;
+  /** When it was cancelled, ms since the epoch. */
+  cancelledAt: number | null;
+  /** Null when nothing is given back. */
+  refund: OrderRefund | null;
 
   constructor(init: OrderInit = {}) {
     this.id = init.id ?? null;
@@ -108,6 +161,10 @@ export class Order {
     this.client = init.client ?? null;
     this.delivery = init.delivery ?? null;
     this.address = init.address ?? null;
+    this.cancelReason = init.cancelReason ?? null;
+    this.cancelledBy = init.cancelledBy ?? null;
+    this.cancelledAt = init.cancelledAt ?? null;
+    this.refund = init.refund ?? null;
   }
 
   /** The order a purchase sends: everything else is the backend's to fill in. */
@@ -136,6 +193,10 @@ export class Order {
       client: nested(o['client'], 'client', User, (j) => User.fromJson(j), userFromJson),
       delivery: nested(o['delivery'], 'delivery', User, (j) => User.fromJson(j), userFromJson),
       address: nested(o['address'], 'address', Address, (j) => Address.fromJson(j), addressFromJson),
+      cancelReason: optString(o, 'cancel_reason', R),
+      cancelledBy: optString(o, 'cancelled_by', R),
+      cancelledAt: optInteger(o, 'cancelled_at', R),
+      refund: refundOf(o['refund']),
     });
   }
 
@@ -158,6 +219,10 @@ export class Order {
       client: this.client?.toJson() ?? null,
       delivery: this.delivery?.toJson() ?? null,
       address: this.address?.toJson() ?? null,
+      cancel_reason: this.cancelReason,
+      cancelled_by: this.cancelledBy,
+      cancelled_at: this.cancelledAt,
+      refund: this.refund ? { status: this.refund.status, amount: this.refund.amount } : null,
     };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Deliveries } from '../../src/models/deliveries';
+import { Deliveries, errandProgressFromJson } from '../../src/models/deliveries';
 import { User } from '../../src/models/user';
 
 const KEYS = [
@@ -51,5 +51,15 @@ describe('Deliveries', () => {
     };
     expect(Deliveries.fromJson(Deliveries.fromJson(json).toJson()).toJson()).toEqual(json);
     expect(Deliveries.fromJsonList([json, { id: '10' }]).map((d) => d.id)).toEqual(['9', '10']);
+  });
+});
+
+describe('errand progress', () => {
+  it.each([
+    ['a declined errand', { status: 'CANCELADO', cancel_reason: 'Se me ponchó la llanta', cancelled_by: 'courier', cancelled_at: 1709670600000 }, { cancelReason: 'Se me ponchó la llanta', cancelledBy: 'courier', cancelledAt: 1709670600000 }],
+    ['one that goes on', { status: 'ASIGNADO', assigned_at: 1 }, { cancelReason: null, cancelledBy: null, cancelledAt: null }],
+    ['members of another type', { cancel_reason: 4, cancelled_by: null, cancelled_at: '1709670600000' }, { cancelReason: null, cancelledBy: null, cancelledAt: null }],
+  ])('reads the cancellation of %s', (_case, json, expected) => {
+    expect(errandProgressFromJson(json)).toMatchObject(expected);
   });
 });

@@ -67,11 +67,12 @@ describe('Order', () => {
     const json = Order.forPurchase({ idAddress: '12', idClient: '5', idVendedor: '8', products: bag }).toJson();
     expect(Object.keys(json)).toEqual([
       'id', 'id_client', 'id_vendedor', 'id_delivery', 'id_address', 'status', 'lat', 'lng', 'timestamp',
-      'products', 'client', 'delivery', 'address',
+      'products', 'client', 'delivery', 'address', 'cancel_reason', 'cancelled_by', 'cancelled_at', 'refund',
     ]);
     expect(json).toMatchObject({
       id: null, id_client: '5', id_vendedor: '8', id_delivery: null, id_address: '12', status: null,
       lat: null, lng: null, timestamp: null, client: null, delivery: null, address: null,
+      cancel_reason: null, cancelled_by: null, cancelled_at: null, refund: null,
     });
     expect(json.products.map((p) => [p.id, p.quantity, p.price])).toEqual([['4', 2, 10], ['6', 1, 5.5]]);
     // the same through the constructor, and a read order writes its nested records back
@@ -80,6 +81,39 @@ describe('Order', () => {
   });
 
   it.each([
+    {
+      name: 'a refused order with its refund pending',
+      json: { status: 'CANCELADO', cancel_reason: 'Tienda cerrada', cancelled_by: 'vendor', cancelled_at: 1709670600000, refund: { status: 'pending', amount: 37.5 } },
+      read: { cancelReason: 'Tienda cerrada', cancelledBy: 'vendor', cancelledAt: 1709670600000, refund: { status: 'pending', amount: 37.5 } },
+    },
+    {
+      name: 'an amount sent as decimal text',
+      json: { cancelled_by: 'system', refund: { status: 'refunded', amount: '120.10' } },
+      read: { cancelReason: null, cancelledBy: 'system', cancelledAt: null, refund: { status: 'refunded', amount: 120.1 } },
+    },
+    {
+      name: 'an order that goes on (older servers send none of the keys)',
+      json: { status: 'PAGADO' },
+      read: { cancelReason: null, cancelledBy: null, cancelledAt: null, refund: null },
+    },
+    {
+      name: 'a cancellation with nothing to give back',
+      json: { cancel_reason: 'Otro: prueba', cancelled_by: 'operator', refund: null },
+      read: { cancelReason: 'Otro: prueba', cancelledBy: 'operator', cancelledAt: null, refund: null },
+    },
+  ])('reads and writes back $name', ({ json, read }) => {
+    const o = Order.fromJson({ id: '7', ...json });
+    expect({ cancelReason: o.cancelReason, cancelledBy: o.cancelledBy, cancelledAt: o.cancelledAt, refund: o.refund }).toEqual(read);
+    const written = { cancel_reason: read.cancelReason, cancelled_by: read.cancelledBy, cancelled_at: read.cancelledAt, refund: read.refund };
+    expect(o.toJson()).toMatchObject(written);
+    expect(Order.fromJson(JSON.parse(JSON.stringify(o.toJson()))).toJson()).toMatchObject(written);
+  });
+
+  it.each([
+    ['a refund without an amount', { refund: { status: 'pending' } }, /Order\.refund/],
+    ['a refund amount that is no number', { refund: { status: 'pending', amount: 'mucho' } }, /Order\.refund/],
+    ['a refund that is no object', { refund: 'pending' }, /Order\.refund/],
+    ['a reason that is no text', { cancel_reason: 3 }, /Order\.cancel_reason/],
     ['a number id', { id: 3 }, /Order\.id/],
     ['a decimal timestamp', { timestamp: 1.5 }, /Order\.timestamp/],
     ['products that are no list', { products: {} }, /Order\.products/],

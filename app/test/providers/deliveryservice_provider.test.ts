@@ -98,6 +98,18 @@ describe('DeliveryserviceProvider writes', () => {
     await expect(call(provider, errand)).rejects.toThrow();
   });
 
+  it('cancel puts the errand id and the reason; a 409 reads as the server wrote it; no reply fails', async () => {
+    const errand = new Deliveries({ id: '9', status: 'ASIGNADO' });
+    const { provider } = against(409, { success: false, message: 'El repartidor ya inició el envío; ya no se puede cancelar' });
+    const refused = await provider.cancel(errand, 'Ya no lo necesito');
+    expect([refused.success, refused.message]).toEqual([false, 'El repartidor ya inició el envío; ya no se puede cancelar']);
+    expect(server.requests[0]).toMatchObject({ method: 'PUT', path: '/api/ordersdeliveries/cancel' });
+    expect(server.requests[0].headers.authorization).toBe('SESSION-7d');
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ id: '9', reason: 'Ya no lo necesito' });
+    const http = new ScriptedHttp(() => ({}));
+    await expect(new DeliveryserviceProvider(makeEnv({ http, storeValues: courier })).cancel(errand, 'x')).rejects.toThrow();
+  });
+
   it.each([
     ['[]', 200, [], {}],
     ['a list of objects', 200, [{ a: 1 }, { b: 2 }], { a: 1 }],

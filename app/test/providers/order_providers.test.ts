@@ -144,3 +144,31 @@ describe('AddressProvider', () => {
     await expect(provider.create(address)).rejects.toThrow();
   });
 });
+
+describe('OrdersProvider cancel and hand-back', () => {
+  it.each([
+    ['cancel', 'cancel', (p: OrdersProvider, o: Order, r: string) => p.cancel(o, r)],
+    ['handBack', 'handBack', (p: OrdersProvider, o: Order, r: string) => p.handBack(o, r)],
+  ])('%s puts only the id and the reason, and a refusal reads as the server wrote it', async (_name, path, call) => {
+    const env = makeEnv({ config: { apiBaseUrl: server.baseUrl }, http: new FetchHttp(), storeValues: signedIn });
+    const provider = new OrdersProvider(env);
+    server.requests.length = 0;
+    server.handler = (_q, res) => sendJson(res, 200, { success: true, message: 'Pedido cancelado', data: null });
+    const ok = await call(provider, order(), 'Tienda cerrada: hasta el lunes');
+    expect([ok.success, ok.message]).toEqual([true, 'Pedido cancelado']);
+    expect(server.requests[0]).toMatchObject({ method: 'PUT', path: `/api/orders/${path}` });
+    expect(server.requests[0].headers.authorization).toBe('SESSION-5a');
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ id: '3', reason: 'Tienda cerrada: hasta el lunes' });
+
+    server.handler = (_q, res) => sendJson(res, 409, { success: false, message: 'El pedido ya fue despachado; ya no se puede cancelar' });
+    const refused = await call(provider, order(), 'Ya no lo necesito');
+    expect([refused.success, refused.message]).toEqual([false, 'El pedido ya fue despachado; ya no se puede cancelar']);
+    expect(env.feedback.snackbars).toEqual([]);
+
+    server.handler = (_q, res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html>Bad gateway</html>');
+    };
+    await expect(call(provider, order(), 'x')).rejects.toThrow();
+  });
+});

@@ -141,6 +141,14 @@ export class DeliveryserviceProvider {
     return this.api.envelope('PUT', '/updateToDelivered', { body: deliveries.toJson(), auth: true });
   }
 
+  /**
+   * Ends the errand before it is on its way: its client cancels it, or its courier declines it (the session
+   * says which). The envelope whatever the status; no reply fails the call.
+   */
+  cancel(deliveries: Deliveries, reason: string): Promise<ResponseApi> {
+    return this.api.envelope('PUT', '/cancel', { body: { id: deliveries.id, reason }, auth: true });
+  }
+
   /** The courier's position on their errand (the server judges the delivery distance from it). */
   updateLatLng(deliveries: Deliveries, lat: number, lng: number): Promise<ResponseApi> {
     return this.api.envelope('PUT', '/updateLatLng', { body: { id: deliveries.id, lat, lng }, auth: true });

@@ -71,6 +71,23 @@ export class OrdersProvider {
     return this.update('/sendNotificationByClosed', order);
   }
 
+  /**
+   * Ends a paid order: the client cancels it, or its vendor refuses it (the session says which). The
+   * envelope whatever the status: a refusal (409, 403) carries the server's words.
+   */
+  cancel(order: Order, reason: string): Promise<ResponseApi> {
+    return this.withReason('/cancel', order, reason);
+  }
+
+  /** The courier gives a dispatched order back to its vendor before starting it. */
+  handBack(order: Order, reason: string): Promise<ResponseApi> {
+    return this.withReason('/handBack', order, reason);
+  }
+
+  private withReason(path: string, order: Order, reason: string): Promise<ResponseApi> {
+    return this.api.envelope('PUT', path, { body: { id: order.id, reason }, auth: true });
+  }
+
   private async userOrders(path: string): Promise<Order[]> {
     const reply = await this.api.raw('GET', path, { auth: true });
     if (reply.status === 401) return [];
