@@ -186,17 +186,31 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const now = () => clock().getTime();
   const sessionCache = { cache: caches.create<string>({ ttlMs: SESSION_CACHE_MS, max: 50_000, now }), caches };
   const categoriesCache = caches.create<CategoryRow[]>({ ttlMs: CATEGORIES_CACHE_MS, max: 1, now });
-  const users = new UsersService({ db: database.db, mailer, storage, clock, trips, sessionIdleMs: config.sessionIdleMs, sessionCache });
+  // The relay needs the sessions to start, and hears of those that end once it runs.
+  const relay: { tracking?: TrackingRelay } = {};
+  const users = new UsersService({
+    db: database.db,
+    mailer,
+    storage,
+    clock,
+    trips,
+    sessionIdleMs: config.sessionIdleMs,
+    sessionCache,
+    sessionsEnded: (ended) => relay.tracking?.endSessions(ended),
+  });
   const tracking = await TrackingRelay.start({
     server: app.server,
     trips,
     authenticate: (token) => users.authenticate(token),
+    liveSessions: (hashes) => users.liveSessions(hashes),
+    sessionCheckMs: config.relay.sessionCheckMs,
     log: app.log.child({ module: 'relay' }),
     clock,
     redis: config.redisUrl ? { url: config.redisUrl, prefix: config.relay.redisPrefix } : null,
     positionWriteMs: config.relay.positionWriteMs,
     tripCacheTtlMs: config.relay.tripCacheTtlMs,
   });
+  relay.tracking = tracking;
   // Sockets go and the last positions are written while the database is still open.
   app.addHook('preClose', async () => tracking.close());
   app.addHook('onClose', async () => tracking.closeAdapter());

@@ -105,6 +105,8 @@ export interface Config {
     positionWriteMs: number;
     /** How long a trip's parties and status are trusted without news of a change. */
     tripCacheTtlMs: number;
+    /** How often the sessions of open tracking sockets are checked, so that an idle or missed end closes them. */
+    sessionCheckMs: number;
     /** Redis channel prefix; the processes that share it relay as one. */
     redisPrefix: string;
   };
@@ -198,6 +200,7 @@ const Settings = Type.Object({
   FCM_TIMEOUT_MS: Int(10_000, 100, 120_000),
   RELAY_POSITION_WRITE_MS: Int(5_000, 100, 600_000),
   RELAY_TRIP_CACHE_TTL_MS: Int(60_000, 0, 3_600_000),
+  RELAY_SESSION_CHECK_MS: Int(60_000, 100, 3_600_000),
   RELAY_REDIS_PREFIX: Type.String({ default: 'tolvo-relay', pattern: '^[\\w.:-]{1,100}$', problem: 'may hold only letters, digits and . _ : -' }),
   GOOGLE_DIRECTIONS_BASE_URL: Url(['http:', 'https:'], 'https://maps.googleapis.com'),
   GOOGLE_DIRECTIONS_API_KEY: Secret(),
@@ -344,7 +347,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     googleMaps: { baseUrl: withoutSlash(s.GOOGLE_MAPS_BASE_URL), apiKey: s.GOOGLE_GEOCODING_API_KEY ?? null, timeoutMs: s.GOOGLE_GEOCODING_TIMEOUT_MS },
     fcm: { serviceAccount, baseUrl: withoutSlash(s.FCM_BASE_URL), timeoutMs: s.FCM_TIMEOUT_MS },
-    relay: { positionWriteMs: s.RELAY_POSITION_WRITE_MS, tripCacheTtlMs: s.RELAY_TRIP_CACHE_TTL_MS, redisPrefix: s.RELAY_REDIS_PREFIX },
+    relay: {
+      positionWriteMs: s.RELAY_POSITION_WRITE_MS,
+      tripCacheTtlMs: s.RELAY_TRIP_CACHE_TTL_MS,
+      sessionCheckMs: s.RELAY_SESSION_CHECK_MS,
+      redisPrefix: s.RELAY_REDIS_PREFIX,
+    },
     directions: {
       baseUrl: withoutSlash(s.GOOGLE_DIRECTIONS_BASE_URL),
       apiKey: s.GOOGLE_DIRECTIONS_API_KEY ?? null,

@@ -6,6 +6,11 @@ import { prepareDatabase } from './db/setup.js';
 import { startOperatorSocket } from './operator/socket.js';
 import { sweepUploads } from './uploads-sweep.js';
 
+// A promise nobody waited on that failed (a library's, a lost connection's) is a fault to fix, not a reason
+// to drop every connection this process holds: it is logged with its cause and the process goes on.
+let logRejectionsTo = (reason: unknown) => console.error('unhandled rejection', reason);
+process.on('unhandledRejection', (reason: unknown) => logRejectionsTo(reason));
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -24,11 +29,18 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
+  logRejectionsTo = (reason) => app.log.error({ err: reason }, 'unhandled rejection');
   app.log.info({ config: describeConfig(config) }, 'starting');
   await prepareDatabase(app.database, config, { storage: app.services.storage });
   await app.listen({ port: config.port, host: config.host });
   // One operator socket per data folder: the first process holds it.
-  const operator = cluster.isWorker && cluster.worker!.id !== 1 ? null : await startOperatorSocket(app.database.db, config.dataDir, app.log);
+  const operator =
+    cluster.isWorker && cluster.worker!.id !== 1
+      ? null
+      : await startOperatorSocket(app.database.db, config.dataDir, app.log, {
+          // Sockets opened while the role was held close on every node; a reconnection starts afresh.
+          roleRevoked: (userId) => app.services.tracking.endSessions({ userId }),
+        });
   // Idle sessions already fail; this only clears them out, at start and once a day.
   const dropIdle = () => app.services.users.dropIdleSessions().catch((error: unknown) => app.log.warn({ err: error }, 'idle sessions not removed'));
   await dropIdle();

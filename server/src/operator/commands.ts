@@ -66,8 +66,14 @@ async function listUsers(db: Executor, filter: string | undefined): Promise<stri
   return rows.map((r) => `${r.id}\t${r.email}\t${r.name} ${r.lastname}\t${r.roles ?? ''}`).join('\n');
 }
 
+/** What a running server does besides the database when an account changes. */
+export interface OperatorHooks {
+  /** A role was taken away: the account's open sessions stop acting in it. */
+  roleRevoked?(userId: string): void;
+}
+
 /** Runs one operator command against the database and gives the text to print. */
-export async function runOperatorCommand(db: Executor, argv: readonly string[]): Promise<string> {
+export async function runOperatorCommand(db: Executor, argv: readonly string[], hooks: OperatorHooks = {}): Promise<string> {
   const [command, ...args] = argv;
   switch (command) {
     case 'users':
@@ -87,6 +93,7 @@ export async function runOperatorCommand(db: Executor, argv: readonly string[]):
         .where('user_id', '=', account.id)
         .where('role_id', 'in', (eb) => eb.selectFrom('roles').select('id').where('key', '=', role))
         .execute();
+      hooks.roleRevoked?.(account.id);
       return `${account.email} ya no tiene el rol ${role}`;
     }
     case 'fee-payment': {

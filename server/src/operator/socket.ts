@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import type { Executor } from '../db/schema.js';
-import { OperatorError, runOperatorCommand, UsageError } from './commands.js';
+import { OperatorError, runOperatorCommand, UsageError, type OperatorHooks } from './commands.js';
 
 /**
  * The embedded database has one owner, the running server, so the operator tool hands its command to
@@ -17,10 +17,10 @@ export type OperatorReply = { ok: true; output: string } | { ok: false; kind: 'u
 
 const MAX_REQUEST_BYTES = 64 * 1024;
 
-export async function replyTo(db: Executor, argv: unknown): Promise<OperatorReply> {
+export async function replyTo(db: Executor, argv: unknown, hooks: OperatorHooks = {}): Promise<OperatorReply> {
   if (!Array.isArray(argv) || !argv.every((a) => typeof a === 'string')) return { ok: false, kind: 'usage', message: 'Orden no válida' };
   try {
-    return { ok: true, output: await runOperatorCommand(db, argv) };
+    return { ok: true, output: await runOperatorCommand(db, argv, hooks) };
   } catch (error) {
     if (error instanceof UsageError) return { ok: false, kind: 'usage', message: error.message };
     if (error instanceof OperatorError) return { ok: false, kind: 'refused', message: error.message };
@@ -34,7 +34,12 @@ export interface OperatorLog {
 }
 
 /** Listens on the socket until closed; a stale socket of a server that died is replaced. */
-export async function startOperatorSocket(db: Executor, dataDir: string, log: OperatorLog): Promise<{ close(): Promise<void> } | null> {
+export async function startOperatorSocket(
+  db: Executor,
+  dataDir: string,
+  log: OperatorLog,
+  hooks: OperatorHooks = {},
+): Promise<{ close(): Promise<void> } | null> {
   const file = operatorSocketPath(dataDir);
   await fs.mkdir(dataDir, { recursive: true });
   const server = net.createServer((socket) => {
@@ -52,7 +57,7 @@ export async function startOperatorSocket(db: Executor, dataDir: string, log: Op
       } catch {
         argv = undefined;
       }
-      void replyTo(db, argv).then((reply) => {
+      void replyTo(db, argv, hooks).then((reply) => {
         if (reply.ok) log.info({ command: (argv as string[])[0] }, 'operator command');
         else if (reply.kind === 'failed') log.warn({ command: (argv as string[])[0] }, 'operator command failed');
         socket.end(`${JSON.stringify(reply)}\n`);

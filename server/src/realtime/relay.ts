@@ -1,5 +1,4 @@
 import type { Server as HttpServer } from 'node:http';
-import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { Clock } from '../clock.js';
@@ -13,7 +12,9 @@ import {
   type TripPosition,
   type Trips,
 } from '../modules/deliveries/trips.js';
-import type { ClientToServerEvents, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
+import { hashSessionToken } from '../modules/users/tokens.js';
+import { createRelayAdapter } from './redis-adapter.js';
+import type { ClientToServerEvents, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
 
 export const NAMESPACE = '/orders/delivery';
 
@@ -21,6 +22,7 @@ export interface RelayLog {
   debug(obj: object, msg: string): void;
   info(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
 }
 
 export interface TrackingRelayOptions {
@@ -28,6 +30,10 @@ export interface TrackingRelayOptions {
   trips: Trips;
   /** The user a session token belongs to. */
   authenticate(token: string): Promise<string | undefined>;
+  /** Which of these sessions (token hashes) still work; the others' sockets are closed. */
+  liveSessions(tokenHashes: readonly string[]): Promise<ReadonlySet<string>>;
+  /** How often the sessions of the open sockets are checked (idle expiry, an end missed while Redis was away). */
+  sessionCheckMs: number;
   log: RelayLog;
   clock: Clock;
   /** Several server processes on one Redis relay as one. */
@@ -63,6 +69,85 @@ type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServe
 
 const userRoom = (userId: string) => `user:${userId}`;
 
+// Redis failures come in bursts (a pause, a restart): one log line when a burst starts, then at most one a minute.
+const BURST_GAP_MS = 10_000;
+const BURST_REPORT_MS = 60_000;
+// A Redis command unanswered this long has failed; the relay does not wait on it anyway.
+const REDIS_COMMAND_TIMEOUT_MS = 2_000;
+// Commands waiting for a reply beyond this are refused at once rather than held in memory.
+const REDIS_QUEUE_MAX = 10_000;
+const SESSION_CHECK_BATCH = 1_000;
+
+/** Counts what failed in Redis and logs it once per burst. */
+class RedisTrouble {
+  errors = 0;
+  private lastError = 0;
+  private lastLogged = 0;
+  private unlogged = 0;
+
+  constructor(private readonly log: RelayLog) {}
+
+  failed(error: unknown, during: string): void {
+    this.errors += 1;
+    const now = Date.now();
+    const newBurst = now - this.lastError > BURST_GAP_MS;
+    this.lastError = now;
+    if (!newBurst && now - this.lastLogged < BURST_REPORT_MS) {
+      this.unlogged += 1;
+      return;
+    }
+    this.log.warn({ err: error, during, unlogged: this.unlogged, errors: this.errors }, newBurst ? 'relay lost Redis' : 'relay still without Redis');
+    this.lastLogged = now;
+    this.unlogged = 0;
+  }
+
+  recovered(client: string): void {
+    if (this.errors > 0) this.log.info({ client, errors: this.errors }, 'relay reached Redis again');
+  }
+}
+
+/** The part of Socket.IO's connection object that volatile packets go through. */
+interface Engine {
+  conn: { transport: { writable: boolean; once(event: 'ready', listener: () => void): void } };
+  writeToEngine(encoded: unknown, opts: { volatile?: boolean }): void;
+}
+const conflating = Symbol('conflating');
+
+/** The event name of an encoded packet (`2/orders/delivery,["position/57",{...}]`), the key positions are replaced under. */
+function eventOf(encoded: unknown): string | undefined {
+  const text = Array.isArray(encoded) ? encoded[0] : encoded;
+  if (typeof text !== 'string') return undefined;
+  const start = text.indexOf('["');
+  if (start < 0) return undefined;
+  const end = text.indexOf('"', start + 2);
+  return end < 0 ? undefined : text.slice(start + 2, end);
+}
+
+/**
+ * A volatile packet meeting a transport still busy with earlier ones waits, but only the newest of each
+ * event does: a listener that cannot keep up gets the latest position of each trip, never a backlog.
+ * (Socket.IO itself would drop the new one and keep nothing.)
+ */
+function conflateVolatile(client: Engine, onReplaced: () => void): void {
+  if ((client as unknown as Record<symbol, boolean>)[conflating]) return;
+  (client as unknown as Record<symbol, boolean>)[conflating] = true;
+  const write = client.writeToEngine.bind(client);
+  const waiting = new Map<string, { encoded: unknown; opts: object }>();
+  const release = () => {
+    const held = [...waiting.values()];
+    waiting.clear();
+    for (const { encoded, opts } of held) write(encoded, opts);
+  };
+  client.writeToEngine = (encoded, opts) => {
+    if (!opts.volatile || client.conn.transport.writable) return write(encoded, opts);
+    const key = eventOf(encoded);
+    if (key === undefined) return;
+    if (waiting.size === 0) client.conn.transport.once('ready', release);
+    if (waiting.has(key)) onReplaced();
+    waiting.set(key, { encoded, opts: { ...opts, volatile: false } });
+  };
+}
+
 function tokenOf(socket: RelaySocket): string {
   const auth = socket.handshake.auth as Record<string, unknown> | undefined;
   if (typeof auth?.token === 'string' && auth.token.trim()) return auth.token.trim();
@@ -96,12 +181,16 @@ function positionOf(payload: unknown): { id: string; lat: number; lng: number } 
 export class TrackingRelay implements TripEvents {
   readonly dropped: Record<DropReason, number> = { invalid: 0, unknown_trip: 0, not_courier: 0, not_on_the_way: 0, failed: 0 };
   relayed = 0;
+  /** Positions that a newer one of the same trip replaced before a slow listener could take them. */
+  replaced = 0;
 
   private readonly trips = new Map<string, CachedTrip>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
   private readonly positions = new Map<string, HeldPosition>();
   private readonly timer: NodeJS.Timeout;
+  private readonly sessionTimer: NodeJS.Timeout;
   private writing: Promise<void> = Promise.resolve();
+  private checking = false;
   private closed = false;
 
   private constructor(
@@ -109,15 +198,20 @@ export class TrackingRelay implements TripEvents {
     private readonly io: RelayServer,
     private readonly nsp: RelayNamespace,
     private readonly redisClients: ReadonlyArray<{ quit(): Promise<unknown> }>,
+    private readonly trouble: RedisTrouble,
   ) {
     this.timer = setInterval(() => void this.flush(), options.positionWriteMs);
     this.timer.unref();
+    this.sessionTimer = setInterval(() => void this.checkSessions(), options.sessionCheckMs);
+    this.sessionTimer.unref();
     nsp.use((socket, next) => {
+      const token = tokenOf(socket);
       this.options
-        .authenticate(tokenOf(socket))
+        .authenticate(token)
         .then((userId) => {
           if (!userId) return next(new Error('No autorizado'));
           socket.data.userId = userId;
+          socket.data.sessionHash = hashSessionToken(token);
           next();
         })
         .catch((error: unknown) => {
@@ -126,7 +220,15 @@ export class TrackingRelay implements TripEvents {
         });
     });
     nsp.on('connection', (socket) => this.onConnection(socket));
-    if (redisClients.length > 0) nsp.on('trip-changed', (tripId) => this.forget(tripId));
+    if (redisClients.length > 0) {
+      nsp.on('trip-changed', (tripId) => this.forget(tripId));
+      nsp.on('sessions-ended', (ended) => this.closeSessions(ended));
+    }
+  }
+
+  /** Redis commands that failed (timed out, refused, connection lost) since the start. */
+  get redisErrors(): number {
+    return this.trouble.errors;
   }
 
   static async start(options: TrackingRelayOptions): Promise<TrackingRelay> {
@@ -139,24 +241,35 @@ export class TrackingRelay implements TripEvents {
     });
     const clients: Array<{ quit(): Promise<unknown> }> = [];
     const started: { relay?: TrackingRelay } = {};
+    const trouble = new RedisTrouble(options.log);
     if (options.redis) {
-      const pub = createClient({ url: options.redis.url });
-      const sub = pub.duplicate();
+      // Nothing waits for the publisher: with Redis away its commands fail at once, with Redis stalled they
+      // time out, and their number is bounded either way. The subscriber keeps its queue, so rooms joined
+      // meanwhile are subscribed once Redis is back.
+      const pub = createClient({
+        url: options.redis.url,
+        disableOfflineQueue: true,
+        commandsQueueMaxLength: REDIS_QUEUE_MAX,
+        commandOptions: { timeout: REDIS_COMMAND_TIMEOUT_MS },
+      });
+      const sub = createClient({ url: options.redis.url, commandOptions: { timeout: REDIS_COMMAND_TIMEOUT_MS } });
       for (const [name, client] of [['publisher', pub], ['subscriber', sub]] as const) {
-        client.on('error', (error: unknown) => options.log.warn({ err: error, client: name }, 'relay lost Redis'));
+        client.on('error', (error: unknown) => trouble.failed(error, name));
+        client.on('ready', () => trouble.recovered(name));
       }
       // Changes announced while the subscriber was away were missed: start from the database again.
       sub.on('ready', () => started.relay?.forgetAll());
       await Promise.all([pub.connect(), sub.connect()]);
-      io.adapter(createAdapter(pub, sub, { key: options.redis.prefix }));
+      io.adapter(createRelayAdapter({ pub, sub, prefix: options.redis.prefix, onError: (error, during) => trouble.failed(error, during) }));
       clients.push(pub, sub);
     }
-    started.relay = new TrackingRelay(options, io, io.of(NAMESPACE), clients);
+    started.relay = new TrackingRelay(options, io, io.of(NAMESPACE), clients, trouble);
     return started.relay;
   }
 
   private onConnection(socket: RelaySocket): void {
     const { userId } = socket.data;
+    conflateVolatile(socket.client as unknown as Engine, () => (this.replaced += 1));
     void socket.join(userRoom(userId));
     socket.on('position', (payload) => {
       this.onPosition(userId, payload).catch((error: unknown) => {
@@ -191,7 +304,7 @@ export class TrackingRelay implements TripEvents {
     held.dirty = true;
     this.positions.set(trip.id, held);
     this.relayed += 1;
-    this.nsp.to(userRoom(trip.clientId)).emit(`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng });
+    this.nsp.to(userRoom(trip.clientId)).volatile.emit(`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng });
 
     // The delivery is accepted on the stored position, possibly by another node: the first position
     // within reach is written at once rather than at the next round.
@@ -236,6 +349,47 @@ export class TrackingRelay implements TripEvents {
   changed(tripId: string): void {
     this.forget(tripId);
     if (this.redisClients.length > 0 && !this.closed) this.nsp.serverSideEmit('trip-changed', tripId);
+  }
+
+  /** Closes the sockets of sessions that ended (signed out, a new password, a role taken away), on every node. */
+  endSessions(ended: EndedSessions): void {
+    this.closeSessions(ended);
+    if (this.redisClients.length > 0 && !this.closed) this.nsp.serverSideEmit('sessions-ended', ended);
+  }
+
+  private closeSessions(ended: EndedSessions): void {
+    const ids = this.nsp.adapter.rooms.get(userRoom(ended.userId));
+    if (!ids) return;
+    for (const id of [...ids]) {
+      const socket = this.nsp.sockets.get(id);
+      if (socket && (ended.tokenHash === undefined || socket.data.sessionHash === ended.tokenHash)) socket.disconnect(true);
+    }
+  }
+
+  /** Sockets whose session no longer works (gone idle, or ended while this node heard nothing of it) are closed. */
+  async checkSessions(): Promise<void> {
+    if (this.checking || this.closed) return;
+    this.checking = true;
+    try {
+      const sockets = [...this.nsp.sockets.values()];
+      const hashes = [...new Set(sockets.map((s) => s.data.sessionHash))];
+      const live = new Set<string>();
+      for (let i = 0; i < hashes.length; i += SESSION_CHECK_BATCH) {
+        for (const hash of await this.options.liveSessions(hashes.slice(i, i + SESSION_CHECK_BATCH))) live.add(hash);
+      }
+      let closed = 0;
+      for (const socket of sockets) {
+        if (socket.connected && !live.has(socket.data.sessionHash)) {
+          socket.disconnect(true);
+          closed += 1;
+        }
+      }
+      if (closed > 0) this.options.log.info({ closed }, 'sockets of ended sessions closed');
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'sessions of open sockets not checked');
+    } finally {
+      this.checking = false;
+    }
   }
 
   delivered(trip: Pick<Trip, 'id' | 'clientId' | 'courierId'>): void {
@@ -283,7 +437,9 @@ export class TrackingRelay implements TripEvents {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
-    this.nsp.local.disconnectSockets(true);
+    clearInterval(this.sessionTimer);
+    // Closing the transports, not the namespace: a client told "disconnected by the server" (Socket.IO 4)
+    // would never come back, one that lost its connection reconnects to whichever node is up.
     this.io.engine.close();
     await this.flush();
   }

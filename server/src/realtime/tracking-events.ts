@@ -40,9 +40,19 @@ export interface ServerToClientEvents {
 export interface InterServerEvents {
   /** The trip changed (dispatched, on the way, delivered): what a process knows of it is stale. */
   'trip-changed': (tripId: string) => void;
+  /** Sessions ended: their sockets close wherever they are. */
+  'sessions-ended': (ended: EndedSessions) => void;
+}
+
+/** A user's sessions that ended: one (by its token hash) or all of them. */
+export interface EndedSessions {
+  userId: string;
+  tokenHash?: string;
 }
 
 /** What the relay keeps on each socket once its handshake is checked. */
 export interface SocketData {
   userId: string;
+  /** The hash of the session token the socket was opened with, so that its session's end closes it. */
+  sessionHash: string;
 }

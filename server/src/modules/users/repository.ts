@@ -261,6 +261,18 @@ export const sessionsRepository = {
   async deleteAllOf(db: Executor, userId: string): Promise<void> {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   },
+
+  /** Those of these token hashes whose session was used since `activeSince`. */
+  async liveAmong(db: Executor, tokenHashes: readonly string[], activeSince: Date): Promise<Set<string>> {
+    if (tokenHashes.length === 0) return new Set();
+    const rows = await db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', tokenHashes)
+      .where('last_used_at', '>', activeSince)
+      .execute();
+    return new Set(rows.map((r) => r.token_hash));
+  },
 };
 
 export interface ResetRow {

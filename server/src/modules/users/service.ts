@@ -63,6 +63,8 @@ export interface UsersServiceDeps {
   sessionIdleMs: number;
   /** Sessions recently found, by token hash; ended ones are invalidated through `caches`. */
   sessionCache?: { cache: SharedCache<string>; caches: Caches };
+  /** Told of sessions that ended, so that what is still open on them (tracking sockets) closes. */
+  sessionsEnded?: (ended: { userId: string; tokenHash?: string }) => void;
 }
 
 export const sessionTokenTag = (tokenHash: string) => `session:${tokenHash}`;
@@ -103,7 +105,13 @@ export class UsersService {
       await sessionsRepository.deleteByToken(trx, hashSessionToken(sessionToken));
       if (deviceToken) await usersRepository.detachNotificationToken(trx, userId, deviceToken);
     });
+    this.deps.sessionsEnded?.({ userId, tokenHash: hashSessionToken(sessionToken) });
     await this.deps.sessionCache?.caches.invalidate(sessionTokenTag(hashSessionToken(sessionToken)));
+  }
+
+  /** Which of these sessions (token hashes) still work. */
+  liveSessions(tokenHashes: readonly string[]): Promise<Set<string>> {
+    return sessionsRepository.liveAmong(this.db, tokenHashes, new Date(this.deps.clock().getTime() - this.deps.sessionIdleMs));
   }
 
   /** Sessions past the idle limit no longer work; removing them only keeps the table small. */
@@ -196,7 +204,10 @@ export class UsersService {
       await resetsRepository.deleteAllOf(trx, credentials.id);
       return true;
     });
-    if (changed) await this.deps.sessionCache?.caches.invalidate(sessionUserTag(credentials.id));
+    if (changed) {
+      this.deps.sessionsEnded?.({ userId: credentials.id });
+      await this.deps.sessionCache?.caches.invalidate(sessionUserTag(credentials.id));
+    }
     return changed ? 'changed' : 'wrong_code';
   }
 
