@@ -45,6 +45,12 @@ export const ERRAND_TRIP: TripKind<Deliveries> = {
   onTheWayStatus: DELIVERIES_STATUS.onTheWay,
   startLabel: 'INICIAR RECORRIDO',
   mapResends: false,
+  giveBack: {
+    label: 'RECHAZAR ENVÍO',
+    title: '¿Rechazar el envío?',
+    message: 'El cliente podrá pedírselo a otro repartidor.',
+    reasons: ['No llego a tiempo a la recolección', 'Mi vehículo tiene un problema', 'El envío queda fuera de mi zona', 'Otro'],
+  },
   tripNotice: { title: 'Envío en curso', body: 'Tolvo Renda comparte tu ubicación con el cliente hasta que entregues el paquete.' },
   testIDs: { list: 'errand.list', detail: 'errand.detail', map: 'errand.courier.map' },
 
@@ -57,6 +63,7 @@ export const ERRAND_TRIP: TripKind<Deliveries> = {
       savePosition: (errand, lat, lng) => errands.updateLatLng(errand, lat, lng),
       nearNotice: (errand) => errands.sendNotificationByClosed(errand),
       delivered: (errand) => errands.updateToDelivered(errand),
+      giveBack: (errand, reason) => errands.cancel(errand, reason),
     };
   },
   detailArg: errandOfArgs,

@@ -18,6 +18,12 @@ export const ORDER_TRIP: TripKind<Order> = {
   onTheWayStatus: ORDER_STATUS.onTheWay,
   startLabel: 'INICIAR ENTREGA',
   mapResends: true,
+  giveBack: {
+    label: 'DEVOLVER PEDIDO',
+    title: '¿Devolver el pedido?',
+    message: 'La tienda podrá asignarlo a otro repartidor.',
+    reasons: ['No llego a tiempo a la tienda', 'Mi vehículo tiene un problema', 'La entrega queda fuera de mi zona', 'Otro'],
+  },
   tripNotice: { title: 'Entrega en curso', body: 'Tolvo Renda comparte tu ubicación con el cliente hasta que entregues el pedido.' },
   testIDs: { list: 'delivery.orders', detail: 'delivery.detail', map: 'delivery.map' },
 
@@ -42,6 +48,7 @@ export const ORDER_TRIP: TripKind<Order> = {
       },
       nearNotice: (order) => orders.sendNotificationByClosed(order),
       delivered: (order) => orders.updateToDelivered(order),
+      giveBack: (order, reason) => orders.handBack(order, reason),
     };
   },
   detailArg: orderArg,

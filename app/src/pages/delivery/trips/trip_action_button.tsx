@@ -27,6 +27,16 @@ export const TripActionButton = observer(function TripActionButton({ con, testID
   );
 });
 
+/** Under the start: the courier gives the trip back before starting it (test id `<testID>.giveback`). */
+export const TripGiveBackButton = observer(function TripGiveBackButton({ con, testID }: { con: TripDetailController<TripRecord>; testID: string }) {
+  if (!con.canGiveBack) return null;
+  return (
+    <Pressable style={styles.giveBack} onPress={() => void con.giveBack()} disabled={con.sending} accessibilityRole="button" testID={`${testID}.giveback`}>
+      <Text style={styles.giveBackText}>{con.giveBackLabel}</Text>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingHorizontal: 16, height: 50 },
   dark: { backgroundColor: '#000000' },
@@ -34,4 +44,6 @@ const styles = StyleSheet.create({
   text: { fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
   amber: { color: '#FFC107' },
   white: { color: '#FFFFFF' },
+  giveBack: { alignItems: 'center', justifyContent: 'center', height: 44, marginTop: 8 },
+  giveBackText: { color: '#B00020', fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
 import { orderDateText, orderTitle, personAndPhone } from '../../../utils/order_summary';
+import { askReason } from '../../../utils/reason_sheet_controller';
 import { type RecordState, recordById } from '../../../utils/record_state';
 import type { TripApi, TripKind, TripRecord } from './trip_kind';
 
@@ -74,6 +75,33 @@ export class TripDetailController<T extends TripRecord> implements Controller {
       }
     } catch (e) {
       this.env.log.error(`${this.kind.testIDs.detail}: on-the-way update failed`, e instanceof Error ? e.message : e);
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
+  }
+
+  /** Before the trip starts, the courier may give it back with a reason. */
+  get canGiveBack(): boolean {
+    return this.recordState === 'ready' && this.trip.status === this.kind.startStatus;
+  }
+
+  get giveBackLabel(): string {
+    return this.kind.giveBack.label;
+  }
+
+  /** Asks the reason, gives the trip back; the server's message as a toast, and home on success. */
+  async giveBack(): Promise<void> {
+    if (this.sending || !this.canGiveBack) return;
+    const { label, title, message, reasons } = this.kind.giveBack;
+    const reason = await askReason(this.env.feedback, { title, message, reasons, confirmLabel: label });
+    if (reason === undefined) return;
+    runInAction(() => (this.sending = true));
+    try {
+      const reply = await this.api.giveBack(this.trip, reason);
+      this.env.feedback.showToast(reply.message ?? '', 'long');
+      if (reply.success === true) this.env.navigator.offAllNamed('/delivery/home');
+    } catch (e) {
+      this.env.log.error(`${this.kind.testIDs.detail}: give back failed`, e instanceof Error ? e.message : e);
     } finally {
       runInAction(() => (this.sending = false));
     }

@@ -27,6 +27,8 @@ export interface TripApi<T extends TripRecord> {
   savePosition(trip: T, lat: number, lng: number): Promise<ResponseApi>;
   nearNotice(trip: T): Promise<ResponseApi>;
   delivered(trip: T): Promise<ResponseApi>;
+  /** The courier gives the trip back before starting it (an order to its shop, an errand declined). */
+  giveBack(trip: T, reason: string): Promise<ResponseApi>;
 }
 
 /** A route line drawn once when the trip's map opens. */
@@ -56,6 +58,8 @@ export interface TripKind<T extends TripRecord> {
   readonly startStatus: string;
   readonly onTheWayStatus: string;
   readonly startLabel: 'INICIAR ENTREGA' | 'INICIAR RECORRIDO';
+  /** The button and the reason sheet with which the courier gives the trip back before starting it. */
+  readonly giveBack: { label: string; title: string; message: string; reasons: readonly string[] };
   /** Whether "VOLVER AL MAPA" sends the trip on its way again before opening the map. */
   readonly mapResends: boolean;
   /** The notice the platform shows while the trip's positions are shared with the screen off. */

@@ -9,7 +9,7 @@ import { Line } from '../../../../widgets/line';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { RecordGate } from '../../../../widgets/record_gate';
-import { TripActionButton } from '../../trips/trip_action_button';
+import { TripActionButton, TripGiveBackButton } from '../../trips/trip_action_button';
 import { DeliveryDeliveryserviceDetailController } from './delivery_deliveryservice_detail_controller';
 
 /** One errand: what, where, what to collect; "INICIAR RECORRIDO" or "VOLVER AL MAPA". */
@@ -58,6 +58,7 @@ export const DeliveryDeliveryServiceDetailPage = observer(function DeliveryDeliv
           <Line icon="location-on" caption="Dirección de entrega" value={con.trip.deliveryLocation ?? 'Sin dirección'} />
           <View style={styles.action}>
             <TripActionButton con={con} testID="errand.detail" />
+            <TripGiveBackButton con={con} testID="errand.detail" />
           </View>
         </ScrollView>
       </RecordGate>

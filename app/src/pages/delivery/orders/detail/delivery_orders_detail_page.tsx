@@ -6,7 +6,7 @@ import { AppBar } from '../../../../widgets/app_bar';
 import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
 import { RecordGate } from '../../../../widgets/record_gate';
-import { TripActionButton } from '../../trips/trip_action_button';
+import { TripActionButton, TripGiveBackButton } from '../../trips/trip_action_button';
 import { DeliveryOrdersDetailController } from './delivery_orders_detail_controller';
 
 /** One assigned order and the button that starts (or resumes) its delivery. */
@@ -28,6 +28,7 @@ export const DeliveryOrdersDetailPage = observer(function DeliveryOrdersDetailPa
             <Text style={styles.total} testID="delivery.detail.total">{con.totalText}</Text>
             <TripActionButton con={con} testID="delivery.detail" darkStart />
           </View>
+          <TripGiveBackButton con={con} testID="delivery.detail" />
         </View>
       </RecordGate>
     </View>
