@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +33,31 @@ const pct = (text: string) => [...Buffer.from(text, 'utf8')].map((b) => `%${b.to
 /** Printable ASCII goes into the address as it is, malformed escapes included; anything else encoded. */
 const inUrl = (text: string, raw: boolean) => (raw && /^[\x21-\x7e]*$/.test(text) && !/[?#/]/.test(text) ? text : pct(text));
 const LONE = 'a\ud800b';
+
+/**
+ * A body that arrives a few bytes at a time, as from a slow phone: a cut inside a file part then fails the
+ * part's stream while the route is reading it, which a body handed over whole never shows.
+ */
+function trickle(bytes: Buffer, size = 64) {
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < bytes.length; i += size) {
+        await new Promise((resolve) => setImmediate(resolve));
+        yield bytes.subarray(i, i + size);
+      }
+    })(),
+  );
+}
+
+/** The upload routes, each with the text part that carries its record. */
+const UPLOADS = [
+  ['POST', '/api/users/createWithImage', 'user'],
+  ['PUT', '/api/users/update', 'user'],
+  ['POST', '/api/products/create', 'product'],
+  ['POST', '/api/products/update', 'product'],
+  ['POST', '/api/businesses/upload-menu-image', 'business'],
+  ['POST', '/api/ads/upload-image', 'ad'],
+] as const;
 
 describe.each(databaseKinds)('hostile input (%s)', (kind) => {
   let test: TestApp;
@@ -69,6 +95,27 @@ describe.each(databaseKinds)('hostile input (%s)', (kind) => {
     const { auth, headers, ...request } = build() as { auth?: boolean; headers?: Record<string, string>; method: 'GET'; url: string; payload?: unknown };
     const reply = await test.app.inject({ ...request, headers: { ...headers, ...(auth ? { authorization: token } : {}) } } as never);
     expectRefusal(reply);
+    expect(log.errors()).toEqual([]);
+  });
+
+  it.each(UPLOADS)('%s %s answers a body cut short anywhere with a Spanish 400', async (method, url, field) => {
+    const form = multipart({ [field]: '{"name":"Nombre","lastname":"Apellido","phone":"5512345678"}' }, { name: 'image', filename: 'a.png', bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(2000, 7)]) });
+    const full = form.payload;
+    const fileAt = full.indexOf('\r\n\r\n') + 4;
+    // In the first part's headers, just inside the picture, deep in it, at the text part, before the closing line.
+    const cuts = [20, fileAt + 5, fileAt + 1500, full.indexOf(`name="${field}"`) + 10, full.length - 8];
+    // The sign-up is limited per address; each cut comes from an address of its own.
+    for (const [i, cut] of cuts.entries()) {
+      const body = full.subarray(0, cut);
+      const reply = await test.app.inject({
+        method,
+        url,
+        payload: trickle(body),
+        remoteAddress: `10.9.${UPLOADS.findIndex((u) => u[1] === url && u[0] === method)}.${i + 1}`,
+        headers: { ...form.headers, 'content-length': String(body.length), authorization: vendorToken },
+      });
+      expectRefusal(reply);
+    }
     expect(log.errors()).toEqual([]);
   });
 
@@ -136,19 +183,26 @@ describe.each(databaseKinds)('hostile input (%s)', (kind) => {
         fc.constantFrom(...routes),
         fc.array(hostileText, { minLength: 3, maxLength: 3 }),
         body,
-        fc.constantFrom('json', 'text', 'multipart', 'none'),
+        fc.constantFrom('json', 'text', 'multipart', 'multipart-cut', 'none'),
         fc.constantFrom('anonymous', 'client', 'vendor'),
         fc.boolean(),
-        async (route, [param, query, header], payload, encoding, who, asIs) => {
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        async (route, [param, query, header], payload, encoding, who, asIs, cutAt) => {
           const url = route.url.replace(/\*$/, inUrl(param!, asIs)).replace(/:(\w+)/g, () => inUrl(param!, asIs));
           const headers: Record<string, string> = { 'idempotency-key': header!.replace(/[^\x21-\x7e]/g, '') || 'k', 'x-signature': header! };
           if (who !== 'anonymous') headers.authorization = who === 'client' ? token : vendorToken;
-          let raw: string | Buffer | undefined;
+          let raw: string | Buffer | Readable | undefined;
           if (route.method !== 'GET' && encoding !== 'none') {
             if (encoding === 'multipart') {
               const form = multipart({ user: JSON.stringify(payload), product: JSON.stringify(payload) });
               raw = form.payload;
               headers['content-type'] = form.headers['content-type'];
+            } else if (encoding === 'multipart-cut') {
+              const form = multipart({ user: JSON.stringify(payload), product: JSON.stringify(payload) }, { name: 'image', filename: 'a.png', bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(600, 7)]) });
+              const cut = form.payload.subarray(0, Math.floor(cutAt * form.payload.length));
+              raw = trickle(cut);
+              headers['content-type'] = form.headers['content-type'];
+              headers['content-length'] = String(cut.length);
             } else {
               raw = typeof payload === 'string' && encoding === 'text' ? payload : JSON.stringify(payload);
               headers['content-type'] = encoding === 'json' ? 'application/json' : 'text/plain';

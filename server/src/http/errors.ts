@@ -68,6 +68,8 @@ const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_PARTS_LIMIT: 'La petición tiene demasiadas partes',
   FST_FIELDS_LIMIT: 'La petición tiene demasiados campos',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'La petición debe enviarse como multipart/form-data',
+  FST_MP_PREMATURE_CLOSE: 'La petición se cortó antes de terminar',
+  FST_PROTO_VIOLATION: 'El contenido multipart de la petición no es válido',
 };
 
 /**
@@ -82,8 +84,10 @@ function valueRefusal(error: { code?: unknown }): string | null {
   return 'Un valor enviado no es válido';
 }
 
-// What the multipart reader says of a body that is not well-formed multipart (no or another boundary, cut short).
-const MALFORMED_MULTIPART = /^(Multipart: Boundary not found|Unexpected end of (form|multipart data)|Malformed part header|Malformed urlencoded form)/;
+// What the multipart reader says of a body that is not well-formed multipart (no or another boundary, cut short;
+// a body cut inside a part fails that part's stream, which is what a route reading the file sees).
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Unexpected end of (form|multipart data)|(Part|Preamble) terminated early|Malformed part header|Malformed urlencoded form)/;
 
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
