@@ -105,6 +105,8 @@ export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
   '/reset': ['email', 'token', 'expiry'],
   '/vendedor/ads/payads': ['amount', 'id'],
   '/vendedor/ads/createeditads': ['id'],
+  // the sales list opened by a new-sale push shows that tab
+  '/vendedor/orders/list': ['tab'],
   // screens opened with a record name it, so that a reload or a link can load it again
   '/vendedor/orders/detail': ['id'],
   '/delivery/orders/detail': ['id'],

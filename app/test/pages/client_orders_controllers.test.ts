@@ -31,7 +31,7 @@ describe('ClientOrdersListController', () => {
     const http = new ScriptedHttp((q: HttpRequest) => (q.url.endsWith('/DESPACHADAS') ? jsonReply([unassigned, onTheWay]) : jsonReply([])));
     const env = makeEnv({ http, storeValues: { user }, clock: new FakeClock(now) });
     const list = new ClientOrdersListController(env);
-    expect(list.statuses).toEqual(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO']);
+    expect(list.statuses).toEqual(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO', 'CANCELADO']);
     await list.load('MIS COMPRAS');
     await list.load('DESPACHADAS');
     expect(http.requests.map((q) => new URL(q.url).pathname)).toEqual([

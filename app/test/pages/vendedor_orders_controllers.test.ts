@@ -46,13 +46,14 @@ describe('VendorOrdersListController', () => {
     list.onInit();
     await settle();
     expect(http.requests.map(pathOf).sort()).toEqual([
+      '/api/orders/findByStatusAndIdVendedor/CANCELADO/8',
       '/api/orders/findByStatusAndIdVendedor/DESPACHADO/8',
       '/api/orders/findByStatusAndIdVendedor/EN CAMINO/8',
       '/api/orders/findByStatusAndIdVendedor/ENTREGADO/8',
       '/api/orders/findByStatusAndIdVendedor/PAGADO/8',
       '/api/products/findProductsByIdVendedor/8',
     ]);
-    expect(list.tabs).toEqual(['MIS PUBLICACIONES', 'NUEVA VENTA', 'DESPACHADO', 'EN CAMINO', 'ENTREGADO']);
+    expect(list.tabs).toEqual(['MIS PUBLICACIONES', 'NUEVA VENTA', 'DESPACHADO', 'EN CAMINO', 'ENTREGADO', 'CANCELADO']);
     expect(list.products.map((p) => [list.productName(p), list.priceText(p), p.quantity])).toEqual([['Tamal', '$12.50', 7]]);
     expect(list.ordersOf('DESPACHADO')).toEqual([]);
     const [order] = list.ordersOf('NUEVA VENTA');
@@ -66,7 +67,7 @@ describe('VendorOrdersListController', () => {
     expect(list.emptyText('NUEVA VENTA')).toBe('No hay ventas');
     expect(list.emptyText('EN CAMINO')).toBe('No hay órdenes');
     expect(await list.getOrders('')).toEqual([]);
-    expect(http.requests).toHaveLength(5);
+    expect(http.requests).toHaveLength(6);
 
     list.goToOrderDetail(order);
     expect(env.navigator.calls).toEqual([{ op: 'toNamed', route: '/vendedor/orders/detail', args: { order: order.toJson() } }]);

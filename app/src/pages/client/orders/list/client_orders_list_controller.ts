@@ -3,15 +3,19 @@ import type { Order } from '../../../../models/order';
 import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { type User, storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
+import { cancelledLine, isCancelled, reasonLine, refundAmountText, refundStateText } from '../../../../utils/order_cancellation';
 import { courierName } from '../../../../utils/order_summary';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 /** Each text is both the tab label and the status the backend is asked for. */
-export const CLIENT_ORDER_TABS: readonly string[] = Object.freeze(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO']);
+export const CLIENT_ORDER_TABS: readonly string[] = Object.freeze(['MIS COMPRAS', 'DESPACHADAS', 'EN CAMINO', 'ENTREGADO', 'CANCELADO']);
+
+/** The registry name under which an order's detail finds the list to refresh it after a cancellation. */
+export const CLIENT_ORDERS_LIST = 'ClientOrdersListController';
 
 const NONE: readonly Order[] = Object.freeze([]);
 
-/** The client's purchases under four status tabs; each build of a tab asks the backend again. */
+/** The client's purchases under five status tabs; each build of a tab asks the backend again. */
 export class ClientOrdersListController implements Controller {
   readonly statuses: readonly string[] = CLIENT_ORDER_TABS;
   readonly user: User;
@@ -36,6 +40,7 @@ export class ClientOrdersListController implements Controller {
       { env: false, user: false, provider: false, orders: false, pending: false, generations: false, statuses: false, shown: false },
       { autoBind: true },
     );
+    env.registry.register(CLIENT_ORDERS_LIST, this);
   }
 
   get selectedStatus(): string {
@@ -81,6 +86,11 @@ export class ClientOrdersListController implements Controller {
     });
   }
 
+  /** An order changed elsewhere (cancelled from its detail): the tab in view asks again; others do when chosen. */
+  refresh(): void {
+    if (this.shown) void this.load(this.selectedStatus);
+  }
+
   /** What a tab shows: nothing while its answer is pending. */
   ordersOf(status: string): readonly Order[] {
     return this.orders.get(status) ?? NONE;
@@ -106,7 +116,27 @@ export class ClientOrdersListController implements Controller {
     return `Entregar en: ${order.address?.address ?? ''}`;
   }
 
+  isCancelled(order: Order): boolean {
+    return isCancelled(order);
+  }
+
+  cancelledText(order: Order): string {
+    return cancelledLine(order, 'client');
+  }
+
+  reasonText(order: Order): string {
+    return reasonLine(order);
+  }
+
+  /** "Reembolso: $37.50 · Reembolso en proceso". */
+  refundText(order: Order): string {
+    const amount = refundAmountText(order.refund);
+    const state = refundStateText(order.refund);
+    return amount ? `${amount} · ${state}` : state;
+  }
+
   close(): void {
+    this.env.registry.unregister(CLIENT_ORDERS_LIST, this);
     // answers still on their way are dropped
     for (const status of this.generations.keys()) this.generations.set(status, Number.NaN);
   }

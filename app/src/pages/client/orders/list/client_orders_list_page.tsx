@@ -14,7 +14,7 @@ export const ClientOrdersListPage = observer(function ClientOrdersListPage({ vis
   return (
     <View style={styles.root} testID="client.orders">
       <View style={styles.bar}>
-        <TabStrip labels={con.statuses} selected={con.selectedTab} onSelect={con.selectTab} />
+        <TabStrip labels={con.statuses} selected={con.selectedTab} onSelect={con.selectTab} testID="client.orders.tab" />
       </View>
       {visible ? <StatusTab con={con} status={con.selectedStatus} /> : null}
     </View>
@@ -43,7 +43,14 @@ function OrderCard({ con, order }: { con: ClientOrdersListController; order: Ord
       <View style={styles.body}>
         <Text style={styles.line}>{con.orderedText(order)}</Text>
         <Text style={styles.line}>{con.courierText(order)}</Text>
-        <Text style={styles.line} numberOfLines={1}>{con.addressText(order)}</Text>
+        {con.isCancelled(order) ? (
+          <>
+            <Text style={styles.line} numberOfLines={1} testID={`client.orders.card.${order.id}.reason`}>{`${con.cancelledText(order)} · ${con.reasonText(order)}`}</Text>
+            <Text style={styles.line} numberOfLines={1} testID={`client.orders.card.${order.id}.refund`}>{con.refundText(order)}</Text>
+          </>
+        ) : (
+          <Text style={styles.line} numberOfLines={1}>{con.addressText(order)}</Text>
+        )}
       </View>
     </Pressable>
   );

@@ -5,7 +5,10 @@ import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { UsersProvider } from '../../../../models/providers/user_provider';
 import type { User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
+import { VENDOR_ORDERS_LIST_CONTROLLER, type VendorOrdersListController } from '../list/vendedor_orders_list_controller';
 import { linesTotal } from '../../../../utils/money';
+import { VENDOR_REFUSAL_REASONS, isCancelled } from '../../../../utils/order_cancellation';
+import { askReason } from '../../../../utils/reason_sheet_controller';
 import { orderAddressText, orderDateText, orderTitle, orderTotalText, personAndPhone } from '../../../../utils/order_summary';
 import { type RecordState, recordById } from '../../../../utils/record_state';
 
@@ -39,6 +42,8 @@ export class VendedorOrdersDetailController implements Controller {
   idDelivery = '';
   deliveryMen: User[] = [];
   dispatching = false;
+  /** A refusal is on its way to the server. */
+  refusing = false;
 
   private readonly env: Env;
   private readonly usersProvider: UsersProvider;
@@ -118,6 +123,51 @@ export class VendedorOrdersDetailController implements Controller {
     } finally {
       runInAction(() => (this.dispatching = false));
     }
+  }
+
+  /**
+   * "RECHAZAR PEDIDO": a reason, then the server ends the order and gives the client's money back. Done,
+   * the vendor is back on the sales list (asked again); refused, the order is read again, since what
+   * stopped it (a dispatch, the time limit) changed it.
+   */
+  async refuse(): Promise<void> {
+    if (this.recordState !== 'ready' || !this.isPaid || this.refusing || this.dispatching) return;
+    const reason = await askReason(this.env.feedback, {
+      title: 'Rechazar pedido',
+      message: 'El pedido se cancela y al cliente se le devuelve lo que pagó por él.',
+      reasons: VENDOR_REFUSAL_REASONS,
+      confirmLabel: 'RECHAZAR PEDIDO',
+    });
+    if (reason === undefined) return;
+    this.refusing = true;
+    try {
+      const reply = await this.ordersProvider.cancel(this.order, reason);
+      if (reply.success === true) {
+        this.env.feedback.showToast(reply.message || 'Pedido rechazado', 'long');
+        this.env.registry.find<VendorOrdersListController>(VENDOR_ORDERS_LIST_CONTROLLER)?.loadAll();
+        this.env.navigator.back();
+        return;
+      }
+      this.env.feedback.showSnackbar('No se pudo rechazar', reply.message || 'El pedido ya no se puede rechazar');
+      await this.reload();
+    } catch (e) {
+      this.env.log.error('vendor order: refusal failed', e instanceof Error ? e.message : e);
+      this.env.feedback.showSnackbar('Error', 'No se pudo conectar con el servidor. Inténtalo de nuevo.');
+    } finally {
+      runInAction(() => (this.refusing = false));
+    }
+  }
+
+  /** The order as the server has it now; kept as it is when it cannot be read. */
+  private async reload(): Promise<void> {
+    const id = this.order.id;
+    if (id === null) return;
+    const found = await recordById(id, (i) => this.ordersProvider.findById(i));
+    if (found) runInAction(() => (this.order = found));
+  }
+
+  get isCancelled(): boolean {
+    return isCancelled(this.order);
   }
 
   get isPaid(): boolean {

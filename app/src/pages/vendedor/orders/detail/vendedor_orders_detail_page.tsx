@@ -9,6 +9,7 @@ import { ActionButton } from '../../../../widgets/buttons';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { AppBar } from '../../../../widgets/app_bar';
+import { CancelledOrderPanel } from '../../../../widgets/cancelled_order_panel';
 import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
 import { RecordGate } from '../../../../widgets/record_gate';
@@ -29,7 +30,8 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
           <Line icon="timer" caption="Fecha del pedido" value={con.dateText} />
           <Line icon="person" caption="Cliente y Telefono" value={con.clientText} />
           <Line icon="location-on" caption="Direccion de entrega" value={con.addressText} />
-          {con.isPaid ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="vendor.orders.detail.assigned" />}
+          {con.isPaid || con.isCancelled ? null : <Line icon="delivery-dining" caption="Repartidor asignado" value={con.courierText} testID="vendor.orders.detail.assigned" />}
+          {con.isCancelled ? <CancelledOrderPanel order={order} viewer="vendor" /> : null}
           <View style={styles.divider} />
           {con.isPaid ? (
             <>
@@ -41,6 +43,11 @@ export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPa
             <Text style={styles.total} testID="vendor.orders.detail.total">{con.totalText}</Text>
             {con.isPaid ? <ActionButton label="DESPACHAR ORDEN" onPress={() => void con.updateOrder()} testID="vendor.orders.detail.dispatch" /> : null}
           </View>
+          {con.isPaid ? (
+            <Pressable style={styles.refuse} onPress={() => void con.refuse()} disabled={con.refusing} accessibilityRole="button" testID="vendor.orders.detail.refuse">
+              <Text style={styles.refuseText}>RECHAZAR PEDIDO</Text>
+            </Pressable>
+          ) : null}
         </ScrollView>
       </RecordGate>
     </View>
@@ -150,4 +157,6 @@ const styles = StyleSheet.create({
   ratings: { color: '#888888', fontSize: 9, marginTop: 2 },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20, marginTop: 12 },
   total: { fontSize: 17, fontWeight: 'bold', color: '#000000' },
+  refuse: { alignSelf: 'flex-end', marginHorizontal: 20, marginTop: 10, paddingVertical: 10, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, borderColor: colors.error },
+  refuseText: { color: colors.error, fontWeight: 'bold', fontSize: 14 },
 });

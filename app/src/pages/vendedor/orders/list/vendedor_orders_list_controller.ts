@@ -6,26 +6,34 @@ import { OrdersProvider } from '../../../../models/providers/orders_provider';
 import { storedUser } from '../../../../models/user';
 import type { Controller, ControllerEnv } from '../../../../platform/environment';
 import { formatTwoDecimals } from '../../../../utils/money';
+import { cancelledLine, isCancelled, reasonLine, refundAmountText, refundStateText } from '../../../../utils/order_cancellation';
 import { RelativeTimeUtil } from '../../../../utils/relative_time_util';
 
 export const VENDOR_ORDERS_LIST_CONTROLLER = 'VendorOrdersListController';
 
 export const PUBLICATIONS_TAB = 'MIS PUBLICACIONES';
 export const SALES_TAB = 'NUEVA VENTA';
-/** The products first, then one tab per stage of an order; the three last labels are also their statuses. */
+/** The products first, then one tab per stage of an order; the four last labels are also their statuses. */
 export const VENDOR_ORDER_TABS: readonly string[] = Object.freeze([
   PUBLICATIONS_TAB,
   SALES_TAB,
   ORDER_STATUS.dispatched,
   ORDER_STATUS.onTheWay,
   ORDER_STATUS.delivered,
+  ORDER_STATUS.cancelled,
 ]);
+
+/** The `tab` of the list's address that opens it on the new sales (a "venta_nueva" push). */
+export const SALES_TAB_QUERY = 'ventas';
+const TAB_QUERIES: Readonly<Record<string, string>> = { [SALES_TAB_QUERY]: SALES_TAB, cancelados: ORDER_STATUS.cancelled };
 
 const NONE: readonly Order[] = Object.freeze([]);
 
 /** "MIS ÓRDENES": the vendor's products and sales by stage; a tab asks again whenever it comes into view. */
 export class VendorOrdersListController implements Controller {
   readonly tabs: readonly string[] = VENDOR_ORDER_TABS;
+  /** The tab the list opens on: the one its address names (`?tab=ventas`), else the products. */
+  readonly initialTab: number;
   /** The kept product list: filled by the first load, shortened by deletions, refilled after an edit. */
   products: Product[] = [];
 
@@ -41,9 +49,11 @@ export class VendorOrdersListController implements Controller {
   constructor(env: ControllerEnv) {
     this.env = env;
     this.provider = new OrdersProvider(env);
+    const named = TAB_QUERIES[env.query['tab'] ?? ''];
+    this.initialTab = named === undefined ? 0 : Math.max(0, this.tabs.indexOf(named));
     makeAutoObservable<VendorOrdersListController, 'env' | 'provider' | 'orders' | 'generations' | 'closed'>(
       this,
-      { env: false, provider: false, orders: false, generations: false, closed: false, tabs: false, products: observableShallow },
+      { env: false, provider: false, orders: false, generations: false, closed: false, tabs: false, initialTab: false, products: observableShallow },
       { autoBind: true },
     );
     env.registry.register(VENDOR_ORDERS_LIST_CONTROLLER, this);
@@ -167,6 +177,21 @@ export class VendorOrdersListController implements Controller {
     return `Entregar en: ${order.address?.address ?? ''}`;
   }
 
+  isCancelled(order: Order): boolean {
+    return isCancelled(order);
+  }
+
+  /** "Cancelado por el cliente · Motivo: Ya no lo necesito". */
+  cancelledText(order: Order): string {
+    return `${cancelledLine(order, 'vendor')} · ${reasonLine(order)}`;
+  }
+
+  refundText(order: Order): string {
+    const amount = refundAmountText(order.refund);
+    const state = refundStateText(order.refund);
+    return amount ? `${amount} · ${state}` : state;
+  }
+
   isRecent(order: Order): boolean {
     return order.status === ORDER_STATUS.paid;
   }
@@ -174,6 +199,7 @@ export class VendorOrdersListController implements Controller {
   emptyText(tab: string): string {
     if (tab === PUBLICATIONS_TAB) return 'No hay publicaciones';
     if (tab === SALES_TAB) return 'No hay ventas';
+    if (tab === ORDER_STATUS.cancelled) return 'No hay pedidos cancelados';
     return 'No hay órdenes';
   }
 

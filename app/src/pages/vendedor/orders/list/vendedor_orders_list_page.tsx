@@ -13,7 +13,7 @@ import { PUBLICATIONS_TAB, VendorOrdersListController } from './vendedor_orders_
 /** "MIS ÓRDENES": the vendor's products and sales by stage; also the first tab of the vendor home. */
 export const VendedorOrdersListPage = observer(function VendedorOrdersListPage({ visible = true }: { visible?: boolean }) {
   const con = useController((env) => new VendorOrdersListController(env));
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(con.initialTab);
   const selected = con.tabs[tab];
   // the first showing is the controller's own load of every tab; later ones ask again for the tab in view
   const shown = useRef(false);
@@ -80,7 +80,14 @@ function OrderCard({ con, order }: { con: VendorOrdersListController; order: Ord
       <View style={styles.orderBody}>
         <Text style={styles.orderLine}>{con.orderedText(order)}</Text>
         <Text style={styles.orderLine} numberOfLines={1}>{con.clientText(order)}</Text>
-        <Text style={[styles.orderLine, con.isRecent(order) && styles.clearOfBadge]} numberOfLines={1}>{con.addressText(order)}</Text>
+        {con.isCancelled(order) ? (
+          <>
+            <Text style={styles.orderLine} numberOfLines={1} testID={`vendor.orders.card.${order.id ?? ''}.reason`}>{con.cancelledText(order)}</Text>
+            <Text style={styles.orderLine} numberOfLines={1} testID={`vendor.orders.card.${order.id ?? ''}.refund`}>{con.refundText(order)}</Text>
+          </>
+        ) : (
+          <Text style={[styles.orderLine, con.isRecent(order) && styles.clearOfBadge]} numberOfLines={1}>{con.addressText(order)}</Text>
+        )}
       </View>
       {con.isRecent(order) ? (
         <View style={styles.badge} testID={`vendor.orders.card.recent.${order.id ?? ''}`}>
