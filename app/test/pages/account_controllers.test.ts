@@ -162,6 +162,41 @@ describe('ForgotPasswordController', () => {
     expect(c._generateToken()).toMatch(/^\d{6}$/);
   });
 
+  it('mails one code for a double tap, and takes a new request once the reset screen opened or a request failed', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let mailed = 0;
+    const http = new ScriptedHttp();
+    http.send = async (request) => {
+      http.requests.push(request);
+      if (request.url.endsWith('/findEmail')) return jsonReply({ success: true, message: 'El correo está registrado' });
+      mailed++;
+      if (mailed === 2) return jsonReply({ success: false, message: 'No se pudo enviar el correo' }, 500);
+      await gate;
+      return jsonReply({ success: true, message: 'Te enviamos un código' });
+    };
+    const env = makeEnv({ http });
+    const c = new ForgotPasswordController(env);
+    c.setEmail('ana@tolvo.mx');
+    const first = c.requestPasswordReset();
+    await settle();
+    expect(c.sending).toBe(true);
+    await c.requestPasswordReset();
+    release();
+    await first;
+    // Still guarded while the reset screen is about to open.
+    await c.requestPasswordReset();
+    expect(http.to('/api/users/send-recovery-email')).toHaveLength(1);
+    env.clock.advance(500);
+    expect(env.navigator.calls).toHaveLength(1);
+    expect(c.sending).toBe(false);
+    await c.requestPasswordReset();
+    expect(env.feedback.texts()).toEqual(['Éxito / Te enviamos un código', 'Error / No se pudo enviar el correo']);
+    expect(c.sending).toBe(false);
+    await c.requestPasswordReset();
+    expect(http.to('/api/users/send-recovery-email')).toHaveLength(3);
+  });
+
   it('leaving before the reset screen opens cancels it', async () => {
     const { env, c } = make(backend(true));
     c.setEmail('ana@tolvo.mx');

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { UsersProvider } from '../../models/providers/user_provider';
 import type { TimerHandle } from '../../platform/clock';
 import type { Controller, RouteEnv } from '../../platform/environment';
@@ -23,6 +23,11 @@ export function codeFromRandomHex(next: () => string): string {
 
 export class ForgotPasswordController implements Controller {
   email = '';
+  /**
+   * True from the tap until the request fails or the reset screen opens: every request mails a new code and
+   * voids the one before, so a second tap would refuse the code the user is about to open.
+   */
+  sending = false;
 
   private readonly env: RouteEnv<'/forgot'>;
   private readonly usersProvider: UsersProvider;
@@ -31,9 +36,9 @@ export class ForgotPasswordController implements Controller {
   constructor(env: RouteEnv<'/forgot'>) {
     this.env = env;
     this.usersProvider = new UsersProvider(env);
-    makeAutoObservable<ForgotPasswordController, 'env' | 'usersProvider' | 'openTimer'>(
+    makeAutoObservable<ForgotPasswordController, 'env' | 'usersProvider' | 'openTimer' | 'send'>(
       this,
-      { env: false, usersProvider: false, openTimer: false },
+      { env: false, usersProvider: false, openTimer: false, send: false },
       { autoBind: true },
     );
   }
@@ -43,28 +48,43 @@ export class ForgotPasswordController implements Controller {
   }
 
   async requestPasswordReset(): Promise<void> {
+    if (this.sending) return;
     const email = this.email.trim();
     if (email.length === 0) {
       this.env.feedback.showSnackbar('Error', 'Ingresa un correo válido');
       return;
     }
+    this.sending = true;
+    let sent = false;
+    try {
+      sent = await this.send(email);
+    } finally {
+      if (!sent) runInAction(() => (this.sending = false));
+    }
+  }
+
+  /** True when the code went out and the reset screen is about to open. */
+  private async send(email: string): Promise<boolean> {
     const code = this._generateToken();
     const expiry = new Date(this.env.clock.now() + CODE_LIFETIME_MS);
     if (!(await this.checkEmailExists(email))) {
       this.env.feedback.showSnackbar('Error', 'Correo no registrado');
-      return;
+      return false;
     }
     const res = await this.sendEmail(email, code, expiry);
     if (res.success !== true) {
       this.env.feedback.showSnackbar('Error', res.message || 'No se pudo enviar el correo');
-      return;
+      return false;
     }
     this.env.feedback.showSnackbar('Éxito', res.message || 'Operación completada');
     this.env.clock.clearTimeout(this.openTimer);
     // The backend mails a code of its own, so the reset screen gets only the address and the expiry.
     this.openTimer = this.env.clock.setTimeout(() => {
+      // Back from the reset screen, the user may ask for a new code.
+      runInAction(() => (this.sending = false));
       void this.env.navigator.toNamed('/reset', undefined, { email, expiry: expiry.toISOString() });
     }, OPEN_RESET_AFTER_MS);
+    return true;
   }
 
   _generateToken(): string {

@@ -33,7 +33,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
             Te enviaremos un código de seguridad al correo que registraste al crear tu cuenta. Ábrelo e ingresa el código para que sea posible
             restablecer tu nueva contraseña.
           </Text>
-          <AccountButton label="Solicitar" onPress={() => void con.requestPasswordReset()} testID="forgot.submit" />
+          <AccountButton label="Solicitar" onPress={() => void con.requestPasswordReset()} disabled={con.sending} testID="forgot.submit" />
         </ScrollView>
       </View>
     </View>
