@@ -83,7 +83,8 @@ export interface RouteParams {
   '/client/home': undefined;
   '/client/orders/create': undefined;
   '/client/orders/detail': { order: Passed<Order, OrderJson> };
-  '/client/deliveryservice': { user: User } | undefined;
+  /** `again`: an errand its courier declined, whose points and description the new request starts from. */
+  '/client/deliveryservice': { user: User } | { again: Passed<Deliveries, DeliveriesJson | JsonObject> } | undefined;
   '/client/orders/map': { order: Passed<Order, OrderJson> } | undefined;
   '/client/deliveryservice/map': ErrandTrackArgs | undefined;
   '/client/deliveryservice/stateline': ErrandTrackArgs | undefined;

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Deliveries, LocationSelectionMode } from '../../../models/deliveries';
+import { Deliveries, LocationSelectionMode, deliveriesArg } from '../../../models/deliveries';
 import { isJsonObject } from '../../../models/json_coerce';
 import { DeliveryserviceProvider } from '../../../models/providers/deliveryservice_provider';
 import { type User, storedUser } from '../../../models/user';
@@ -21,6 +21,10 @@ const BOTTOM = { position: 'bottom' } as const;
 /** 25 pesos plus 4 per straight-line kilometre, rounded up; what the server charges too. */
 export function estimatedCost(pickup: MapPoint, dropoff: MapPoint): number {
   return Math.ceil(haversineKm(pickup.latitude, pickup.longitude, dropoff.latitude, dropoff.longitude) * 4 + 25);
+}
+
+function pointOfErrand(lat: number | null, lng: number | null): MapPoint | null {
+  return lat !== null && lng !== null && Number.isFinite(lat) && Number.isFinite(lng) ? mapPoint(lat, lng) : null;
 }
 
 /** Street, neighbourhood, locality, postal code and country of a place, those it has, joined by ", ". */
@@ -56,6 +60,8 @@ export class ClientDeliveryServiceController implements Controller {
   createdErrandId = '';
   /** A request is on its way; further taps wait for it. */
   sending = false;
+  /** The courier who declined the errand this request repeats; not offered again. */
+  readonly declinedCourierId: string | null;
 
   private readonly env: Env;
   private readonly provider: DeliveryserviceProvider;
@@ -76,15 +82,44 @@ export class ClientDeliveryServiceController implements Controller {
     this.user = storedUser(env.store);
     this.provider = new DeliveryserviceProvider(env);
     this.mapReady = new Promise((resolve) => (this.resolveMap = resolve));
+    const again = this.declinedErrand(env);
+    this.declinedCourierId = again?.idDelivery ?? null;
+    if (again) this.startFrom(again);
     makeAutoObservable<ClientDeliveryServiceController, 'env' | 'provider' | 'camera' | 'mapReady' | 'resolveMap' | 'map' | 'lookup' | 'search' | 'pending' | 'closed'>(
       this,
-      { env: false, user: false, provider: false, camera: false, mapReady: false, resolveMap: false, map: false, lookup: false, search: false, pending: false, closed: false },
+      { env: false, user: false, declinedCourierId: false, provider: false, camera: false, mapReady: false, resolveMap: false, map: false, lookup: false, search: false, pending: false, closed: false },
       { autoBind: true },
     );
   }
 
   onInit(): void {
     void this._open();
+  }
+
+  private declinedErrand(env: Env): Deliveries | null {
+    const args = env.args;
+    if (!args || !('again' in args)) return null;
+    try {
+      return deliveriesArg(args.again);
+    } catch (e) {
+      env.log.warn('errand request: declined errand unreadable', errorText(e));
+      return null;
+    }
+  }
+
+  /** The same points and package as the declined errand; the courier is chosen again. */
+  private startFrom(errand: Deliveries): void {
+    const pickup = pointOfErrand(errand.pickupLatitude, errand.pickupLongitude);
+    const dropoff = pointOfErrand(errand.deliveryLatitude, errand.deliveryLongitude);
+    if (pickup) {
+      this.pickupPoint = pickup;
+      this.pickupAddress = errand.pickupLocation ?? '';
+    }
+    if (dropoff) {
+      this.dropoffPoint = dropoff;
+      this.dropoffAddress = errand.deliveryLocation ?? '';
+    }
+    this.description = errand.packageDescription ?? '';
   }
 
   private async _open(): Promise<void> {
@@ -314,6 +349,8 @@ export class ClientDeliveryServiceController implements Controller {
       }
     }
     if (this.closed || search !== this.search) return;
+    // the courier who declined this errand is not offered for it again
+    if (this.declinedCourierId !== null) found = found.filter((c) => c.id !== this.declinedCourierId);
     runInAction(() => {
       this.nearbyCouriers = found;
       if (!found.some((c) => c.id === this.selectedCourierId)) this.selectedCourierId = '';

@@ -10,6 +10,7 @@ import type { MapPoint } from '../../../../platform/map_types';
 import type { TrackingChannel } from '../../../../platform/tracking_channel';
 import { distanceBetween } from '../../../../utils/geo_distance';
 import { callPhone, openWhatsapp } from '../../../../utils/contact';
+import { askReason } from '../../../../utils/reason_sheet_controller';
 import type { RecordState } from '../../../../utils/record_state';
 import { errandTrackStart, pointOf, positionOf } from '../errand_track';
 
@@ -38,6 +39,11 @@ export const TIMELINE_STEPS: readonly Omit<TimelineItem, 'time'>[] = Object.free
 export const PICKUP_RADIUS_M = 25;
 export const ALMOST_RADIUS_M = 300;
 export const ETA_REFRESH_MS = 60_000;
+
+/** The reasons a client gives when cancelling an errand the courier has not started. */
+export const ERRAND_CANCEL_REASONS: readonly string[] = Object.freeze(['Ya no lo necesito', 'Tarda demasiado', 'Me equivoqué de dirección', 'Otro']);
+/** The push that tells the client the courier declined the errand. */
+export const ERRAND_DECLINED_PUSH = 'envio_rechazado';
 
 /** 3 900 s → "1h 5m", 330 s → "5 min", 45 s → "45s", 0 → "0 min". */
 export function formatDurationText(seconds: number): string {
@@ -72,6 +78,11 @@ export class ClientDeliveryServiceStatelineController implements Controller {
   courier: MapPoint | null = null;
   eta = '';
   steps: TimelineItem[];
+  /** A cancellation is on its way to the server. */
+  cancelling = false;
+  /** Set once the errand ended before its trip: who ended it ("client", "courier") and why. */
+  cancelledBy: string | null = null;
+  cancelReason: string | null = null;
 
   private readonly env: Env;
   private readonly provider: DeliveryserviceProvider;
@@ -82,6 +93,7 @@ export class ClientDeliveryServiceStatelineController implements Controller {
   private etaRequest = 0;
   private connections = 0;
   private closed = false;
+  private stopPushListener: (() => void) | undefined;
 
   constructor(env: Env) {
     this.env = env;
@@ -94,14 +106,18 @@ export class ClientDeliveryServiceStatelineController implements Controller {
     this.provider = new DeliveryserviceProvider(env);
     this.directions = new DirectionsProvider(env);
     if (this.id) this.channel = env.tracking.open(readSessionToken(env.store));
-    makeAutoObservable<ClientDeliveryServiceStatelineController, 'env' | 'provider' | 'directions' | 'channel' | 'timer' | 'etaRequest' | 'connections' | 'closed'>(
+    makeAutoObservable<ClientDeliveryServiceStatelineController, 'env' | 'provider' | 'directions' | 'channel' | 'timer' | 'etaRequest' | 'connections' | 'closed' | 'stopPushListener'>(
       this,
-      { env: false, order: false, id: false, provider: false, directions: false, channel: false, timer: false, etaRequest: false, connections: false, closed: false },
+      { env: false, order: false, id: false, provider: false, directions: false, channel: false, timer: false, etaRequest: false, connections: false, closed: false, stopPushListener: false },
       { autoBind: true },
     );
   }
 
   onInit(): void {
+    // the courier's decline arrives by push only: the errand is read again to show it
+    this.stopPushListener = this.env.push.addMessageListener?.((message) => {
+      if (message.data['type'] === ERRAND_DECLINED_PUSH && message.data['id_order'] === this.id && !this.closed) void this._loadInitialPositions();
+    });
     void this._start();
   }
 
@@ -140,6 +156,10 @@ export class ClientDeliveryServiceStatelineController implements Controller {
     this.errand = errand;
     if (this.order) this.order.idDelivery ??= errand.idDelivery;
     if (progress.assignedAt !== null) this._stamp('start', progress.assignedAt, true);
+    if (errand.status === DELIVERIES_STATUS.cancelled) {
+      this._ended(progress.cancelledBy ?? 'client', progress.cancelReason);
+      return;
+    }
     if (errand.status === DELIVERIES_STATUS.delivered) {
       if (progress.onTheWayAt !== null) this._stamp('toPickup', progress.onTheWayAt);
       this._changeState('delivered', progress.deliveredAt ?? undefined);
@@ -150,6 +170,75 @@ export class ClientDeliveryServiceStatelineController implements Controller {
     // a live position may have come while the errand was being read
     if (this.courier === null) this.courier = pointOf(progress.lat, progress.lng);
     this._checkAndUpdateStateByDistance();
+  }
+
+  /** Nothing more will move: no estimate, no channel. */
+  private _ended(by: string, reason: string | null): void {
+    this.cancelledBy = by;
+    this.cancelReason = reason;
+    this.eta = '';
+    this.etaRequest++;
+    this._stopTimer();
+    this.channel?.disconnect();
+  }
+
+  get isCancelled(): boolean {
+    return this.cancelledBy !== null;
+  }
+
+  /** The courier declined it: the client may ask another one. */
+  get isDeclined(): boolean {
+    return this.cancelledBy === 'courier';
+  }
+
+  get cancelledTitle(): string {
+    return this.isDeclined ? 'El repartidor no puede hacer tu envío' : 'Envío cancelado';
+  }
+
+  get cancelledText(): string {
+    const reason = this.cancelReason?.trim() ? `Motivo: ${this.cancelReason.trim()}` : '';
+    return this.isDeclined ? [reason, 'Puedes pedírselo a otro repartidor.'].filter(Boolean).join('. ') : reason || 'Cancelaste este envío.';
+  }
+
+  /** Until the courier starts it ("ASIGNADO"); afterwards the server refuses and the button is gone. */
+  get canCancel(): boolean {
+    return this.recordState === 'ready' && !this.isCancelled && this.errand?.status === DELIVERIES_STATUS.assigned && this.current === 'start';
+  }
+
+  /** "CANCELAR ENVÍO": a reason, then the server ends the errand; refused, the errand is read again. */
+  async cancelErrand(): Promise<void> {
+    const errand = this.errand;
+    if (!this.canCancel || this.cancelling || errand === null) return;
+    const reason = await askReason(this.env.feedback, {
+      title: 'Cancelar envío',
+      message: 'El repartidor dejará de esperar tu paquete.',
+      reasons: ERRAND_CANCEL_REASONS,
+      confirmLabel: 'CANCELAR ENVÍO',
+    });
+    if (reason === undefined || this.closed) return;
+    this.cancelling = true;
+    try {
+      const reply = await this.provider.cancel(errand, reason);
+      if (this.closed) return;
+      if (reply.success === true) {
+        this.env.feedback.showToast(reply.message || 'Envío cancelado', 'long');
+        runInAction(() => this._ended('client', reason));
+        return;
+      }
+      this.env.feedback.showSnackbar('No se pudo cancelar', reply.message || 'El envío ya no se puede cancelar');
+      await this._loadInitialPositions();
+    } catch (e) {
+      this.env.log.error('stateline: cancel failed', e instanceof Error ? e.message : e);
+      this.env.feedback.showSnackbar('Error', 'No se pudo conectar con el servidor. Inténtalo de nuevo.');
+    } finally {
+      runInAction(() => (this.cancelling = false));
+    }
+  }
+
+  /** A new request with the declined errand's points and description filled in. */
+  askAnotherCourier(): void {
+    if (!this.errand) return;
+    void this.env.navigator.toNamed('/client/deliveryservice', { again: this.errand.toJson() });
   }
 
   _startPeriodicEtaUpdater(): void {
@@ -244,7 +333,7 @@ export class ClientDeliveryServiceStatelineController implements Controller {
 
   /** Until the package is collected the drive goes by the pickup point; only the newest answer is shown. */
   async _updateEta(): Promise<void> {
-    if (this.closed || this.current === 'delivered') return;
+    if (this.closed || this.current === 'delivered' || this.isCancelled) return;
     const e = this.errand;
     const pickup = pointOf(e?.pickupLatitude, e?.pickupLongitude);
     const dropoff = pointOf(e?.deliveryLatitude, e?.deliveryLongitude);
@@ -312,6 +401,7 @@ export class ClientDeliveryServiceStatelineController implements Controller {
 
   close(): void {
     this.closed = true;
+    this.stopPushListener?.();
     this._stopTimer();
     this.channel?.disconnect();
   }

@@ -46,6 +46,22 @@ export const ClientDeliveryServiceStatelinePage = observer(function ClientDelive
           <Text style={styles.rateText}>CALIFICAR</Text>
         </Pressable>
       </View>
+      {con.isCancelled ? (
+        <View style={styles.ended} testID={con.isDeclined ? 'errand.timeline.declined' : 'errand.timeline.cancelled'}>
+          <Text style={styles.endedTitle}>{con.cancelledTitle}</Text>
+          <Text style={styles.endedText}>{con.cancelledText}</Text>
+          {con.isDeclined ? (
+            <Pressable style={styles.again} onPress={con.askAnotherCourier} accessibilityRole="button" testID="errand.timeline.again">
+              <Text style={styles.againText}>PEDIR A OTRO REPARTIDOR</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {con.canCancel ? (
+        <Pressable style={styles.cancel} onPress={() => void con.cancelErrand()} disabled={con.cancelling} accessibilityRole="button" testID="errand.timeline.cancel">
+          <Text style={styles.cancelText}>CANCELAR ENVÍO</Text>
+        </Pressable>
+      ) : null}
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {con.steps.map((item, i) => (
           <Step key={item.key} item={item} current={item.key === con.current} last={i === con.steps.length - 1} time={con.timeText(item)} />
@@ -107,6 +123,13 @@ const styles = StyleSheet.create({
   rate: { backgroundColor: colors.brandGreen, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
   rateText: { color: '#FFFFFF', fontWeight: 'bold' },
   list: { padding: 16 },
+  ended: { marginHorizontal: 16, marginTop: 4, padding: 12, borderRadius: 10, borderWidth: 1, borderColor: '#F2C4C4', backgroundColor: '#FFFFFF' },
+  endedTitle: { fontSize: 16, fontWeight: 'bold', color: colors.error },
+  endedText: { fontSize: 14, color: '#000000', marginTop: 4 },
+  again: { marginTop: 10, alignSelf: 'flex-start', backgroundColor: colors.brandGreen, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
+  againText: { color: '#FFFFFF', fontWeight: 'bold' },
+  cancel: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 4, paddingVertical: 8, paddingHorizontal: 14, borderRadius: 10, borderWidth: 1, borderColor: colors.error },
+  cancelText: { color: colors.error, fontWeight: 'bold', fontSize: 14 },
   step: { flexDirection: 'row' },
   rail: { width: 36, alignItems: 'center' },
   circle: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
