@@ -40,6 +40,7 @@ import { directionsRoutes } from './modules/directions/routes.js';
 import { geocodeRoutes } from './modules/geocode/routes.js';
 import { OrderNotifier } from './modules/orders/notifier.js';
 import { ordersRoutes } from './modules/orders/routes.js';
+import { RefundsService } from './modules/orders/refunds.js';
 import { OrdersService } from './modules/orders/service.js';
 import { orderTrips } from './modules/orders/trip-source.js';
 import { paymentsRoutes } from './modules/payments/routes.js';
@@ -241,7 +242,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   if (!config.mercadoPago.accessToken && !config.sandbox) app.log.warn('MERCADOPAGO_ACCESS_TOKEN is not set: purchases cannot be charged');
   const geocoder = createGeocoder(config);
   const notifier = new OrderNotifier({ db: database.db, push, background, log: app.log });
-  const orders = new OrdersService({ db: database.db, clock, notifier, tracking });
+  const refunds = new RefundsService({ db: database.db, mercadoPago, clock, log: app.log, retryAfterMs: config.payments.reconcileAfterMs });
+  const orders = new OrdersService({ db: database.db, clock, notifier, tracking, refunds, ...config.orders });
   const deliveries = new DeliveriesService({ db: database.db });
   const errands = new ErrandsService({
     db: database.db,
@@ -264,6 +266,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     reconcileAfterMs: config.payments.reconcileAfterMs,
     notificationUrl: config.publicUrl ? `${config.publicUrl}/api/payments/notifications` : null,
     notifier: new PaymentNotifier({ db: database.db, push, background }),
+    orders,
   });
   const ads = new AdsService({
     db: database.db,

@@ -120,6 +120,12 @@ export interface Config {
   sessionIdleMs: number;
   /** A courier whose position was reported longer ago than this is not offered for an errand. */
   courierPositionMaxAgeMs: number;
+  orders: {
+    /** A paid order still waiting for its vendor this long reminds the vendor once. */
+    reminderMs: number;
+    /** A paid order not dispatched this long is cancelled by the system and refunded. */
+    dispatchTimeoutMs: number;
+  };
   rateLimits: {
     login: RateLimitRule;
     register: RateLimitRule;
@@ -207,6 +213,8 @@ const Settings = Type.Object({
   GOOGLE_DIRECTIONS_TIMEOUT_MS: Int(5_000, 100, 60_000),
   SESSION_IDLE_DAYS: Int(30, 1, 3650),
   COURIER_POSITION_MAX_AGE_MIN: Int(60, 1, 10_080),
+  ORDER_REMINDER_MIN: Int(10, 1, 10_080),
+  ORDER_DISPATCH_TIMEOUT_MIN: Int(60, 1, 43_200),
   RATE_LIMIT_WINDOW_MS: Int(60_000, 1, 86_400_000),
   RATE_LIMIT_LOGIN_MAX: Int(10, 1, 1_000_000),
   RATE_LIMIT_REGISTER_MAX: Int(5, 1, 1_000_000),
@@ -360,6 +368,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sessionIdleMs: s.SESSION_IDLE_DAYS * 86_400_000,
     courierPositionMaxAgeMs: s.COURIER_POSITION_MAX_AGE_MIN * 60_000,
+    orders: { reminderMs: s.ORDER_REMINDER_MIN * 60_000, dispatchTimeoutMs: s.ORDER_DISPATCH_TIMEOUT_MIN * 60_000 },
     rateLimits: {
       login: { max: s.RATE_LIMIT_LOGIN_MAX, windowMs },
       register: { max: s.RATE_LIMIT_REGISTER_MAX, windowMs },

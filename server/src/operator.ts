@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -5,7 +6,8 @@ import { USAGE } from './operator/commands.js';
 import { replyTo, sendToServer, type OperatorReply } from './operator/socket.js';
 
 /**
- * The operator's command-line tool: roles and courier fee payments, which the app has no screen for.
+ * The operator's command-line tool: roles, courier fee payments, order cancellations and goodwill refunds,
+ * which the app has no screen for.
  * It reads the server's own settings (DATA_DIR, DATABASE_URL). While a server runs on that DATA_DIR
  * the command goes to it; otherwise the tool opens the database itself.
  */
@@ -19,6 +21,10 @@ async function main(argv: string[]): Promise<number> {
       return 2;
     }
     throw error;
+  }
+  // Cancellations and refunds record who made them: the operator's name, or their system account's.
+  if ((argv[0] === 'cancel' || argv[0] === 'refund') && !argv.some((a) => a.startsWith('--by='))) {
+    argv = [...argv, `--by=${process.env.OPERATOR_NAME?.trim() || os.userInfo().username}`];
   }
   let reply: OperatorReply | null = await sendToServer(config.dataDir, argv);
   if (!reply) {

@@ -32,8 +32,8 @@ const SECRET = {
 interface Fixtures {
   who: Record<Party | Stranger, Session & { email: string; phone: string }>;
   addressId: string;
-  orders: Record<'toDispatch' | 'toStart' | 'moving' | 'arriving' | 'near', string>;
-  errands: Record<'assigned' | 'toStart' | 'moving' | 'arriving' | 'near' | 'delivered', string>;
+  orders: Record<'toDispatch' | 'toStart' | 'moving' | 'arriving' | 'near' | 'toCancel' | 'toHandBack', string>;
+  errands: Record<'assigned' | 'toStart' | 'moving' | 'arriving' | 'near' | 'delivered' | 'toCancel', string>;
   products: Record<'listed' | 'toUpdate' | 'toDelete', string>;
   businesses: Record<'toDelete' | 'restaurant', string>;
   ads: Record<'listed' | 'toUpdate' | 'toDelete' | 'toPay', string>;
@@ -236,7 +236,32 @@ const PROBES: Probe[] = [
     }),
   ),
 
+  // The client cancels (the vendor would refuse); the courier hands back.
+  {
+    route: 'PUT /api/orders/cancel',
+    owner: 'C',
+    request: (f) => json('PUT', '/api/orders/cancel', { id: f.orders.toCancel, reason: 'Ya no lo quiero' }),
+    secrets: () => [SECRET.address],
+    ownerSees: () => [SECRET.address],
+    state: (app, f) => row(app.database.db.selectFrom('orders').select(['status', 'cancelled_by']).where('id', '=', f.orders.toCancel)),
+  },
+  {
+    route: 'PUT /api/orders/handBack',
+    owner: 'K',
+    alsoForeign: ['C', 'V'],
+    request: (f) => json('PUT', '/api/orders/handBack', { id: f.orders.toHandBack, reason: 'Se me ponchó una llanta' }),
+    state: (app, f) => row(app.database.db.selectFrom('orders').select(['status', 'courier_id']).where('id', '=', f.orders.toHandBack)),
+  },
+
   // Errands, fees and availability.
+  {
+    route: 'PUT /api/ordersdeliveries/cancel',
+    owner: 'C',
+    request: (f) => json('PUT', '/api/ordersdeliveries/cancel', { id: f.errands.toCancel, reason: 'Ya no lo necesito' }),
+    secrets: () => [SECRET.package],
+    ownerSees: () => [SECRET.package],
+    state: (app, f) => row(app.database.db.selectFrom('errands').select(['status', 'cancelled_by']).where('id', '=', f.errands.toCancel)),
+  },
   {
     route: 'POST /api/ordersdeliveries/create',
     owner: 'C',
@@ -572,6 +597,8 @@ async function buildFixtures(instance: FastifyInstance): Promise<Fixtures> {
     moving: await order('EN CAMINO', K.id),
     arriving: await order('EN CAMINO', K.id, DROPOFF),
     near: await order('EN CAMINO', K.id),
+    toCancel: await order('PAGADO', null),
+    toHandBack: await order('DESPACHADO', K.id),
   };
 
   const errand = async (status: 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO', at: { lat: number; lng: number } | null = null) => {
@@ -607,6 +634,7 @@ async function buildFixtures(instance: FastifyInstance): Promise<Fixtures> {
     arriving: await errand('EN CAMINO', DROPOFF),
     near: await errand('EN CAMINO'),
     delivered: await errand('ENTREGADO'),
+    toCancel: await errand('ASIGNADO'),
   };
   await db.insertInto('courier_fee_payments').values({ courier_id: K.id, description: SECRET.feePayment, amount: '50.00', paid_at: new Date() }).execute();
 

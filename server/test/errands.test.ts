@@ -308,4 +308,56 @@ describe.each(databaseKinds)('errands on %s', (kind) => {
       expect(opinion.statusCode).toBe(403);
     });
   });
+
+  describe('cancelled by the client or declined by the courier before it starts', () => {
+    const cancel = (who: Session, id: string, reason = 'Ya no lo necesito') => put(who, 'cancel', { id, reason });
+    const outcome = async (response: Awaited<ReturnType<typeof cancel>>) => [response.statusCode, envelope(response).message];
+
+    it.each([
+      { who: 'client', status: 200, message: 'Cancelaste el envío', push: ['envio_cancelado', 'courier'] },
+      { who: 'courier', status: 200, message: 'Rechazaste el envío', push: ['envio_rechazado', 'client'] },
+      { who: 'otherCourier', status: 403, message: 'Solo el cliente o el repartidor del envío pueden cancelarlo', push: null },
+      { who: 'stranger', status: 403, message: 'Solo el cliente o el repartidor del envío pueden cancelarlo', push: null },
+    ] as const)('by $who: $status', async (c) => {
+      const sessions = { client, courier, otherCourier, stranger };
+      const id = await newErrand();
+      const response = await cancel(sessions[c.who], id, '  Me  equivoqué de dirección ');
+      expect(await outcome(response)).toEqual([c.status, c.message]);
+      const after = await errand(client, id);
+      if (c.status !== 200) {
+        expect(after).toMatchObject({ status: 'ASIGNADO', cancel_reason: null, cancelled_by: null });
+        return;
+      }
+      const cancelled = { status: 'CANCELADO', cancel_reason: 'Me equivoqué de dirección', cancelled_by: c.who, cancelled_at: now };
+      expect(envelope(response).data).toMatchObject(cancelled);
+      expect(after).toMatchObject(cancelled);
+      const [type, recipient] = c.push;
+      expect((await pushes(type, id)).map((p) => p.data.id_user)).toEqual([sessions[recipient].id]);
+      // Over for good: it cannot be started, cancelled again or followed.
+      expect(await outcome(await put(courier, 'updateToOnTheWay', { id }))).toEqual([409, 'El envío fue cancelado']);
+      expect(await outcome(await cancel(client, id))).toEqual([409, 'El envío ya fue cancelado']);
+      const following = await get(client, `findOrderOnTheWayByUser/${client.id}`);
+      expect(following.statusCode === 200 ? envelope(following).data.id : null).not.toBe(id);
+      const listed = (await get(courier, `findOrderDelSerByDeliveryAndStatus/${courier.id}/CANCELADO`)).json() as Array<{ id: string }>;
+      expect(listed.map((e) => e.id)).toContain(id);
+    });
+
+    it('is refused once the courier started, and without a reason', async () => {
+      const id = await newErrand();
+      expect(await outcome(await cancel(client, id, '   '))).toEqual([400, 'Indica por qué cancelas el envío']);
+      expect(envelope(await put(courier, 'updateToOnTheWay', { id }))).toMatchObject({ success: true });
+      expect(await outcome(await cancel(client, id))).toEqual([409, 'El repartidor ya inició el envío; ya no se puede cancelar']);
+      expect(await outcome(await cancel(courier, id))).toEqual([409, 'El repartidor ya inició el envío; ya no se puede cancelar']);
+      expect(await errand(client, id)).toMatchObject({ status: 'EN CAMINO', cancelled_by: null });
+    });
+
+    it('lets exactly one of a decline and a start through', async () => {
+      for (let round = 0; round < 3; round++) {
+        const id = await newErrand();
+        const [declined, started] = await Promise.all([cancel(courier, id), put(courier, 'updateToOnTheWay', { id })]);
+        expect([declined.statusCode, started.statusCode].filter((code) => code === 200)).toHaveLength(1);
+        expect((await errand(client, id)).status).toBe(declined.statusCode === 200 ? 'CANCELADO' : 'EN CAMINO');
+      }
+    });
+  });
 });

@@ -113,7 +113,7 @@ describe.each(databaseKinds)('settling purchases left unfinished (%s)', (kind) =
       await test.app.services.background.drain();
       expect(pushTypes(test)).toEqual(['pago_aprobado']);
       // A later round finds nothing left to do.
-      expect(await test.app.services.payments.reconcile()).toEqual({ attempts: 0, payments: 0 });
+      expect(await test.app.services.payments.reconcile()).toMatchObject({ attempts: 0, payments: 0 });
     } finally {
       await test.close();
     }
@@ -130,9 +130,9 @@ describe.each(databaseKinds)('settling purchases left unfinished (%s)', (kind) =
     }));
     try {
       await purchase(test.app, test.client, { lines: [bagLine(test.product, 1)], token: await cardToken(test.app, 'CONT') });
-      expect(await test.app.services.payments.reconcile()).toEqual({ attempts: 0, payments: 0 });
+      expect(await test.app.services.payments.reconcile()).toMatchObject({ attempts: 0, payments: 0 });
       declined = true;
-      expect(await test.app.services.payments.reconcile()).toEqual({ attempts: 0, payments: 1 });
+      expect(await test.app.services.payments.reconcile()).toMatchObject({ attempts: 0, payments: 1 });
       await test.app.services.background.drain();
       const after = await recorded(test);
       expect(after.payments.map((p) => p.status)).toEqual(['rejected']);

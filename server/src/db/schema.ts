@@ -223,7 +223,10 @@ export interface PaymentsTable {
   created_at: CreatedAt;
 }
 
-export type OrderStatus = 'PAGADO' | 'DESPACHADO' | 'EN CAMINO' | 'ENTREGADO';
+export type OrderStatus = 'PAGADO' | 'DESPACHADO' | 'EN CAMINO' | 'ENTREGADO' | 'CANCELADO';
+
+/** Who ended an order before its dispatch. */
+export type OrderCanceller = 'client' | 'vendor' | 'system' | 'operator';
 
 export interface OrdersTable {
   id: Id;
@@ -237,11 +240,37 @@ export interface OrdersTable {
   lng: number | null;
   position_at: Timestamp | null;
   near_notified_at: Timestamp | null;
+  cancel_reason: string | null;
+  cancelled_by: OrderCanceller | null;
+  cancelled_by_who: string | null;
+  cancelled_at: Timestamp | null;
+  awaiting_since: Timestamp | null;
+  reminded_at: Timestamp | null;
+  hand_back_reason: string | null;
   created_at: CreatedAt;
   updated_at: Updated;
 }
 
-export type ErrandStatus = 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO';
+export type RefundStatus = 'pending' | 'refunded' | 'failed';
+
+export interface RefundsTable {
+  id: Id;
+  order_id: string;
+  payment_id: string;
+  kind: 'cancel' | 'goodwill';
+  /** bigint: read as text. */
+  amount_cents: ColumnType<string, number | string, number | string>;
+  status: ColumnType<RefundStatus, RefundStatus | undefined, RefundStatus>;
+  idempotency_key: string;
+  requested_by: string;
+  provider_refund_id: string | null;
+  failure: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export type ErrandStatus = 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO' | 'CANCELADO';
 
 export interface ErrandsTable {
   id: Id;
@@ -264,6 +293,9 @@ export interface ErrandsTable {
   assigned_at: Timestamp;
   on_the_way_at: Timestamp | null;
   delivered_at: Timestamp | null;
+  cancel_reason: string | null;
+  cancelled_by: 'client' | 'courier' | null;
+  cancelled_at: Timestamp | null;
   idempotency_key: string | null;
   request_fingerprint: string | null;
   created_at: CreatedAt;
@@ -349,6 +381,7 @@ export interface Database {
   payments: PaymentsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  refunds: RefundsTable;
   errands: ErrandsTable;
   payment_requests: PaymentRequestsTable;
   businesses: BusinessesTable;

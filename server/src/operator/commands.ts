@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/schema.js';
 import { usersRepository } from '../modules/users/repository.js';
+import { cancelCommand, OrderCommandMisused, OrderCommandRefused, refundCommand } from './order-commands.js';
 
 /** The roles an operator hands out; every account is a client from its registration on. */
 export const GRANTABLE_ROLES = ['vendor', 'courier'] as const;
@@ -11,7 +12,9 @@ export const USAGE = `Uso: npm run operator -w server -- <orden>
   users [texto]                         lista las cuentas (las que contienen el texto en el correo o el nombre)
   grant <correo> vendor|courier         da el rol de vendedor o de repartidor
   revoke <correo> vendor|courier        quita ese rol
-  fee-payment <correo> <monto> [nota]   registra un pago de comisiones del repartidor (pesos, p. ej. 150.50)`;
+  fee-payment <correo> <monto> [nota]   registra un pago de comisiones del repartidor (pesos, p. ej. 150.50)
+  cancel <pedido> <motivo>              cancela un pedido pagado aún sin despachar y reembolsa al cliente
+  refund <pedido> [monto]               reembolso de cortesía de un pedido entregado (todo lo que queda, sin monto)`;
 
 /** A mistake in the command itself; the tool prints it with the usage and exits with 2. */
 export class UsageError extends Error {}
@@ -105,6 +108,15 @@ export async function runOperatorCommand(db: Executor, argv: readonly string[], 
       await db.insertInto('courier_fee_payments').values({ courier_id: account.id, amount, description }).execute();
       return `Pago de $${amount} registrado para ${account.email}`;
     }
+    case 'cancel':
+    case 'refund':
+      try {
+        return await (command === 'cancel' ? cancelCommand : refundCommand)(db, args, new Date());
+      } catch (error) {
+        if (error instanceof OrderCommandMisused) throw new UsageError(error.message);
+        if (error instanceof OrderCommandRefused) throw new OperatorError(error.message);
+        throw error;
+      }
     case undefined:
     case 'help':
     case '--help':

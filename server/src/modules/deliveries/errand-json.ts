@@ -36,5 +36,8 @@ export function errandJson(origin: string, errand: ErrandRow, people: Map<string
     assigned_at: millis(errand.assigned_at),
     on_the_way_at: millis(errand.on_the_way_at),
     delivered_at: millis(errand.delivered_at),
+    cancel_reason: errand.cancel_reason,
+    cancelled_by: errand.cancelled_by,
+    cancelled_at: millis(errand.cancelled_at),
   };
 }

@@ -63,6 +63,31 @@ export class ErrandNotifier {
     });
   }
 
+  /**
+   * The client hears that the courier declined ("envio_rechazado": a tap opens a new request with the same
+   * points), the courier that the client cancelled ("envio_cancelado").
+   */
+  cancelled(errand: ErrandRow, by: 'client' | 'courier'): void {
+    const courierId = errand.courier_id;
+    this.deps.background.run('errand cancellation notice not sent', async () => {
+      if (by === 'courier') {
+        await this.send(errand, {
+          type: 'envio_rechazado',
+          recipient: errand.client_id,
+          title: 'El repartidor no puede hacer tu envío',
+          body: `${errand.cancel_reason ?? ''}. Puedes pedírselo a otro repartidor.`,
+        });
+      } else if (courierId) {
+        await this.send(errand, {
+          type: 'envio_cancelado',
+          recipient: courierId,
+          title: 'El cliente canceló un envío',
+          body: `Envío #${errand.id}: ${errand.cancel_reason ?? ''}.`,
+        });
+      }
+    });
+  }
+
   /** The near notice is asked for by the courier, who hears whether it went out. */
   async courierNear(errand: ErrandRow): Promise<boolean> {
     try {

@@ -24,6 +24,9 @@ const errandColumns = [
   'assigned_at',
   'on_the_way_at',
   'delivered_at',
+  'cancel_reason',
+  'cancelled_by',
+  'cancelled_at',
   'created_at',
 ] as const;
 
@@ -43,7 +46,7 @@ export interface NewErrand {
 }
 
 /** When each status is reached, kept in its own column. */
-const REACHED_AT = { ASIGNADO: 'assigned_at', 'EN CAMINO': 'on_the_way_at', ENTREGADO: 'delivered_at' } as const;
+const REACHED_AT = { ASIGNADO: 'assigned_at', 'EN CAMINO': 'on_the_way_at', ENTREGADO: 'delivered_at', CANCELADO: 'cancelled_at' } as const;
 
 const TRIP_ID = /^\d{1,18}$/;
 
@@ -130,6 +133,21 @@ export const errandsRepository = {
       .returning('id')
       .executeTakeFirst();
     return row !== undefined;
+  },
+
+  /**
+   * Ends the errand before it is on its way, by its client (a cancellation) or its courier (a decline),
+   * in one guarded statement; undefined when it had moved on or is not that party's.
+   */
+  async cancel(db: Executor, id: string, by: { party: 'client' | 'courier'; userId: string }, reason: string, at: Date): Promise<ErrandRow | undefined> {
+    return db
+      .updateTable('errands')
+      .set({ status: 'CANCELADO', cancel_reason: reason, cancelled_by: by.party, cancelled_at: at, updated_at: at })
+      .where('id', '=', id)
+      .where(by.party === 'client' ? 'client_id' : 'courier_id', '=', by.userId)
+      .where('status', '=', 'ASIGNADO')
+      .returning(errandColumns)
+      .executeTakeFirst();
   },
 
   /** The courier's position on their errand while it is on the way; false when it is not. */

@@ -19,7 +19,15 @@ const NOT_STARTED = 'Debes iniciar el recorrido antes de entregar el pedido';
 const NOT_ON_THE_WAY = 'El envío no está en camino';
 export const KEY_REUSED = 'Esta clave de idempotencia ya se usó para otra solicitud';
 
-const STATUSES: readonly ErrandStatus[] = ['ASIGNADO', 'EN CAMINO', 'ENTREGADO'];
+const STATUSES: readonly ErrandStatus[] = ['ASIGNADO', 'EN CAMINO', 'ENTREGADO', 'CANCELADO'];
+const CANCELLED = 'El envío fue cancelado';
+/** Why an errand in a status can no longer be cancelled or declined. */
+const TOO_LATE_TO_CANCEL: Partial<Record<ErrandStatus, string>> = {
+  'EN CAMINO': 'El repartidor ya inició el envío; ya no se puede cancelar',
+  ENTREGADO: DELIVERED,
+  CANCELADO: 'El envío ya fue cancelado',
+};
+const MAX_REASON = 500;
 /** What "Seguir mi paquete" finds: an errand not yet delivered. */
 const IN_PROGRESS: readonly ErrandStatus[] = ['ASIGNADO', 'EN CAMINO'];
 
@@ -157,15 +165,36 @@ export class ErrandsService {
   async start(callerId: string, id: string): Promise<void> {
     const errand = await this.assigned(callerId, id);
     if (errand.status === 'ENTREGADO') throw new AppError(409, DELIVERED);
+    if (errand.status === 'CANCELADO') throw new AppError(409, CANCELLED);
     if (errand.status === 'EN CAMINO') return;
     const at = this.deps.clock();
     if (!(await errandsRepository.transition(this.db, errand.id, callerId, 'ASIGNADO', 'EN CAMINO', at))) {
       const now = await this.find(errand.id);
-      if (now.status !== 'EN CAMINO') throw new AppError(409, DELIVERED);
+      if (now.status !== 'EN CAMINO') throw new AppError(409, now.status === 'CANCELADO' ? CANCELLED : DELIVERED);
       return;
     }
     this.deps.tracking.changed(errand.id);
     this.deps.notifier.onTheWay({ ...errand, status: 'EN CAMINO', on_the_way_at: at });
+  }
+
+  /**
+   * Ends the errand before the courier starts it: its client cancels it, or its courier declines it; the
+   * other party is told. The session says which.
+   */
+  async cancel(callerId: string, id: string, reasonText: string): Promise<{ errand: ErrandRow; party: 'client' | 'courier' }> {
+    const errand = await this.find(id);
+    const party = errand.client_id === callerId ? 'client' : errand.courier_id === callerId ? 'courier' : null;
+    if (!party) throw new AppError(403, 'Solo el cliente o el repartidor del envío pueden cancelarlo');
+    const tooLate = (status: ErrandStatus) => new AppError(409, TOO_LATE_TO_CANCEL[status] ?? 'El envío no se puede cancelar en su estado actual');
+    if (errand.status !== 'ASIGNADO') throw tooLate(errand.status);
+    const reason = reasonText.trim().replace(/\s+/g, ' ');
+    if (!reason) throw badRequest(party === 'client' ? 'Indica por qué cancelas el envío' : 'Indica por qué rechazas el envío');
+    if (reason.length > MAX_REASON) throw badRequest(`El motivo puede tener hasta ${MAX_REASON} caracteres`);
+    const cancelled = await errandsRepository.cancel(this.db, errand.id, { party, userId: callerId }, reason, this.deps.clock());
+    if (!cancelled) throw tooLate((await this.find(errand.id)).status);
+    this.deps.tracking.changed(errand.id);
+    this.deps.notifier.cancelled(cancelled, party);
+    return { errand: cancelled, party };
   }
 
   async updatePosition(callerId: string, id: string, position: { lat: number; lng: number }): Promise<void> {
@@ -230,6 +259,7 @@ export class ErrandsService {
   private async onTheWay(callerId: string, id: string, tooEarly: string): Promise<ErrandRow> {
     const errand = await this.assigned(callerId, id);
     if (errand.status === 'ENTREGADO') throw new AppError(409, DELIVERED);
+    if (errand.status === 'CANCELADO') throw new AppError(409, CANCELLED);
     if (errand.status !== 'EN CAMINO') throw new AppError(409, tooEarly);
     return errand;
   }

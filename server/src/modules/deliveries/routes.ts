@@ -8,6 +8,7 @@ import { requestOrigin } from '../../http/origin.js';
 import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { UserRecord } from '../users/schemas.js';
 import { courierCardJson } from '../users/user-json.js';
+import { ReasonJson } from '../orders/schemas.js';
 import { errandJson } from './errand-json.js';
 import {
   CourierStatusParams,
@@ -89,6 +90,13 @@ export async function deliveriesRoutes(base: FastifyInstance, { config, deliveri
   app.put('/updateToOnTheWay', update, async (request) => {
     await errands.start(currentUser(request).id, String(request.body.id));
     return ok('El envío está en camino');
+  });
+
+  // The client cancels, or the courier declines, an errand not yet on its way; the errand comes back cancelled.
+  app.put('/cancel', { ...auth, schema: { body: ReasonJson, response: oneErrand } }, async (request) => {
+    const { errand, party } = await errands.cancel(currentUser(request).id, String(request.body.id), request.body.reason ?? '');
+    const { people } = await errands.forParty(currentUser(request).id, errand.id);
+    return ok(party === 'client' ? 'Cancelaste el envío' : 'Rechazaste el envío', errandJson(origin(request), errand, people));
   });
 
   app.put('/updateLatLng', { ...auth, schema: { body: ErrandPositionJson, response: done } }, async (request) => {

@@ -89,4 +89,55 @@ export class OrderNotifier {
       }
     });
   }
+
+  /**
+   * A notice about the order to one of its parties, sent after the reply: a slow or failing push service
+   * neither delays nor undoes what was done.
+   */
+  tell(orderId: string, notice: OrderNotice): void {
+    this.deps.background.run(`${notice.type} notice not sent`, async () => this.send(orderId, notice));
+  }
+
+  /** Tells each vendor of its new paid orders, at once. */
+  newSales(orderIds: readonly string[]): void {
+    if (orderIds.length === 0) return;
+    this.deps.background.run('venta_nueva notice not sent', async () => {
+      const orders = await this.deps.db.selectFrom('orders').select(['id', 'vendor_id']).where('id', 'in', orderIds).where('status', '=', 'PAGADO').execute();
+      for (const order of orders) {
+        await this.send(order.id, {
+          type: 'venta_nueva',
+          recipient: order.vendor_id,
+          title: 'Nueva venta',
+          body: `Tienes un pedido nuevo (#${order.id}) por despachar.`,
+        });
+      }
+    });
+  }
+
+  private async send(orderId: string, notice: OrderNotice): Promise<void> {
+    const token = await ordersRepository.notificationTokenOf(this.deps.db, notice.recipient);
+    if (!token) return;
+    try {
+      await this.deps.push.send({
+        token,
+        data: { type: notice.type, id_order: orderId, id_user: notice.recipient, title: notice.title, body: notice.body },
+      });
+    } catch (error) {
+      if (!(error instanceof PushTokenRejected)) throw error;
+    }
+  }
 }
+
+interface OrderNotice {
+  type: OrderNoticeType;
+  recipient: string;
+  title: string;
+  body: string;
+}
+
+/**
+ * The vendor's "venta_nueva" (a paid order came in), "venta_recordatorio" (it still waits), "venta_cancelada"
+ * (the client or the timeout ended it) and "pedido_devuelto" (the courier handed it back); the client's
+ * "pedido_cancelado" (the vendor refused it, or the timeout or an operator ended it).
+ */
+export type OrderNoticeType = 'venta_nueva' | 'venta_recordatorio' | 'venta_cancelada' | 'pedido_devuelto' | 'pedido_cancelado';

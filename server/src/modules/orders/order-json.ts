@@ -3,6 +3,7 @@ import { addressJson } from '../addresses/address-json.js';
 import type { AddressRow } from '../addresses/repository.js';
 import { productJson } from '../products/product-json.js';
 import type { UserRecord } from '../users/schemas.js';
+import type { RefundSummary } from './refunds.js';
 import type { OrderItemRow, OrderRow, PersonRow } from './repository.js';
 import type { OrderRecord } from './schemas.js';
 
@@ -30,6 +31,7 @@ export interface OrderParts {
   items: Map<string, OrderItemRow[]>;
   people: Map<string, PersonRow>;
   addresses: Map<string, AddressRow>;
+  refunds: Map<string, RefundSummary>;
 }
 
 /** The `Order` record as the app reads it; each product carries the units bought and the price charged. */
@@ -53,5 +55,14 @@ export function orderJson(origin: string, order: OrderRow, parts: OrderParts): O
     client: personJson(origin, parts.people.get(order.client_id)),
     delivery: order.courier_id ? personJson(origin, parts.people.get(order.courier_id)) : null,
     address: address ? addressJson(address) : null,
+    cancel_reason: order.cancel_reason,
+    cancelled_by: order.cancelled_by,
+    cancelled_at: order.cancelled_at ? order.cancelled_at.getTime() : null,
+    refund: refundJson(parts.refunds.get(order.id)),
   };
+}
+
+/** What was given back of the order, in pesos; null when nothing was asked. */
+function refundJson(refund: RefundSummary | undefined): OrderRecord['refund'] {
+  return refund ? { status: refund.status, amount: refund.amountCents / 100 } : null;
 }

@@ -1,9 +1,9 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
 /** An order as the lists and updates read it. */
-export type OrderRow = Omit<Selectable<OrdersTable>, 'updated_at'>;
+export type OrderRow = Omit<Selectable<OrdersTable>, 'updated_at' | 'cancelled_by_who' | 'awaiting_since' | 'reminded_at'>;
 
 /** A line of an order: the product as the catalog shows it, with the units bought and the price charged. */
 export interface OrderItemRow extends ProductRow {
@@ -22,7 +22,7 @@ export interface PersonRow {
 
 export type OrderParty = 'client' | 'vendor' | 'courier';
 
-const orderColumns = [
+export const orderColumns = [
   'id',
   'client_id',
   'vendor_id',
@@ -34,8 +34,14 @@ const orderColumns = [
   'lng',
   'position_at',
   'near_notified_at',
+  'cancel_reason',
+  'cancelled_by',
+  'cancelled_at',
+  'hand_back_reason',
   'created_at',
 ] as const;
+/** Since when an order waits for its vendor: its purchase, or its courier handing it back. */
+const awaiting = sql<Date>`coalesce(awaiting_since, created_at)`;
 const partyColumn = { client: 'client_id', vendor: 'vendor_id', courier: 'courier_id' } as const;
 
 export const ordersRepository = {
@@ -57,26 +63,58 @@ export const ordersRepository = {
   },
 
   /**
-   * Moves the order on only while it is still in one of `from` (and, with `courierId`, still assigned to
-   * that courier), so two simultaneous updates cannot both pass the check. False when it had moved.
+   * Changes the order only while it is still in one of `from` (and, with `guard`, still that party's), in
+   * one statement, so two simultaneous updates cannot both pass the check. The order as it then is, or
+   * undefined when it had moved. Status moves go through the lifecycle, which owns them.
    */
   async transition(
     db: Executor,
     id: string,
     from: readonly OrderStatus[],
-    changes: { status?: OrderStatus; courier_id?: string; lat?: number; lng?: number; position_at?: Date },
-    guard: { vendorId?: string; courierId?: string },
+    changes: Updateable<OrdersTable>,
+    guard: Partial<Record<OrderParty, string>> & { awaitingBefore?: Date | undefined },
     at: Date,
-  ): Promise<boolean> {
+  ): Promise<OrderRow | undefined> {
     let query = db
       .updateTable('orders')
       .set({ ...changes, updated_at: at })
       .where('id', '=', id)
       .where('status', 'in', from);
-    if (guard.vendorId) query = query.where('vendor_id', '=', guard.vendorId);
-    if (guard.courierId) query = query.where('courier_id', '=', guard.courierId);
-    const row = await query.returning('id').executeTakeFirst();
-    return row !== undefined;
+    for (const party of ['client', 'vendor', 'courier'] as const) {
+      const userId = guard[party];
+      if (userId) query = query.where(partyColumn[party], '=', userId);
+    }
+    if (guard.awaitingBefore) query = query.where(awaiting, '<=', guard.awaitingBefore);
+    return query.returning(orderColumns).executeTakeFirst();
+  },
+
+  /** Paid orders waiting for their vendor since `before` or earlier, longest waiting first. */
+  async awaitingSince(db: Executor, before: Date, limit: number): Promise<OrderRow[]> {
+    return db
+      .selectFrom('orders')
+      .select(orderColumns)
+      .where('status', '=', 'PAGADO')
+      .where(awaiting, '<=', before)
+      .orderBy(awaiting)
+      .limit(limit)
+      .execute();
+  },
+
+  /**
+   * Marks as reminded the paid orders waiting since `before` whose vendor was not reminded yet in this
+   * wait, in one statement, so that each wait reminds once; the orders marked.
+   */
+  async remind(db: Executor, before: Date, at: Date, limit: number): Promise<Array<{ id: string; vendor_id: string }>> {
+    return db
+      .updateTable('orders')
+      .set({ reminded_at: at })
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('orders').select('id').where('status', '=', 'PAGADO').where('reminded_at', 'is', null).where(awaiting, '<=', before).orderBy(awaiting).limit(limit),
+      )
+      .where('status', '=', 'PAGADO')
+      .where('reminded_at', 'is', null)
+      .returning(['id', 'vendor_id'])
+      .execute();
   },
 
   /** The lines of the orders, in the order they were bought; deleted products stay on the orders that name them. */

@@ -8,7 +8,7 @@ import { requestOrigin } from '../../http/origin.js';
 import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { orderJson } from './order-json.js';
 import type { OrderParty } from './repository.js';
-import { OrderIdParams, OrderRecord, OrderUpdateJson, PartyParams } from './schemas.js';
+import { OrderIdParams, OrderRecord, OrderUpdateJson, PartyParams, ReasonJson } from './schemas.js';
 import type { OrderUpdate, OrdersService } from './service.js';
 
 export interface OrdersRoutesOptions {
@@ -80,5 +80,23 @@ export async function ordersRoutes(base: FastifyInstance, { config, orders }: Or
     if (notice === 'no_device') return fail('El cliente no tiene notificaciones activas en su dispositivo');
     if (notice === 'already_sent') return ok('Ya se avisó al cliente que el repartidor está cerca');
     return ok('Se avisó al cliente que el repartidor está cerca');
+  });
+
+  // The client cancels, or the vendor refuses, a paid order; the session says which. The order comes back
+  // cancelled, with its refund.
+  const cancelled = { ...auth, schema: { body: ReasonJson, response: { 200: Envelope(OrderRecord), ...refusals } } };
+  app.put('/cancel', cancelled, async (request) => {
+    const { order, parts, actor } = await orders.cancel(currentUser(request).id, String(request.body.id), request.body.reason ?? '');
+    const refunded = parts.refunds.has(order.id);
+    const message =
+      actor === 'client'
+        ? `Cancelaste el pedido${refunded ? '; te devolvemos lo que pagaste por él' : ''}`
+        : `Rechazaste el pedido${refunded ? '; se le devuelve el pago al cliente' : ''}`;
+    return ok(message, orderJson(requestOrigin(request, config.publicUrl), order, parts));
+  });
+
+  app.put('/handBack', { ...auth, schema: { body: ReasonJson, response: { 200: Envelope(Type.Null()), ...refusals } } }, async (request) => {
+    await orders.handBack(currentUser(request).id, String(request.body.id), request.body.reason ?? '');
+    return ok('Devolviste el pedido a la tienda');
   });
 }

@@ -41,5 +41,23 @@ export const OrderRecord = Type.Object({
   client: OrNull(UserRecord),
   delivery: OrNull(UserRecord),
   address: OrNull(AddressRecord),
+  /** Why it was cancelled or refused, who did it ("client", "vendor", "system", "operator") and when (ms). */
+  cancel_reason: OrNull(Type.String()),
+  cancelled_by: OrNull(Type.Union([Type.Literal('client'), Type.Literal('vendor'), Type.Literal('system'), Type.Literal('operator')])),
+  cancelled_at: OrNull(Type.Number()),
+  /** What is given back of the payment for this order, in pesos; "pending" until MercadoPago confirms it. */
+  refund: OrNull(
+    Type.Object({
+      status: Type.Union([Type.Literal('pending'), Type.Literal('refunded'), Type.Literal('failed')]),
+      amount: Type.Number(),
+    }),
+  ),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
+
+/** A cancellation, refusal, hand-back or errand decline: the record's id and why. */
+export const ReasonJson = Type.Object({
+  id: IdValue,
+  reason: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type ReasonJson = Static<typeof ReasonJson>;

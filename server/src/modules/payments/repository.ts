@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 import type { Executor } from '../../db/schema.js';
+import { ORDER_STATUS } from '../orders/statuses.js';
 
 export interface ProductForSale {
   id: string;
@@ -105,7 +106,7 @@ const paidOrders = (o: PaidOrders, source: RawBuilder<unknown>, paymentId: RawBu
   });
   return sql`new_orders as (
     insert into orders (client_id, vendor_id, address_id, payment_id, status, created_at, updated_at)
-    select ${o.userId}::bigint, v.vendor_id, ${o.addressId}::bigint, ${paymentId}, 'PAGADO', ${o.at}::timestamptz, ${o.at}::timestamptz
+    select ${o.userId}::bigint, v.vendor_id, ${o.addressId}::bigint, ${paymentId}, ${ORDER_STATUS.paid}::text, ${o.at}::timestamptz, ${o.at}::timestamptz
     from ${source} cross join unnest(${o.vendorIds}::bigint[]) with ordinality as v (vendor_id, n)
     order by v.n
     returning id, vendor_id

@@ -202,12 +202,21 @@ export interface PaymentsServiceDeps {
   /** Where the payment service sends its notifications about our payments; its account setting otherwise. */
   notificationUrl: string | null;
   notifier: PaymentNotifier;
+  /** The orders a purchase makes: told of each new paid order, and settled in every round. */
+  orders?: {
+    paid(orderIds: readonly string[]): void;
+    reconcile(): Promise<{ reminded: number; timedOut: number; refunded: number }>;
+  };
 }
 
 /** What one reconciliation round settled. */
 export interface ReconcileReport {
   attempts: number;
   payments: number;
+  /** Vendors reminded of waiting orders, orders cancelled by the dispatch timeout, refunds finished. */
+  reminded: number;
+  timedOut: number;
+  refunded: number;
 }
 
 const ROUND_SIZE = 100;
@@ -423,6 +432,7 @@ export class PaymentsService {
       reply: purchaseReply(payment, []),
     });
     if (written === null || written === 'unfit') return written;
+    this.deps.orders?.paid(written.orderIds);
     return purchaseReply(payment, written.orderIds);
   }
 
@@ -445,12 +455,17 @@ export class PaymentsService {
    * payments the service had not decided on. Runs at start and then every so often.
    */
   async reconcile(): Promise<ReconcileReport> {
-    const report: ReconcileReport = { attempts: 0, payments: 0 };
+    const report: ReconcileReport = { attempts: 0, payments: 0, reminded: 0, timedOut: 0, refunded: 0 };
     for (const attempt of await paymentRequestsRepository.open(this.db, this.deps.reconcileAfterMs, ROUND_SIZE)) {
       if (await this.reconcileAttempt(attempt)) report.attempts++;
     }
     for (const open of await paymentsRepository.openPayments(this.db, ROUND_SIZE)) {
       if (await this.settleOpen(open.provider_payment_id)) report.payments++;
+    }
+    if (this.deps.orders) {
+      const orders = await this.deps.orders.reconcile();
+      Object.assign(report, orders);
+      if (orders.reminded + orders.timedOut + orders.refunded > 0) this.deps.log.info(orders, 'orders settled');
     }
     return report;
   }
@@ -550,6 +565,7 @@ export class PaymentsService {
     });
     if (result === null) return false;
     if (result === 'refund') return result;
+    this.deps.orders?.paid(result.orderIds);
     this.deps.notifier.approved(result.userId, result.orderIds[0] ?? providerPaymentId);
     return true;
   }
