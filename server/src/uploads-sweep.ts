@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { FileStorage } from './integrations/storage.js';
@@ -31,19 +29,15 @@ async function referencedNames(db: Kysely<Database>): Promise<Set<string>> {
  * registration that failed after it was stored, a dish or ad picture uploaded and never saved. Younger
  * ones may still be on their way into a record.
  */
-export async function sweepUploads(deps: { db: Kysely<Database>; storage: FileStorage; dir: string; now: Date; minAgeMs: number }): Promise<string[]> {
-  let files: string[];
-  try {
-    files = await fs.readdir(deps.dir);
-  } catch {
-    return [];
-  }
-  const old: string[] = [];
-  for (const file of files) {
-    if (!/^[a-f0-9]{32}\.(?:jpg|png|webp)$/.test(file)) continue;
-    const stat = await fs.stat(path.join(deps.dir, file)).catch(() => null);
-    if (stat && deps.now.getTime() - stat.mtimeMs >= deps.minAgeMs) old.push(file);
-  }
+export async function sweepUploads(deps: {
+  db: Kysely<Database>;
+  storage: FileStorage;
+  now: Date;
+  minAgeMs: number;
+  /** Not read: the storage lists its own pictures, wherever it keeps them. */
+  dir?: string;
+}): Promise<string[]> {
+  const old = (await deps.storage.list()).filter((entry) => deps.now.getTime() - entry.modifiedAt.getTime() >= deps.minAgeMs).map((entry) => entry.name);
   if (old.length === 0) return [];
   const referenced = await referencedNames(deps.db);
   const removed = old.filter((file) => !referenced.has(file));

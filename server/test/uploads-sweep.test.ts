@@ -19,7 +19,7 @@ describe.each(databaseKinds)('unused uploads (%s)', (kind) => {
       const dayOld = new Date(now.getTime() - DAY - 60_000);
       for (const file of [kept, orphan]) await fs.utimes(path.join(dir, file.name), dayOld, dayOld);
 
-      expect(await sweepUploads({ db: test.app.database.db, storage, dir, now, minAgeMs: DAY })).toEqual([orphan.name]);
+      expect(await sweepUploads({ db: test.app.database.db, storage, now, minAgeMs: DAY })).toEqual([orphan.name]);
       const left = await fs.readdir(dir);
       expect(left).toContain(kept.name);
       expect(left).toContain(fresh.name);
@@ -27,7 +27,7 @@ describe.each(databaseKinds)('unused uploads (%s)', (kind) => {
       // The seeded catalog's pictures are referenced by their products and stay however old they are.
       const seeded = left.filter((name) => ![kept.name, fresh.name].includes(name));
       for (const name of seeded) await fs.utimes(path.join(dir, name), dayOld, dayOld);
-      expect(await sweepUploads({ db: test.app.database.db, storage, dir, now, minAgeMs: DAY })).toEqual([]);
+      expect(await sweepUploads({ db: test.app.database.db, storage, now, minAgeMs: DAY })).toEqual([]);
     } finally {
       await test.close();
     }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../config.js';
 import { AppError } from '../http/envelope.js';
 
@@ -13,10 +15,18 @@ export interface StoredFile {
   path: string;
 }
 
+export interface StoredEntry {
+  name: string;
+  modifiedAt: Date;
+}
+
 export interface FileStorage {
   /** Checks the picture (type from its bytes, size up to `maxBytes`, by default the upload limit) and keeps it. */
   saveImage(bytes: Buffer, options?: { maxBytes?: number }): Promise<StoredFile>;
   remove(name: string): Promise<void>;
+  /** Every stored picture with when it was written, for the sweep of unused ones. */
+  list(): Promise<StoredEntry[]>;
+  close(): Promise<void>;
 }
 
 export const UPLOADS_PREFIX = '/uploads/';
@@ -97,5 +107,123 @@ export class LocalDiskStorage implements FileStorage {
   async remove(name: string): Promise<void> {
     if (!STORED_NAME.test(name)) return;
     await fs.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async list(): Promise<StoredEntry[]> {
+    const files = await fs.readdir(this.dir).catch(() => []);
+    const entries: StoredEntry[] = [];
+    for (const name of files) {
+      if (!STORED_NAME.test(name)) continue;
+      const stat = await fs.stat(path.join(this.dir, name)).catch(() => null);
+      if (stat) entries.push({ name, modifiedAt: stat.mtime });
+    }
+    return entries;
+  }
+
+  async close(): Promise<void> {}
+}
+
+const CONTENT_TYPES: Record<ImageType, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** What a stored picture is sent with; `body` is absent when only its headers were asked for. */
+export interface StoredObject {
+  body: Readable | null;
+  contentType: string;
+  length: number | null;
+  etag: string | null;
+  modifiedAt: Date | null;
+}
+
+/** An S3-compatible bucket that holds the uploaded pictures. */
+export interface UploadsS3 {
+  /** The service's address; null for Amazon S3 itself, found from the region. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** `<endpoint>/<bucket>/<key>` rather than `<bucket>.<endpoint>/<key>`, as most S3-compatible stores expect. */
+  forcePathStyle: boolean;
+}
+
+// The bucket's keys mirror the addresses, so that the bucket may hold other things beside the pictures.
+const KEY_PREFIX = 'uploads/';
+
+/** Pictures in an S3-compatible bucket, shared by every server that names it. */
+export class S3Storage implements FileStorage {
+  private readonly client: S3Client;
+  private readonly bucket: string;
+
+  constructor(
+    settings: UploadsS3,
+    private readonly maxBytes: number,
+  ) {
+    this.bucket = settings.bucket;
+    this.client = new S3Client({
+      region: settings.region,
+      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+      forcePathStyle: settings.forcePathStyle,
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // Checksums only where S3 requires them: several S3-compatible stores refuse the newer default ones.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+
+  async saveImage(bytes: Buffer, options: { maxBytes?: number } = {}): Promise<StoredFile> {
+    const type = checkImage(bytes, options.maxBytes ?? this.maxBytes);
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: KEY_PREFIX + name, Body: bytes, ContentType: CONTENT_TYPES[type] }));
+    return { name, path: `${UPLOADS_PREFIX}${name}` };
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
+    // Removing a key that is not there succeeds, as removing a missing file does.
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: KEY_PREFIX + name }));
+  }
+
+  async list(): Promise<StoredEntry[]> {
+    const entries: StoredEntry[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: KEY_PREFIX, ContinuationToken: token }));
+      for (const object of page.Contents ?? []) {
+        const name = object.Key?.slice(KEY_PREFIX.length);
+        if (name && STORED_NAME.test(name) && object.LastModified) entries.push({ name, modifiedAt: object.LastModified });
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return entries;
+  }
+
+  /**
+   * The picture behind `name`, its headers alone for `head`; `'unchanged'` when the caller's copy (its
+   * `If-None-Match`) is current; null when there is no such picture.
+   */
+  async open(name: string, options: { head: boolean; ifNoneMatch?: string }): Promise<StoredObject | 'unchanged' | null> {
+    const type = STORED_NAME.exec(name)?.[1] as ImageType | undefined;
+    if (!type) return null;
+    const request = { Bucket: this.bucket, Key: KEY_PREFIX + name, IfNoneMatch: options.ifNoneMatch };
+    try {
+      const found = options.head ? await this.client.send(new HeadObjectCommand(request)) : await this.client.send(new GetObjectCommand(request));
+      return {
+        body: 'Body' in found && found.Body ? (found.Body as Readable) : null,
+        // The type follows the name the server chose from the bytes, whatever the bucket says.
+        contentType: CONTENT_TYPES[type],
+        length: found.ContentLength ?? null,
+        etag: found.ETag ?? null,
+        modifiedAt: found.LastModified ?? null,
+      };
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      if (status === 304) return 'unchanged';
+      if (status === 404) return null;
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy();
   }
 }
