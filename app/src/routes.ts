@@ -116,6 +116,8 @@ export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
   '/delivery/deliveryservice/map': ['id'],
   '/client/orders/detail': ['id'],
   '/client/orders/map': ['id'],
+  // a request that repeats a declined errand, opened by its push
+  '/client/deliveryservice': ['id'],
   '/client/deliveryservice/map': ['id'],
   '/client/deliveryservice/stateline': ['id'],
   '/client/payments/status': ['id'],

@@ -123,4 +123,17 @@ describe('errand request: asking another courier', () => {
     expect([search.searchParams.get('lat'), search.searchParams.get('lng')]).toEqual(['19.54', '-96.93']);
     expect(con.nearbyCouriers.map((c) => c.id)).toEqual(['9']);
   });
+
+  it.each([
+    ['declined', declined, 'Dos kilos de tortillas', ['9']],
+    ['still assigned (nothing to repeat)', errand(), '', ['8', '9']],
+  ])('opened by the push with only the id of an errand %s', async (_case, read, description, offered) => {
+    const http = backend(() => read);
+    const env = makeEnv({ http, storeValues: { user: client }, location: new FakeLocation(), query: { id: '57' } });
+    const con = new ClientDeliveryServiceController(env);
+    con.onMapCreate({ animateCamera: () => {} });
+    con.onInit();
+    await settle();
+    expect([con.description, con.nearbyCouriers.map((c) => c.id)]).toEqual([description, offered]);
+  });
 });

@@ -76,6 +76,14 @@ describe('a tap opens the screen of its type', () => {
     ['delivery_near_pedido', { op: 'toNamed', route: '/client/orders/map', args: undefined, query: { id: '41' } }],
     // the errand's near notice: its map, not an order's tracking (orders and errands share one id sequence)
     ['delivery_near_compra', { op: 'toNamed', route: '/client/deliveryservice/map', args: undefined, query: { id: '41' } }],
+    // a new sale, and its reminder: the vendor's list on its new sales
+    ['venta_nueva', { op: 'toNamed', route: '/vendedor/orders/list', args: undefined, query: { tab: 'ventas' } }],
+    ['venta_recordatorio', { op: 'toNamed', route: '/vendedor/orders/list', args: undefined, query: { tab: 'ventas' } }],
+    ['venta_cancelada', { op: 'toNamed', route: '/vendedor/orders/detail', args: undefined, query: { id: '41' } }],
+    ['pedido_devuelto', { op: 'toNamed', route: '/vendedor/orders/detail', args: undefined, query: { id: '41' } }],
+    ['pedido_cancelado', { op: 'toNamed', route: '/client/orders/detail', args: undefined, query: { id: '41' } }],
+    ['envio_rechazado', { op: 'toNamed', route: '/client/deliveryservice', args: undefined, query: { id: '41' } }],
+    ['envio_cancelado', { op: 'toNamed', route: '/delivery/deliveryservice/list' }],
   ])('%s', async (type, call) => {
     const { env, http } = await tapShown(data(type));
     expect(env.navigator.calls).toEqual([call]);

@@ -1,7 +1,7 @@
 import type { AppEnvironment } from '../../platform/environment';
 import type { Logger } from '../../platform/logger';
 import type { LocalNotification, PushMessage, PushPort } from '../../platform/push';
-import type { RouteName } from '../../routes';
+import type { RouteName, RouteQuery } from '../../routes';
 import { storedUser } from '../user';
 import { UsersProvider } from './user_provider';
 
@@ -16,6 +16,8 @@ interface PushScreen {
   route: RouteName;
   /** The screen shows one order or errand, which it loads by the message's `id_order` given as its address's id. */
   record?: true;
+  /** The query of a screen that opens on a part of itself (the vendor's list on its new sales). */
+  query?: RouteQuery;
 }
 
 /** The screen each message type opens; types are compared exactly. */
@@ -27,6 +29,15 @@ export const PUSH_SCREENS: Readonly<Record<string, PushScreen>> = {
   delivery_encamino_deliveryservice: { route: '/client/deliveryservice/map', record: true },
   // the courier is near the client's errand (an order's near notice has a type of its own)
   delivery_near_compra: { route: '/client/deliveryservice/map', record: true },
+  venta_nueva: { route: '/vendedor/orders/list', query: { tab: 'ventas' } },
+  venta_recordatorio: { route: '/vendedor/orders/list', query: { tab: 'ventas' } },
+  venta_cancelada: { route: '/vendedor/orders/detail', record: true },
+  pedido_devuelto: { route: '/vendedor/orders/detail', record: true },
+  // the vendor refused the order, or the dispatch timeout or support cancelled it
+  pedido_cancelado: { route: '/client/orders/detail', record: true },
+  // the courier declined the errand: a new request with its points and description
+  envio_rechazado: { route: '/client/deliveryservice', record: true },
+  envio_cancelado: { route: '/delivery/deliveryservice/list' },
 };
 
 function targetOf(data: Record<string, string>): PushTarget {
@@ -158,7 +169,7 @@ export class PushNotificationsProvider {
       void this.env.navigator.toNamed(screen.route as '/client/orders/map', undefined, target.id_order ? { id: target.id_order } : {});
       return;
     }
-    void this.env.navigator.toNamed(screen.route as '/delivery/orders/list');
+    void this.env.navigator.toNamed(screen.route as '/delivery/orders/list', undefined, screen.query);
   }
 
   /** Tells the backend that this device's token belongs to the user; sends nothing without a token. */

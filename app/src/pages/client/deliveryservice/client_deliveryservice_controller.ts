@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Deliveries, LocationSelectionMode, deliveriesArg } from '../../../models/deliveries';
+import { DELIVERIES_STATUS, Deliveries, LocationSelectionMode, deliveriesArg } from '../../../models/deliveries';
 import { isJsonObject } from '../../../models/json_coerce';
 import { DeliveryserviceProvider } from '../../../models/providers/deliveryservice_provider';
 import { type User, storedUser } from '../../../models/user';
@@ -61,7 +61,7 @@ export class ClientDeliveryServiceController implements Controller {
   /** A request is on its way; further taps wait for it. */
   sending = false;
   /** The courier who declined the errand this request repeats; not offered again. */
-  readonly declinedCourierId: string | null;
+  declinedCourierId: string | null;
 
   private readonly env: Env;
   private readonly provider: DeliveryserviceProvider;
@@ -107,6 +107,19 @@ export class ClientDeliveryServiceController implements Controller {
     }
   }
 
+  /**
+   * Opened by the decline push (or its address after a reload), which names only the errand: it is read
+   * by id, and only one that really ended before its trip fills the form in.
+   */
+  private async loadDeclined(id: string): Promise<void> {
+    const found = await this.provider.findById(id);
+    if (this.closed || !found || found.errand.status !== DELIVERIES_STATUS.cancelled) return;
+    runInAction(() => {
+      this.declinedCourierId = found.errand.idDelivery;
+      this.startFrom(found.errand);
+    });
+  }
+
   /** The same points and package as the declined errand; the courier is chosen again. */
   private startFrom(errand: Deliveries): void {
     const pickup = pointOfErrand(errand.pickupLatitude, errand.pickupLongitude);
@@ -123,6 +136,7 @@ export class ClientDeliveryServiceController implements Controller {
   }
 
   private async _open(): Promise<void> {
+    if (this.declinedCourierId === null && this.env.query.id) await this.loadDeclined(this.env.query.id);
     try {
       const fix = await this.env.location.getCurrentPosition();
       if (this.closed) return;

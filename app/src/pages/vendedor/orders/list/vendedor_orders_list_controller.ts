@@ -24,7 +24,7 @@ export const VENDOR_ORDER_TABS: readonly string[] = Object.freeze([
 ]);
 
 /** The `tab` of the list's address that opens it on the new sales (a "venta_nueva" push). */
-export const SALES_TAB_QUERY = 'ventas';
+const SALES_TAB_QUERY = 'ventas';
 const TAB_QUERIES: Readonly<Record<string, string>> = { [SALES_TAB_QUERY]: SALES_TAB, cancelados: ORDER_STATUS.cancelled };
 
 const NONE: readonly Order[] = Object.freeze([]);
