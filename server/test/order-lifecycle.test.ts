@@ -40,7 +40,8 @@ describe.each(databaseKinds)('order lifecycle on %s', (kind) => {
     paymentMethodsForBin: (bin) => mp.paymentMethodsForBin(bin),
     refundPayment: async (input) => {
       const key = input.idempotencyKey;
-      const orderId = /^refund-order-(\d+)/.exec(key)?.[1] ?? '';
+      const orderId = /^refund-order-(\d+)/.exec(key)?.[1];
+      if (!orderId) return mp.refundPayment(input);
       const db = t.app.database.db;
       const order = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
       const refund = await db.selectFrom('refunds').select('status').where('idempotency_key', '=', key).executeTakeFirst();
@@ -257,6 +258,17 @@ describe.each(databaseKinds)('order lifecycle on %s', (kind) => {
       expect(await charged(paymentId)).toMatchObject({ refunded: 286.5, refunds: 1 });
     });
 
+    it('both vendors of one bag refusing at once: each order its own share, together the whole charge', async () => {
+      const { orders, paymentId } = await buy(true);
+      const [mine, theirs] = orders as [string, string];
+      const replies = await Promise.all([cancel(vendor, mine, 'Producto agotado'), cancel(shop, theirs, 'Tienda cerrada')]);
+      expect(replies.map((r) => envelope(r).data.refund)).toEqual([
+        { status: 'refunded', amount: 286.5 },
+        { status: 'refunded', amount: 199.99 },
+      ]);
+      expect(await charged(paymentId)).toEqual({ status: 'refunded', refunded: 486.49, refunds: 2 });
+    });
+
     it('a hand-back against the start', async () => {
       for (let round = 0; round < 3; round++) {
         const id = await orderIn('DESPACHADO');
@@ -339,6 +351,18 @@ describe.each(databaseKinds)('order lifecycle on %s', (kind) => {
       expect(await settle()).toMatchObject({ refunded: 0 });
       expect((await read(client, id)).refund).toEqual({ status: 'refunded', amount: 286.5 });
       expect(await charged(paymentId)).toEqual({ status: 'refunded', refunded: 286.5, refunds: 1 });
+    });
+
+    it('is marked failed, and not asked again, when the service refuses it', async () => {
+      const { orders, paymentId } = await buy();
+      const id = orders[0]!;
+      // Given back by other means already: the service has nothing left to refund.
+      await t.app.services.mercadoPago.refundPayment({ paymentId, idempotencyKey: `elsewhere-${paymentId}` });
+      expect(envelope(await cancel(client, id)).data).toMatchObject({ status: 'CANCELADO', refund: { status: 'failed', amount: 286.5 } });
+      control.seen = [];
+      expect(await settle()).toMatchObject({ refunded: 0 });
+      expect(control.seen).toEqual([]);
+      expect(await charged(paymentId)).toMatchObject({ refunded: 286.5, refunds: 1 });
     });
 
     it('is given back once when the first call arrives after the reconciliation finished it', async () => {
