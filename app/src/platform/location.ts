@@ -19,6 +19,14 @@ export interface WatchOptions {
   background?: { title: string; body: string };
 }
 
+/** The trip's positions could not be kept going with the screen off; they still come while the app is on screen. */
+export class BackgroundLocationRefused extends Error {
+  constructor(readonly cause: unknown) {
+    super('No se pudo compartir tu ubicación con la pantalla apagada; mantén la aplicación abierta durante la entrega.');
+    this.name = 'BackgroundLocationRefused';
+  }
+}
+
 /** The device's location service. */
 export interface LocationPort {
   isServiceEnabled(): Promise<boolean>;

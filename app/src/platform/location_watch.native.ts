@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { Position, PositionSubscription, WatchOptions } from './location';
+import { BackgroundLocationRefused, type Position, type PositionSubscription, type WatchOptions } from './location';
 
 const TRIP_TASK = 'tolvo-trip-location';
 const ACCURACY = Location.Accuracy.Highest;
@@ -27,20 +27,20 @@ async function stopTripUpdates(): Promise<void> {
   }
 }
 
-/** Location updates through a foreground service, or false when the background permission is refused. */
-async function startTripUpdates(notice: { title: string; body: string }): Promise<boolean> {
-  const permission = await Location.requestBackgroundPermissionsAsync();
-  if (!permission.granted) return false;
-  if (!(await Location.hasStartedLocationUpdatesAsync(TRIP_TASK))) {
-    await Location.startLocationUpdatesAsync(TRIP_TASK, {
-      accuracy: ACCURACY,
-      distanceInterval: DISTANCE_FILTER_M,
-      pausesUpdatesAutomatically: false,
-      showsBackgroundLocationIndicator: true,
-      foregroundService: { notificationTitle: notice.title, notificationBody: notice.body, notificationColor: '#A2D41A' },
-    });
-  }
-  return true;
+/**
+ * Location updates through a foreground service, whose notice stays in the shade while the trip runs. It
+ * needs only the foreground permission ("all the time" is for updates without a notice), but it can start
+ * only while the app is on screen.
+ */
+async function startTripUpdates(notice: { title: string; body: string }): Promise<void> {
+  if (await Location.hasStartedLocationUpdatesAsync(TRIP_TASK)) return;
+  await Location.startLocationUpdatesAsync(TRIP_TASK, {
+    accuracy: ACCURACY,
+    distanceInterval: DISTANCE_FILTER_M,
+    pausesUpdatesAutomatically: false,
+    showsBackgroundLocationIndicator: true,
+    foregroundService: { notificationTitle: notice.title, notificationBody: notice.body, notificationColor: '#A2D41A' },
+  });
 }
 
 /**
@@ -62,9 +62,10 @@ export function watchPosition(
       tripListeners.add(listener);
       let started = false;
       try {
-        started = await startTripUpdates(options.background);
+        await startTripUpdates(options.background);
+        started = true;
       } catch (e) {
-        onError?.(e);
+        onError?.(new BackgroundLocationRefused(e));
       }
       if (started) {
         stop = () => {

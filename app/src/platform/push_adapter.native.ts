@@ -17,21 +17,24 @@ function textsOf(data: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-/** A data message as the background task receives it (FCM's data members, or their JSON text). */
+/**
+ * A data message as the background task receives it: FCM's data members, beside which expo puts a copy of
+ * the member `body` as `dataString` (a JSON text for Expo's own push service, here the message's text).
+ */
 function taskMessage(data: Record<string, unknown>): PushMessage {
   const raw = data['data'];
-  if (raw && typeof raw === 'object') {
-    const inner = raw as Record<string, unknown>;
-    if (typeof inner['dataString'] === 'string') {
-      try {
-        return { data: textsOf(JSON.parse(inner['dataString']) as Record<string, unknown>) };
-      } catch {
-        return { data: {} };
-      }
+  if (!raw || typeof raw !== 'object') return { data: textsOf(data) };
+  const { dataString, ...members } = raw as Record<string, unknown>;
+  if (Object.keys(members).length === 0 && typeof dataString === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(dataString);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { data: textsOf(parsed as Record<string, unknown>) };
+    } catch {
+      // not JSON: no members to read
     }
-    return { data: textsOf(inner) };
+    return { data: {} };
   }
-  return { data: textsOf(data) };
+  return { data: textsOf(members) };
 }
 
 // Defined when the bundle loads, so that it exists when the platform starts the app only to run it.
@@ -70,15 +73,13 @@ export const devicePush = (log: Logger): PushPort => ({
     }
   },
   async initLocalNotifications() {
-    // Remote messages are data only and shown by the app itself (showLocalNotification); what the
-    // handler lets through is the app's own notification.
+    // Remote messages are data only and shown by the app itself (showLocalNotification). In the
+    // foreground expo asks this handler about a remote message too, and would show it a second time.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      handleNotification: async (n) => {
+        const show = !isRemote(n);
+        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+      },
     });
   },
   async initPushNotifications() {
