@@ -3,6 +3,7 @@ import { encode } from '@googlemaps/polyline-codec';
 import { Order } from '../../src/models/order';
 import { DeliveryOrdersMapController } from '../../src/pages/delivery/orders/map/delivery_orders_map_controller';
 import type { HttpRequest } from '../../src/platform/http';
+import { BackgroundLocationRefused } from '../../src/platform/location';
 import type { MapHandle } from '../../src/platform/map_types';
 import { ControllerRegistry } from '../../src/platform/registry';
 import { FakeLocation, jsonReply, makeEnv, ScriptedHttp, settle } from '../fakes';
@@ -183,6 +184,14 @@ describe('courier delivery map: on the way', () => {
     expect(env.feedback.toasts.map((t) => t.message)).toEqual(['Aún lejos del destino']);
     expect(channel.sent.some((s) => s.event === 'delivered')).toBe(false);
     expect(env.navigator.calls).toEqual([]);
+  });
+
+  it('tells the courier when positions cannot go on with the screen off, and keeps streaming', async () => {
+    const { env, channel } = await openMap();
+    env.location.watchers[0].onError?.(new BackgroundLocationRefused(new Error('service not started')));
+    expect(env.feedback.texts()).toEqual([`Ubicación / ${new BackgroundLocationRefused(null).message}`]);
+    env.location.pushPosition(19.531, -96.93);
+    expect(channel.sent.at(-1)?.event).toBe('position');
   });
 
   it('closing ends the stream and the channel', async () => {

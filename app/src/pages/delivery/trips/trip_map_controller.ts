@@ -2,7 +2,7 @@ import { action, actionBound, computed, makeObservable, observable, observableRe
 import { readSessionToken } from '../../../models/providers/base_provider';
 import { DirectionsProvider } from '../../../models/providers/directions_provider';
 import type { Controller, ControllerEnv } from '../../../platform/environment';
-import type { Position, PositionSubscription } from '../../../platform/location';
+import { BackgroundLocationRefused, type Position, type PositionSubscription } from '../../../platform/location';
 import { locateDevice } from '../../../platform/location_permission';
 import { type MapCamera, type MapHandle, type MapMarker, type MapPoint, type MapPolyline, mapPoint } from '../../../platform/map_types';
 import type { TrackingChannel } from '../../../platform/tracking_channel';
@@ -151,7 +151,11 @@ export class TripMapController<T extends TripRecord> implements Controller {
       if (this.closed) return;
       this.subscription = this.env.location.watchPosition(
         (p) => this.onPosition(p),
-        (e) => this.env.log.error(`${this.kind.testIDs.map}: position stream failed`, message(e)),
+        (e) => {
+          // with the screen off the positions stop; the courier must know to keep the app open
+          if (e instanceof BackgroundLocationRefused) this.env.feedback.showSnackbar('Ubicación', e.message);
+          else this.env.log.error(`${this.kind.testIDs.map}: position stream failed`, message(e));
+        },
         { background: this.kind.tripNotice },
       );
     } catch (e) {
