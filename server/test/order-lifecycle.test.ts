@@ -398,8 +398,13 @@ describe.each(databaseKinds)('order lifecycle on %s', (kind) => {
       );
       expect(await read(client, id)).toMatchObject({ status: 'CANCELADO', cancelled_by: 'operator', cancel_reason: 'El cliente llamó', refund: { status: 'pending' } });
       expect(await refunds(id)).toMatchObject([{ requested_by: 'operator:ana', status: 'pending' }]);
+      expect(await pushes('pedido_cancelado', id)).toEqual([]);
+      await settle();
       await settle();
       expect(await charged(paymentId)).toMatchObject({ refunded: 286.5, refunds: 1 });
+      // The tool sends no push; the server's round tells both parties, once.
+      expect(await pushes('pedido_cancelado', id)).toEqual([client.id]);
+      expect(await pushes('venta_cancelada', id)).toEqual([vendor.id]);
       await expect(run('cancel', id, 'otra vez', '--by=ana')).rejects.toThrow(OrderCommandRefused);
     });
 

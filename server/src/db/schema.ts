@@ -247,6 +247,7 @@ export interface OrdersTable {
   awaiting_since: Timestamp | null;
   reminded_at: Timestamp | null;
   hand_back_reason: string | null;
+  cancel_notice_pending: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: CreatedAt;
   updated_at: Updated;
 }

@@ -76,7 +76,14 @@ export interface Cancelled {
 export async function cancelOrder(db: Executor, id: string, actor: OrderActor, reason: string, at: Date, awaitingBefore?: Date): Promise<Cancelled | undefined> {
   const canceller = cancellerOf(actor);
   return inTransaction(db, async (trx) => {
-    const changes = { cancel_reason: reason, cancelled_by: canceller.by, cancelled_by_who: canceller.who, cancelled_at: at };
+    const changes = {
+      cancel_reason: reason,
+      cancelled_by: canceller.by,
+      cancelled_by_who: canceller.who,
+      cancelled_at: at,
+      // The operator's tool sends no push; the server tells both parties in its next round.
+      cancel_notice_pending: actor.kind === 'operator',
+    };
     const order = await moveOrder(trx, id, 'cancel', actor, at, changes, awaitingBefore);
     if (!order) return undefined;
     const left = await refundsRepository.lockRefundable(trx, order.id);

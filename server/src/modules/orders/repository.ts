@@ -3,7 +3,7 @@ import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
 /** An order as the lists and updates read it. */
-export type OrderRow = Omit<Selectable<OrdersTable>, 'updated_at' | 'cancelled_by_who' | 'awaiting_since' | 'reminded_at'>;
+export type OrderRow = Omit<Selectable<OrdersTable>, 'updated_at' | 'cancelled_by_who' | 'awaiting_since' | 'reminded_at' | 'cancel_notice_pending'>;
 
 /** A line of an order: the product as the catalog shows it, with the units bought and the price charged. */
 export interface OrderItemRow extends ProductRow {
@@ -97,6 +97,17 @@ export const ordersRepository = {
       .where(awaiting, '<=', before)
       .orderBy(awaiting)
       .limit(limit)
+      .execute();
+  },
+
+  /** Takes the cancellations whose parties are still to be told, each once. */
+  async takeCancelNotices(db: Executor, limit: number): Promise<OrderRow[]> {
+    return db
+      .updateTable('orders')
+      .set({ cancel_notice_pending: false })
+      .where('id', 'in', (eb) => eb.selectFrom('orders').select('id').where('cancel_notice_pending', '=', true).orderBy('id').limit(limit))
+      .where('cancel_notice_pending', '=', true)
+      .returning(orderColumns)
       .execute();
   },
 

@@ -295,21 +295,26 @@ export class OrdersService {
     const { order, refund } = done;
     if (refund) await this.deps.refunds.issue(refund);
     this.deps.tracking.changed(order.id);
-    const back = refund ? ` Te devolvemos ${pesos(refund.amount_cents)}.` : '';
+    this.tellCancelled(order, actor.kind, refund?.amount_cents ?? 0);
+  }
+
+  /** The client hears of a cancel they did not make, with what is given back; the vendor likewise. */
+  private tellCancelled(order: OrderRow, by: OrderActor['kind'], refundCents: number): void {
+    const back = refundCents > 0 ? ` Te devolvemos ${pesos(refundCents)}.` : '';
     const reason = order.cancel_reason ?? '';
-    if (actor.kind !== 'client') {
+    if (by !== 'client') {
       this.deps.notifier.tell(order.id, {
         type: 'pedido_cancelado',
         recipient: order.client_id,
-        title: actor.kind === 'vendor' ? 'La tienda rechazó tu pedido' : 'Tu pedido fue cancelado',
+        title: by === 'vendor' ? 'La tienda rechazó tu pedido' : 'Tu pedido fue cancelado',
         body: `${reason}.${back}`,
       });
     }
-    if (actor.kind !== 'vendor') {
+    if (by !== 'vendor') {
       this.deps.notifier.tell(order.id, {
         type: 'venta_cancelada',
         recipient: order.vendor_id,
-        title: actor.kind === 'client' ? 'El cliente canceló un pedido' : 'Se canceló un pedido',
+        title: by === 'client' ? 'El cliente canceló un pedido' : 'Se canceló un pedido',
         body: `Pedido #${order.id}: ${reason}.`,
       });
     }
@@ -348,6 +353,9 @@ export class OrdersService {
         });
       }
     }
+    const notices = await ordersRepository.takeCancelNotices(this.db, ROUND_SIZE);
+    const refunds = await refundsRepository.summaries(this.db, notices.map((o) => o.id));
+    for (const order of notices) this.tellCancelled(order, 'operator', refunds.get(order.id)?.amountCents ?? 0);
     report.refunded = await this.deps.refunds.finishPending();
     return report;
   }
