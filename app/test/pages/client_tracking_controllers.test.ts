@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Opinion } from '../../src/models/opinion';
 import { Rating } from '../../src/models/rating';
 import { ClientOrdersMapController, COURIER_MARKER } from '../../src/pages/client/orders/map/client_orders_map_controller';
-import { ClientRatingQualifyController } from '../../src/pages/client/rating/client_rating_qualify_controller';
+import { ClientRatingQualifyController, ratingAfterKey, ratingSpoken } from '../../src/pages/client/rating/client_rating_qualify_controller';
 import type { RouteEnv } from '../../src/platform/environment';
 import type { HttpReply, HttpRequest } from '../../src/platform/http';
 import { ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
@@ -241,21 +241,42 @@ describe('courier rating', () => {
     expect([env.navigator.calls, env.feedback.toasts, con.rating, con.opinion, con.sending]).toEqual([[], [], 4, 'Amable', false]);
   });
 
-  it('an untouched bar sends 0 stars; after the refusal only the rating is sent again', async () => {
+  it('an untouched bar says so and sends nothing; after a refusal only the rating is sent again', async () => {
     let stars: unknown;
+    let refuse = true;
     const { con, env, http } = rating({
       rating: () => {
         stars = (http.requests.at(-1)!.body as { num_stars: number }).num_stars;
-        return stars === 0 ? jsonReply({ success: false, message: 'La calificación debe ser de 1 a 5 estrellas, en medios puntos' }, 400) : jsonReply({ success: true, message: 'ok' }, 201);
+        return refuse ? jsonReply({ success: false, message: 'La calificación debe ser de 1 a 5 estrellas, en medios puntos' }, 400) : jsonReply({ success: true, message: 'ok' }, 201);
       },
     });
     con.setOpinion('Rápido');
     await con.enviar();
-    expect([stars, env.feedback.snackbars[0].message]).toEqual([0, 'Calificación: 0.0 estrellas\nOpinión: Rápido']);
+    expect([http.requests, env.feedback.texts(), con.sending]).toEqual([[], [' / Selecciona al menos media estrella'], false]);
+    con.setRating(4);
+    await con.enviar();
+    refuse = false;
     con.setRating(5);
     await con.enviar();
     expect([http.to('/api/users/setQualify').length, http.to('/api/users/setOpinion').length, stars]).toEqual([2, 1, 5]);
     expect(env.navigator.lastRoute()).toBe('/client/home');
+  });
+
+  it('steps the rating from the keyboard and the adjust gestures in half stars, one star the least above none', () => {
+    const cases: [number, string, number | null][] = [
+      [0, 'ArrowRight', 1],
+      [1, 'ArrowRight', 1.5],
+      [3, 'increment', 3.5],
+      [5, 'ArrowUp', 5],
+      [3.5, 'ArrowLeft', 3],
+      [1, 'decrement', 0],
+      [0, 'ArrowDown', 0],
+      [3, 'Home', 0],
+      [0, 'End', 5],
+      [3, 'Enter', null],
+    ];
+    expect(cases.map(([value, key]) => ratingAfterKey(value, key))).toEqual(cases.map((c) => c[2]));
+    expect([ratingSpoken(3.5), ratingSpoken(0), ratingSpoken(5)]).toEqual(['3.5 de 5 estrellas', '0.0 de 5 estrellas', '5.0 de 5 estrellas']);
   });
 
   it('ignores a second tap while sending; without a trip or an id in its address it is missing and sends nothing', async () => {

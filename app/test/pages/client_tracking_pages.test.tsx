@@ -80,4 +80,16 @@ describe('courier rating page', () => {
     expect(http.to('/api/users/setOpinion')[0].body).toMatchObject({ opinion: 'Puntual', id_order: '12' });
     expect(env.navigator.lastRoute()).toBe('/client/home');
   });
+
+  it('is one named slider, focusable, that the arrow keys and Home/End set and that says its value', () => {
+    const env = makeEnv({ http: new ScriptedHttp(() => jsonReply({})), storeValues: { user } });
+    renderPage(ClientRatingQualifyPage, env, { args: { order } });
+    const slider = screen.getByRole('slider', { name: 'Calificación del repartidor' });
+    expect(slider.getAttribute('tabindex')).toBe('0');
+    for (const key of ['End', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft']) fireEvent.keyDown(slider, { key });
+    expect([slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]).toEqual(['3.5', '3.5 de 5 estrellas']);
+    fireEvent.keyDown(slider, { key: 'Home' });
+    expect(slider.getAttribute('aria-valuetext')).toBe('0.0 de 5 estrellas');
+    expect(screen.getByLabelText('Tu opinión:').tagName).toBe('TEXTAREA');
+  });
 });

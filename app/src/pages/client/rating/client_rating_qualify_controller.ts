@@ -26,6 +26,35 @@ export function halfStars(value: number): number {
   return Math.min(MAX_STARS, Math.max(0, Math.round(value * 2) / 2));
 }
 
+/** The least non-zero rating: the backend takes one to five stars, as a touch on the bar gives them. */
+const MIN_STARS = 1;
+export const NO_STARS_MESSAGE = 'Selecciona al menos media estrella';
+
+/** The rating after one step of the keyboard or of an assistive adjust gesture; null for a key that does not rate. */
+export function ratingAfterKey(value: number, key: string): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+    case 'increment':
+      return value < MIN_STARS ? MIN_STARS : halfStars(value + 0.5);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+    case 'decrement':
+      return value <= MIN_STARS ? 0 : halfStars(value - 0.5);
+    case 'Home':
+      return 0;
+    case 'End':
+      return MAX_STARS;
+    default:
+      return null;
+  }
+}
+
+/** "3.5 de 5 estrellas", as a screen reader says the rating. */
+export function ratingSpoken(value: number): string {
+  return `${formatPrice(value)} de ${MAX_STARS} estrellas`;
+}
+
 type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
 /**
@@ -108,6 +137,11 @@ export class ClientRatingQualifyController implements Controller {
   /** "Enviar": both requests together, then the client home when both were accepted; else each refusal shown. */
   async enviar(): Promise<void> {
     if (this.sending || this.recordState !== 'ready') return;
+    if (this.rating <= 0) {
+      // the backend refuses a rating of no stars: say so instead of sending two requests bound to fail
+      this.env.feedback.showSnackbar('', NO_STARS_MESSAGE, { position: 'bottom' });
+      return;
+    }
     this.sending = true;
     const summary = this.summary;
     const stars = this.rating;

@@ -6,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController, useEnv } from '../../../platform/navigation/env_context';
 import { colors } from '../../../theme';
 import { RecordGate } from '../../../widgets/record_gate';
-import { ClientRatingQualifyController, MAX_STARS } from './client_rating_qualify_controller';
+import { ClientRatingQualifyController, MAX_STARS, ratingAfterKey, ratingSpoken } from './client_rating_qualify_controller';
 
 const STAR = 40;
 const GAP = 4;
 const SLOT = STAR + 2 * GAP;
+const RATING_NAME = 'Calificación del repartidor';
 
 /** "Opinión sobre el Transportista": stars and words about the courier of a delivered order. */
 export function ClientRatingQualifyPage() {
@@ -42,8 +43,11 @@ export const OpinionForm = observer(function OpinionForm() {
     <View>
       <Text style={styles.heading}>Califica al transportista</Text>
       <RatingBar value={con.rating} onChange={(v) => con.setRating(v)} />
-      <Text style={styles.label}>Tu opinión:</Text>
+      <Text style={styles.label} nativeID="rating.opinion.label">
+        Tu opinión:
+      </Text>
       <TextInput
+        aria-labelledby="rating.opinion.label"
         style={[styles.input, { borderColor: focused ? colors.brandGreen : '#BBBBBB' }]}
         multiline
         numberOfLines={5}
@@ -69,21 +73,29 @@ export const OpinionForm = observer(function OpinionForm() {
 });
 
 /**
- * Five stars set in half steps by tapping or dragging. Each star has two touch zones (its halves,
- * `rating.star.1` … `rating.star.10`); the least a touch gives is one star.
+ * Five stars set in half steps by tapping or dragging, and one slider for the keyboard and screen readers:
+ * the arrow keys step half a star, Home and End give 0 and 5, TalkBack's adjust gestures step likewise.
+ * Each star has two touch zones (its halves, `rating.star.1` … `rating.star.10`), hidden from assistive
+ * technology; the least a touch gives is one star.
  */
 const RatingBar = observer(function RatingBar({ value, onChange }: { value: number; onChange: (v: number) => void }) {
   const row = useRef<View>(null);
   const left = useRef(0);
   const pick = (pageX: number) => onChange(Math.max(1, Math.ceil(((pageX - left.current) / SLOT) * 2) / 2));
+  const step = (key: string): boolean => {
+    const next = ratingAfterKey(value, key);
+    if (next === null) return false;
+    onChange(next);
+    return true;
+  };
   const zones = [];
   for (let k = 1; k <= MAX_STARS * 2; k++) {
     zones.push(
       <View
         key={k}
         testID={`rating.star.${k}`}
-        accessibilityRole="adjustable"
-        accessibilityLabel={`${k / 2} estrellas`}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         style={[styles.zone, { left: (k - 1) * (SLOT / 2) }]}
         onStartShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
@@ -95,10 +107,33 @@ const RatingBar = observer(function RatingBar({ value, onChange }: { value: numb
       />,
     );
   }
+  // the web's keyboard events, which React Native's own view props do not name
+  const keys = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (step(e.key)) e.preventDefault();
+    },
+  };
   return (
-    <View ref={row} style={styles.stars} testID="rating.bar" role="slider" aria-valuemin={0} aria-valuemax={MAX_STARS} aria-valuenow={value}>
+    <View
+      ref={row}
+      style={styles.stars}
+      testID="rating.bar"
+      role="slider"
+      accessible
+      focusable
+      tabIndex={0}
+      aria-label={RATING_NAME}
+      aria-valuemin={0}
+      aria-valuemax={MAX_STARS}
+      aria-valuenow={value}
+      aria-valuetext={ratingSpoken(value)}
+      accessibilityValue={{ min: 0, max: MAX_STARS, now: value, text: ratingSpoken(value) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName)}
+      {...keys}
+    >
       {Array.from({ length: MAX_STARS }, (_, i) => (
-        <MaterialIcons key={i} name={value >= i + 1 ? 'star' : value >= i + 0.5 ? 'star-half' : 'star-border'} size={STAR} color={colors.brandGreen} style={styles.star} />
+        <MaterialIcons key={i} name={value >= i + 1 ? 'star' : value >= i + 0.5 ? 'star-half' : 'star-border'} size={STAR} color={colors.brandGreen} style={styles.star} aria-hidden />
       ))}
       {zones}
     </View>
