@@ -83,3 +83,8 @@ export class MercadoPagoPayment extends mercadoPagoRecord(READ, WRITE) {
     return new MercadoPagoPayment(readFields(asObject(json, 'MercadoPagoPayment'), READ));
   }
 }
+
+/** Neither approved nor rejected yet (MercadoPago's "in_process", "pending", "authorized"): the bank may still approve it. */
+export function isPendingStatus(status: string | null | undefined): boolean {
+  return status === 'in_process' || status === 'pending' || status === 'authorized';
+}

@@ -169,20 +169,33 @@ describe('ClientPaymentsInstallmentsController', () => {
     expect(env.feedback.texts()).toEqual([]);
   });
 
-  it.each([
-    ['rejected', rejectedPayment, 'Tu pago fue rechazado'],
-    ['pending', pendingPayment, 'Tu pago quedó pendiente de aprobación; tu compra no se registró'],
-  ])('a %s payment keeps the bag and the result takes the confirmation\'s place, so back leads to the card form', async (_case, payment, message) => {
-    const { env, con } = confirmation(() => jsonReply({ success: false, message, data: { payment } }, 200));
+  it('a rejected payment keeps the bag and the result takes the confirmation\'s place, so back leads to the card form', async () => {
+    const message = 'Tu pago fue rechazado';
+    const { env, con } = confirmation(() => jsonReply({ success: false, message, data: { payment: rejectedPayment } }, 200));
     env.feedback.showSnackbar('Gracias', 'Te gusta Tacos');
     await con.createPayment();
     expect(env.store.read<unknown[]>('shopping_bag')).toHaveLength(2);
     expect(env.navigator.stack).toEqual(['/client/home', '/client/address/list', '/client/payments/create', '/client/payments/status']);
     const call = env.navigator.calls.at(-1)!;
-    expect(call).toEqual({ op: 'toNamed', route: '/client/payments/status', args: { mercado_pago_payment: payment, message } });
+    expect(call).toEqual({ op: 'toNamed', route: '/client/payments/status', args: { mercado_pago_payment: rejectedPayment, message } });
     const status = new ClientPaymentsStatusController({ ...env, args: call.op === 'toNamed' ? (call.args as any) : undefined });
-    if (payment === rejectedPayment) expect([status.approved, status.pending, status.errorMessage]).toEqual([false, false, 'Tu visa no tiene fondos suficientes']);
-    else expect([status.approved, status.pending, status.pendingText]).toEqual([false, true, message]);
+    expect([status.approved, status.pending, status.errorMessage]).toEqual([false, false, 'Tu visa no tiene fondos suficientes']);
+  });
+
+  it('a pending payment empties the bag like an approved one and leaves no card form to pay again from', async () => {
+    const message = 'Tu pago quedó pendiente de aprobación; registraremos tu compra en cuanto se apruebe';
+    const { env, con } = confirmation(() => jsonReply({ success: false, message, data: { payment: pendingPayment } }, 200));
+    await con.createPayment();
+    expect(env.store.read('shopping_bag')).toBeUndefined();
+    expect(env.navigator.stack).toEqual(['/client/payments/status']);
+    const call = env.navigator.calls.at(-1)!;
+    expect(call).toEqual({ op: 'offAllNamed', route: '/client/payments/status', args: { mercado_pago_payment: pendingPayment, message } });
+    const status = new ClientPaymentsStatusController({ ...env, args: call.op === 'offAllNamed' ? (call.args as any) : undefined });
+    expect([status.approved, status.pending, status.pendingText]).toEqual([false, true, message]);
+    // a second confirmation (the same card form reached again by a link) finds nothing to pay for
+    const again = new ClientPaymentsInstallmentsController({ ...env, args: { card_token: new MercadoPagoCardToken({ id: 'tok_2' }).toJson() } });
+    await again.createPayment();
+    expect(env.feedback.texts().at(-1)).toContain('No hay productos en la bolsa de compras');
   });
 
   it('another card after a rejection is another confirmation: a new key, so a new request; the same screen replays its key', async () => {

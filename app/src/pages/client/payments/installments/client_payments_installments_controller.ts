@@ -2,6 +2,7 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import { isJsonObject, recordOf, textOf } from '../../../../models/json_coerce';
 import type { JsonObject } from '../../../../models/json_read';
 import { MercadoPagoCardToken } from '../../../../models/mercado_pago_card_token';
+import { isPendingStatus } from '../../../../models/mercado_pago_payment';
 import { Order } from '../../../../models/order';
 import type { Product } from '../../../../models/product';
 import { MercadoPagoProvider } from '../../../../models/providers/mercado_pago_provider';
@@ -93,8 +94,8 @@ export class ClientPaymentsInstallmentsController implements Controller {
   }
 
   /**
-   * Sends the bag as read now. Approved (201): the bag goes and the result screen replaces the whole
-   * stack. Rejected or pending (200, `success` false): the bag stays and the result screen takes this
+   * Sends the bag as read now. Approved (201) or pending: the bag goes and the result screen replaces
+   * the whole stack. Rejected (200, `success` false): the bag stays and the result screen takes this
    * one's place. A card-data error (501) is named in a snackbar, any other refusal by its message; the
    * screen and the bag then stay as they were.
    */
@@ -158,6 +159,13 @@ export class ClientPaymentsInstallmentsController implements Controller {
       return;
     }
     if (status === 200 && isJsonObject(body) && body['success'] !== true && payment !== null) {
+      if (isPendingStatus(textOf(payment['status']))) {
+        // The server records the purchase itself once the payment is approved: a bag kept here would
+        // invite paying for it a second time.
+        await this.env.store.remove('shopping_bag');
+        this.env.navigator.offAllNamed('/client/payments/status', { mercado_pago_payment: payment, message });
+        return;
+      }
       this._showUnpaid(payment, message);
       return;
     }
@@ -173,7 +181,7 @@ export class ClientPaymentsInstallmentsController implements Controller {
   }
 
   /**
-   * A rejected or pending payment: the result opens where this screen was, so that back leads to the
+   * A rejected payment: the result opens where this screen was, so that back leads to the
    * card form. Another card gives another token and so another confirmation with a key of its own;
    * coming back here would only replay this answer under this screen's key.
    */

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { recordOf } from '../../../../models/json_coerce';
-import { MercadoPagoPayment } from '../../../../models/mercado_pago_payment';
+import { isPendingStatus, MercadoPagoPayment } from '../../../../models/mercado_pago_payment';
 import { MercadoPagoProvider, type PurchaseResult } from '../../../../models/providers/mercado_pago_provider';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { type RecordState, recordById } from '../../../../utils/record_state';
@@ -66,8 +66,7 @@ export class ClientPaymentsStatusController implements Controller {
    * rejection, since the bank may still approve it.
    */
   get pending(): boolean {
-    const status = this.payment.status;
-    return this.stillRunning || status === 'in_process' || status === 'pending' || status === 'authorized';
+    return this.stillRunning || isPendingStatus(this.payment.status);
   }
 
   /** What the backend said of a pending payment, or a sentence of our own when it said nothing. */
