@@ -59,7 +59,7 @@ describe('trip location on Android', () => {
     setAppState('background');
     const { env, channel } = await openTrip();
     expect(gps.updates.size).toBe(0);
-    expect(env.log.has('No se pudo compartir tu ubicación con la pantalla apagada')).toBe(true);
+    expect(env.feedback.texts()).toEqual([expect.stringContaining('Ubicación / No se pudo compartir tu ubicación con la pantalla apagada')]);
 
     await gps.move(19.5431, -96.9301);
     setAppState('active');
