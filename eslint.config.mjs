@@ -14,6 +14,15 @@ export default tseslint.config(
     },
   },
   {
+    // The benchmarks and scripts are plain Node programs.
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['process', 'console', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'performance', 'URL', 'fetch', 'Buffer'].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
     // Tests read loosely typed replies.
     files: ['**/test/**/*.{ts,tsx}', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -1,36 +1,38 @@
-// One load worker: a slice of the deliveries, each a courier publishing one position a second and a client
-// listening. Driven by run.mjs over IPC; reports every latency it measured.
+// One load process: a slice of the deliveries, each a courier publishing positions and a client listening.
+// Driven by run.mjs over IPC; it stays connected between runs so that the rounds measure only the relay.
+//
+//   {type: 'run', id, rate, seconds}   every courier publishes `rate` positions a second for `seconds`
+//   {type: 'stats'}                    open sockets and disconnections so far
+//   {type: 'close'}
 import ioV2 from 'socket-io-client-v2';
 import WebSocket from 'ws';
 
 // The slice comes over IPC: it is too large for a command line.
-const { mode, courierUrl, clientUrl, deliveries, seconds } = await new Promise((resolve) =>
-  process.once('message', (message) => resolve(message)),
-);
-const sentAt = new Map();
-const latencies = [];
-let sent = 0;
-let received = 0;
+const { mode, deliveries } = await new Promise((resolve) => process.once('message', (message) => resolve(message)));
 
-const key = (id, seq) => `${id}:${seq}`;
-// The sequence number rides in the latitude, which the relay passes on unchanged.
-const latOf = (seq) => 19 + seq * 1e-6;
-const seqOf = (lat) => Math.round((lat - 19) / 1e-6);
+let disconnects = 0;
+let current = null;
 
-function onPosition(id, payload) {
+// The run and the sequence number ride in the latitude, which the relay passes on unchanged.
+const SCALE = 1e-7;
+const latOf = (n) => 19 + n * SCALE;
+const numberOf = (lat) => Math.round((lat - 19) / SCALE);
+
+function onPosition(payload) {
   const at = performance.now();
-  const k = key(id, seqOf(payload.lat));
-  const start = sentAt.get(k);
+  if (!current) return;
+  const start = current.sentAt.get(numberOf(payload.lat));
   if (start === undefined) return;
-  sentAt.delete(k);
-  received += 1;
-  latencies.push(at - start);
+  current.sentAt.delete(numberOf(payload.lat));
+  current.received += 1;
+  current.latencies.push(at - start);
 }
 
 function openSocketIo(url, token) {
   return new Promise((resolve, reject) => {
     const socket = ioV2(url, { transports: ['websocket'], query: { token }, forceNew: true, reconnection: false, timeout: 60_000 });
     socket.on('connect', () => resolve(socket));
+    socket.on('disconnect', () => (disconnects += 1));
     socket.on('error', reject);
     socket.on('connect_error', reject);
   });
@@ -40,68 +42,79 @@ function openWs(url, token) {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${url}?token=${encodeURIComponent(token)}`);
     socket.once('open', () => resolve(socket));
+    socket.once('close', () => (disconnects += 1));
     socket.once('error', reject);
   });
 }
 
-async function connectAll() {
-  const pairs = [];
-  for (let i = 0; i < deliveries.length; i += 200) {
-    const batch = deliveries.slice(i, i + 200);
-    pairs.push(
-      ...(await Promise.all(
-        batch.map(async (d) => {
-          if (mode === 'ws') {
-            const client = await openWs(clientUrl, d.clientToken);
-            client.on('message', (raw) => {
-              const message = JSON.parse(raw.toString());
-              if (message.event === `position/${d.id}`) onPosition(d.id, message.data);
-            });
-            const courier = await openWs(courierUrl, d.courierToken);
-            return { d, courier, client, send: (p) => courier.send(JSON.stringify({ event: 'position', data: p })) };
-          }
-          const client = await openSocketIo(clientUrl, d.clientToken);
-          client.on(`position/${d.id}`, (payload) => onPosition(d.id, payload));
-          const courier = await openSocketIo(courierUrl, d.courierToken);
-          return { d, courier, client, send: (p) => courier.emit('position', p) };
-        }),
-      )),
-    );
+async function connectOne(d) {
+  if (mode === 'ws') {
+    const client = await openWs(d.clientUrl, d.clientToken);
+    client.on('message', (raw) => {
+      const message = JSON.parse(raw.toString());
+      if (message.event === `position/${d.id}`) onPosition(message.data);
+    });
+    const courier = await openWs(d.courierUrl, d.courierToken);
+    return { d, courier, client, send: (p) => courier.send(JSON.stringify({ event: 'position', data: p })) };
   }
-  return pairs;
+  const client = await openSocketIo(d.clientUrl, d.clientToken);
+  client.on(`position/${d.id}`, onPosition);
+  const courier = await openSocketIo(d.courierUrl, d.courierToken);
+  return { d, courier, client, send: (p) => courier.emit('position', p) };
 }
 
-const pairs = await connectAll();
+const pairs = [];
+for (let i = 0; i < deliveries.length; i += 100) pairs.push(...(await Promise.all(deliveries.slice(i, i + 100).map(connectOne))));
 process.send({ type: 'ready' });
-process.on('message', async (message) => {
-  if (message.type !== 'start') return;
-  // One unmeasured position per trip first: the relay reads each trip once, then serves it from memory,
-  // and a fleet does not start all its trips in the same second.
-  for (const pair of pairs) pair.send({ id_order: pair.d.id, lat: latOf(0), lng: -96.93 });
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+
+async function run({ id, rate, seconds }) {
+  // Numbers of this run: far from those of earlier runs, whose late arrivals are then ignored.
+  const base = (id % 50) * 2_000_000;
+  let next = 0;
+  current = { sentAt: new Map(), latencies: [], received: 0, sent: 0 };
+  const run = current;
+  // One unmeasured position per trip first: the relay reads each trip once, then serves it from memory.
+  for (const pair of pairs) pair.send({ id_order: pair.d.id, lat: latOf(base + next++), lng: -96.93 });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
   process.send({ type: 'warm' });
-  const timers = [];
-  pairs.forEach((pair, i) => {
-    let seq = 0;
-    const publish = () => {
-      if (seq >= seconds) return;
-      seq += 1;
-      sentAt.set(key(pair.d.id, seq), performance.now());
-      sent += 1;
-      pair.send({ id_order: pair.d.id, lat: latOf(seq), lng: -96.93 });
-    };
-    // Spread over the second, as real couriers would be.
-    timers.push(setTimeout(() => {
-      publish();
-      timers.push(setInterval(publish, 1000));
-    }, (i / pairs.length) * 1000));
+  // One ticker spreads every courier's positions evenly over each second, as a fleet's would be.
+  const perTick = (pairs.length * rate) / 100;
+  let owed = 0;
+  let turn = 0;
+  const until = performance.now() + seconds * 1000;
+  await new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (performance.now() >= until) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      owed += perTick;
+      for (; owed >= 1; owed -= 1) {
+        const pair = pairs[turn++ % pairs.length];
+        const n = base + next++;
+        run.sentAt.set(n, performance.now());
+        run.sent += 1;
+        pair.send({ id_order: pair.d.id, lat: latOf(n), lng: -96.93 });
+      }
+    }, 10);
   });
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + 3000));
-  for (const timer of timers) clearInterval(timer);
-  process.send({ type: 'done', sent, received, latencies });
-  for (const pair of pairs) {
-    pair.courier.close();
-    pair.client.close();
+  // Late positions still count, up to 3 s after the last one.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  current = null;
+  process.send({ type: 'done', sent: run.sent, received: run.received, latencies: run.latencies });
+}
+
+process.on('message', (message) => {
+  if (message.type === 'run') void run(message);
+  else if (message.type === 'stats') {
+    const open = pairs.reduce((n, p) => n + (mode === 'ws' ? (p.courier.readyState === 1) + (p.client.readyState === 1) : p.courier.connected + p.client.connected), 0);
+    process.send({ type: 'stats', open, disconnects });
+  } else if (message.type === 'close') {
+    for (const pair of pairs) {
+      pair.courier.close();
+      pair.client.close();
+    }
+    setTimeout(() => process.exit(0), 200);
   }
-  setTimeout(() => process.exit(0), 200);
 });

@@ -1,11 +1,19 @@
-// Tracking relay benchmark: N deliveries (a courier publishing one position a second, a client listening)
-// through the real server with sessions, beside a bare `ws` relay doing the same routing, then through two
-// server nodes over Redis. Prints p50/p99 position-to-listener latency, lost positions and server CPU.
+// Tracking relay benchmark: deliveries (a courier publishing positions, a client listening) through the real
+// server with sessions, beside a bare `ws` relay doing the same routing, and through two server nodes over
+// Redis; medians of interleaved rounds, each goal printed beside its figure. `--soak MINUTES` holds 10,000
+// sockets on two nodes with positions flowing instead, and reports memory and disconnections.
 //
-//   node bench/relay/run.mjs [--sizes 1000,2500,5000,9000] [--seconds 10]
+//   npm run bench -- relay [--rates 10000,20000,30000] [--deliveries 5000] [--rounds 3] [--seconds 8]
+//                          [--baseline <dir>] [--profile <dir>] [--soak 30]
 //
-// Needs PostgreSQL (DATABASE_URL, a schema of its own is created and dropped) and Redis (REDIS_URL).
-import { fork, spawn } from 'node:child_process';
+// `--profile <dir>` writes a CPU profile of each one-node server (`current/`, `baseline/`) for
+// `node bench/relay/profile.mjs <file>`.
+//
+// Settings (no defaults, so that it never lands on someone else's services): DATABASE_URL (a PostgreSQL
+// server; a schema of its own is created and dropped), REDIS_URL, and RELAY_BENCH_LOAD_PROCESSES (how many
+// processes generate the load, 6 by default); RELAY_BENCH_CORES (`first-last`) the cores it pins its
+// servers (one core each) and then its load processes to.
+import { fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -13,20 +21,53 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { fmt, median } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '../../server');
+const repoRoot = path.resolve(here, '../..');
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? process.argv[i + 1] : fallback;
 };
-const sizes = arg('sizes', '1000,2500,5000,9000').split(',').map(Number);
-const seconds = Number(arg('seconds', '10'));
-const databaseUrl = process.env.DATABASE_URL ?? 'postgres://tolvo:tolvo@127.0.0.1:5432/tolvo_test';
-const redisUrl = process.env.REDIS_URL ?? 'redis://127.0.0.1:6379';
-// Each load worker holds this many deliveries (two sockets each), well inside one process's file limit.
-const PER_WORKER = 1500;
-const maxN = Math.max(...sizes);
+const rates = arg('rates', '10000,20000,30000').split(',').map(Number);
+const perNode = Number(arg('deliveries', '5000'));
+const rounds = Number(arg('rounds', '3'));
+const seconds = Number(arg('seconds', '8'));
+const baseline = arg('baseline') ? path.resolve(arg('baseline')) : null;
+const profileDir = arg('profile') ? path.resolve(arg('profile')) : null;
+const soakMinutes = Number(arg('soak', '0'));
+
+const databaseUrl = process.env.DATABASE_URL;
+const redisUrl = process.env.REDIS_URL;
+const loadProcesses = Number(process.env.RELAY_BENCH_LOAD_PROCESSES ?? '6');
+if (!databaseUrl || !redisUrl) {
+  console.error('relay bench: set DATABASE_URL (a PostgreSQL server) and REDIS_URL (a Redis of your own)');
+  process.exit(2);
+}
+if (!(loadProcesses >= 1)) {
+  console.error('relay bench: RELAY_BENCH_LOAD_PROCESSES must be a positive number');
+  process.exit(2);
+}
+
+// Each server process gets a core of its own, and the load processes the cores left, so that "one core"
+// means one core; without taskset the system places them.
+// RELAY_BENCH_CORES (`first-last`, all but core 0 by default) keeps two runs at once apart.
+const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
+const [firstCore, lastCore] = (process.env.RELAY_BENCH_CORES ?? `1-${os.cpus().length - 1}`).split('-').map(Number);
+const cores = [];
+for (let c = firstCore; c <= lastCore; c++) cores.push(c);
+let nextCore = 0;
+const serverCores = [];
+const pin = (pid, list) => hasTaskset && spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
+const ownCore = () => {
+  const core = cores[nextCore++ % cores.length];
+  serverCores.push(core);
+  return String(core);
+};
+const loadCores = () => {
+  const rest = cores.filter((c) => !serverCores.includes(c));
+  return (rest.length ? rest : cores).join(',');
+};
 
 const schema = `bench_${randomBytes(4).toString('hex')}`;
 const admin = new pg.Client({ connectionString: databaseUrl });
@@ -37,7 +78,7 @@ schemaUrl.searchParams.set('options', `-c search_path=${schema}`);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
 const children = [];
 
-async function freePort() {
+function freePort() {
   return new Promise((resolve) => {
     const s = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address();
@@ -62,26 +103,29 @@ async function waitForPort(port, child) {
   throw new Error(`nothing listens on ${port}`);
 }
 
-async function startNode(withRedis) {
+/** A server node as the product starts it (development settings: production asks for every outside service). */
+async function startNode({ root = repoRoot, withRedis, prefix, profile }) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+  const execArgv = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+  const child = spawn(process.execPath, [...execArgv, '--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
     env: {
       ...process.env,
-      // production would ask for every outside service's credentials; the relay needs none of them
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: schemaUrl.toString(),
-      DATA_DIR: dataDir,
+      DATA_DIR: fs.mkdtempSync(path.join(dataDir, 'node-')),
       WEB_DIR: path.join(dataDir, 'no-web'),
       SEED_DEMO: 'false',
-      ...(withRedis ? { REDIS_URL: redisUrl, RELAY_REDIS_PREFIX: schema } : { REDIS_URL: '' }),
+      WEB_CONCURRENCY: '1',
+      ...(withRedis ? { REDIS_URL: redisUrl, RELAY_REDIS_PREFIX: prefix } : { REDIS_URL: '' }),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(child);
+  pin(child.pid, ownCore());
   await waitForPort(port, child);
   return { port, child, url: `http://127.0.0.1:${port}/orders/delivery` };
 }
@@ -90,17 +134,20 @@ async function startBare() {
   const port = await freePort();
   const child = fork(path.join(here, 'bare-ws-relay.mjs'), [], { env: { ...process.env, DATABASE_URL: schemaUrl.toString(), PORT: String(port) } });
   children.push(child);
+  pin(child.pid, ownCore());
   await new Promise((resolve) => child.once('message', resolve));
   return { port, child, url: `ws://127.0.0.1:${port}` };
 }
 
-const stop = async (child) => {
+async function stop(child) {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
-  await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
-};
+  await ended;
+}
 
 async function seed(n) {
-  const q = (text, params) => admin.query(`set search_path to ${schema}; ${text}`, params);
+  const q = (text) => admin.query(`set search_path to ${schema}; ${text}`);
   await q(`insert into users (email, name, lastname, phone, password_hash)
     select 'bench-vendor@bench.test', 'Tienda', 'Bench', '0', 'x'
     union all select 'bench-courier-' || i || '@bench.test', 'Repartidor', 'Bench', '0', 'x' from generate_series(1, ${n}) i
@@ -129,81 +176,195 @@ const ticks = (pid) => {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return Number(fields[11]) + Number(fields[12]);
 };
+const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 
-async function measure(label, deliveries, courierUrl, clientUrl, mode, processes) {
+/** The load processes of one case, connected once and driven run after run. */
+async function loadFor(mode, deliveries) {
   const workers = [];
-  for (let i = 0; i < deliveries.length; i += PER_WORKER) {
-    const slice = deliveries.slice(i, i + PER_WORKER);
+  const size = Math.ceil(deliveries.length / loadProcesses);
+  for (let i = 0; i < deliveries.length; i += size) {
     const worker = fork(path.join(here, 'load.mjs'), [], { serialization: 'advanced' });
-    worker.send({ mode, courierUrl, clientUrl, deliveries: slice, seconds });
+    pin(worker.pid, loadCores());
+    children.push(worker);
+    worker.send({ mode, deliveries: deliveries.slice(i, i + size) });
     workers.push(worker);
   }
-  await Promise.all(workers.map((w) => new Promise((resolve, reject) => {
-    w.once('message', resolve);
-    w.once('exit', (code) => code && reject(new Error(`load worker exited ${code}`)));
-  })));
-  let before;
-  let started;
-  let warm = 0;
-  const results = await Promise.all(workers.map((w) => {
-    const done = new Promise((resolve) =>
-      w.on('message', (m) => {
-        if (m.type === 'warm' && ++warm === workers.length) {
-          before = processes.map((p) => ticks(p.pid));
-          started = Date.now();
-        }
-        if (m.type === 'done') resolve(m);
+  await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('exit', (code) => code && reject(new Error(`load process exited ${code}`)));
+        }),
+    ),
+  );
+  const ask = (message, type) =>
+    Promise.all(
+      workers.map((w) => {
+        const answer = new Promise((resolve) => {
+          const on = (m) => {
+            if (m.type !== type) return;
+            w.off('message', on);
+            resolve(m);
+          };
+          w.on('message', on);
+        });
+        w.send(message);
+        return answer;
       }),
     );
-    w.send({ type: 'start' });
-    return done;
-  }));
+  return { workers, ask, close: () => workers.forEach((w) => w.send({ type: 'close' })) };
+}
+
+let runId = 0;
+/** One run: every courier of the case at `rate` positions a second in all; latency, losses, server CPU. */
+async function measure(load, processes, rate, deliveryCount, runSeconds = seconds) {
+  const id = ++runId;
+  let warm = 0;
+  let before;
+  let started;
+  let after;
+  let cpuTimer;
+  const warmed = new Promise((resolve) => {
+    for (const w of load.workers) {
+      const on = (m) => {
+        if (m.type !== 'warm') return;
+        w.off('message', on);
+        if (++warm === load.workers.length) resolve();
+      };
+      w.on('message', on);
+    }
+  });
+  const done = load.ask({ type: 'run', id, rate: rate / deliveryCount, seconds: runSeconds }, 'done');
+  await warmed;
+  before = processes.map((p) => ticks(p.pid));
+  started = Date.now();
+  await new Promise((resolve) => {
+    cpuTimer = setTimeout(() => {
+      after = processes.map((p) => ticks(p.pid));
+      resolve();
+    }, runSeconds * 1000);
+  });
   const elapsed = (Date.now() - started) / 1000;
-  const cpu = processes.map((p, i) => ((ticks(p.pid) - before[i]) / 100 / elapsed) * 100);
-  await Promise.all(workers.map((w) => new Promise((resolve) => (w.exitCode !== null ? resolve() : w.once('exit', resolve)))));
+  const results = await done;
+  clearTimeout(cpuTimer);
+  const cpu = processes.map((p, i) => (after[i] - before[i]) / 100 / elapsed);
   const latencies = new Float64Array(results.flatMap((r) => r.latencies)).sort();
   const sent = results.reduce((s, r) => s + r.sent, 0);
   const received = results.reduce((s, r) => s + r.received, 0);
   const pct = (p) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] : NaN);
-  const row = { label, n: deliveries.length, p50: pct(0.5), p99: pct(0.99), sent, lost: sent - received, cpu };
-  console.log(
-    `${label.padEnd(22)} N=${String(row.n).padStart(6)}  p50 ${row.p50.toFixed(1).padStart(7)} ms  p99 ${row.p99.toFixed(1).padStart(7)} ms  ` +
-      `sent ${String(sent).padStart(7)}  lost ${String(row.lost).padStart(6)}  server CPU ${cpu.map((c) => `${c.toFixed(0)}%`).join(' + ')}`,
-  );
-  return row;
+  const cpuSum = cpu.reduce((a, b) => a + b, 0);
+  return { rate: sent / runSeconds, p50: pct(0.5), p99: pct(0.99), sent, lost: sent - received, cpu, usPerPosition: (cpuSum * runSeconds * 1e6) / sent };
 }
 
-const rows = [];
-// Ctrl-C stops the servers and workers it started too.
+const print = (label, target, row) =>
+  console.log(
+    `${label.padEnd(30)} ${String(target).padStart(6)}/s  sent ${fmt(row.rate, 0).padStart(6)}/s  p50 ${fmt(row.p50).padStart(6)} ms  p99 ${fmt(row.p99).padStart(7)} ms  ` +
+      `lost ${String(row.lost).padStart(6)}  CPU ${row.cpu.map((c) => `${fmt(c * 100, 0)}%`).join(' + ')}  ${fmt(row.usPerPosition, 1)} us/position`,
+  );
+
 process.once('SIGINT', () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exit(130);
 });
+
 try {
-  console.log(`relay bench: sizes ${sizes.join(', ')}, ${seconds} s each, PostgreSQL schema ${schema}, ${os.cpus().length} CPUs`);
-  let single = await startNode(false);
-  const all = await seed(maxN);
-  const bare = await startBare();
-  for (const n of sizes) {
-    const deliveries = all.slice(0, n);
-    rows.push(await measure('socket.io, one node', deliveries, single.url, single.url, 'socketio', [single.child]));
-    rows.push(await measure('bare ws, one process', deliveries, bare.url, bare.url, 'ws', [bare.child]));
-  }
-  await stop(single.child);
-  await stop(bare.child);
-  const a = await startNode(true);
-  const b = await startNode(true);
-  for (const n of sizes) {
-    rows.push(await measure('socket.io, two nodes', all.slice(0, n), a.url, b.url, 'socketio', [a.child, b.child]));
-  }
-  console.log('\nlargest N with p99 < 50 ms and nothing lost:');
-  for (const label of [...new Set(rows.map((r) => r.label))]) {
-    const ok = rows.filter((r) => r.label === label && r.p99 < 50 && r.lost === 0).map((r) => r.n);
-    console.log(`  ${label.padEnd(22)} ${ok.length ? Math.max(...ok) : 'none of the sizes'}`);
+  console.log(
+    `relay bench: ${os.cpus().length} CPUs, ${loadProcesses} load processes per case, ${perNode} deliveries per node, ` +
+      `${soakMinutes ? `soak of ${soakMinutes} min` : `rates ${rates.join(', ')} per node, ${rounds} rounds of ${seconds} s`}, ` +
+      `${hasTaskset ? 'each server on a core of its own' : 'no taskset: processes not pinned'}, PostgreSQL schema ${schema}`,
+  );
+  await startNode({ withRedis: false }).then((n) => stop(n.child)); // migrates the schema once
+  serverCores.length = 0;
+  nextCore = 0;
+  const all = await seed(2 * perNode);
+  // Two nodes: half the trips have their courier and their client on different nodes.
+  const across = (deliveries, a, b) => deliveries.map((d, i) => ({ ...d, courierUrl: (i % 2 ? b : a).url, clientUrl: (Math.floor(i / 2) % 2 ? b : a).url }));
+  const on = (deliveries, node) => deliveries.map((d) => ({ ...d, courierUrl: node.url, clientUrl: node.url }));
+
+  if (soakMinutes > 0) {
+    const prefix = `${schema}-soak`;
+    const a = await startNode({ withRedis: true, prefix });
+    const b = await startNode({ withRedis: true, prefix });
+    const load = await loadFor('socketio', across(all.slice(0, perNode), a, b));
+    const sockets = () => load.ask({ type: 'stats' }, 'stats').then((s) => s.reduce((acc, x) => ({ open: acc.open + x.open, disconnects: acc.disconnects + x.disconnects }), { open: 0, disconnects: 0 }));
+    console.log(`soak: ${(await sockets()).open} sockets open on two nodes over Redis, one position per courier per second`);
+    const samples = [];
+    for (let minute = 1; minute <= soakMinutes; minute++) {
+      const row = await measure(load, [a.child, b.child], perNode, perNode, 55);
+      const s = await sockets();
+      const rss = [rssMb(a.child.pid), rssMb(b.child.pid)];
+      samples.push({ minute, rss, ...s, ...row });
+      console.log(
+        `minute ${String(minute).padStart(3)}  RSS ${rss.map((r) => `${fmt(r, 0)} MB`).join(' + ')}  open ${s.open}  disconnections ${s.disconnects}  ` +
+          `p99 ${fmt(row.p99)} ms  lost ${row.lost} of ${row.sent}`,
+      );
+    }
+    const at = (i) => samples[i].rss.map((r) => `${fmt(r, 0)} MB`).join(' + ');
+    const last = samples.at(-1);
+    console.log(`\nsoak over ${samples.length} min: RSS start ${at(0)}, middle ${at(Math.floor(samples.length / 2))}, end ${at(samples.length - 1)}; ` +
+      `open at the end ${last.open}, disconnections ${last.disconnects}, lost ${samples.reduce((n, r) => n + r.lost, 0)} of ${samples.reduce((n, r) => n + r.sent, 0)}`);
+    load.close();
+  } else {
+    const cases = [];
+    const prefix = schema;
+    const one = await startNode({ withRedis: false, profile: profileDir && path.join(profileDir, 'current') });
+    cases.push({ name: 'socket.io, one node', processes: [one.child], deliveries: perNode, load: await loadFor('socketio', on(all.slice(0, perNode), one)), scale: 1 });
+    const bare = await startBare();
+    cases.push({ name: 'bare ws relay', processes: [bare.child], deliveries: perNode, load: await loadFor('ws', on(all.slice(0, perNode), bare)), scale: 1 });
+    const a = await startNode({ withRedis: true, prefix: `${prefix}-two` });
+    const b = await startNode({ withRedis: true, prefix: `${prefix}-two` });
+    cases.push({ name: 'socket.io, two nodes', processes: [a.child, b.child], deliveries: 2 * perNode, load: await loadFor('socketio', across(all, a, b)), scale: 2 });
+    if (baseline) {
+      const old = await startNode({ root: baseline, withRedis: false, profile: profileDir && path.join(profileDir, 'baseline') });
+      cases.push({ name: 'baseline, one node', processes: [old.child], deliveries: perNode, load: await loadFor('socketio', on(all.slice(0, perNode), old)), scale: 1 });
+      const oa = await startNode({ root: baseline, withRedis: true, prefix: `${prefix}-old` });
+      const ob = await startNode({ root: baseline, withRedis: true, prefix: `${prefix}-old` });
+      cases.push({ name: 'baseline, two nodes', processes: [oa.child, ob.child], deliveries: 2 * perNode, load: await loadFor('socketio', across(all, oa, ob)), scale: 2 });
+    }
+    const results = new Map();
+    for (let round = 1; round <= rounds; round++) {
+      console.log(`\nround ${round}`);
+      for (const rate of rates) {
+        for (const c of cases) {
+          const row = await measure(c.load, c.processes, rate * c.scale, c.deliveries);
+          print(c.name, rate * c.scale, row);
+          const key = `${c.name}|${rate}`;
+          results.set(key, [...(results.get(key) ?? []), row]);
+        }
+      }
+    }
+    const med = (name, rate) => {
+      const rows = results.get(`${name}|${rate}`);
+      return { p99: median(rows.map((r) => r.p99)), p50: median(rows.map((r) => r.p50)), lost: median(rows.map((r) => r.lost)), sent: median(rows.map((r) => r.sent)), us: median(rows.map((r) => r.usPerPosition)), cpu: median(rows.map((r) => r.cpu.reduce((x, y) => x + y, 0))) };
+    };
+    // The largest rate tried that every round's median kept under 50 ms at p99 with (almost) nothing lost.
+    const capacity = (c) => Math.max(0, ...rates.filter((r) => { const m = med(c.name, r); return m.p99 < 50 && m.lost <= m.sent * 1e-4; }).map((r) => r * c.scale));
+    console.log(`\nmedians of ${rounds} rounds`);
+    for (const c of cases) {
+      for (const rate of rates) {
+        const m = med(c.name, rate);
+        console.log(`${c.name.padEnd(30)} ${String(rate * c.scale).padStart(6)}/s  p50 ${fmt(m.p50).padStart(6)} ms  p99 ${fmt(m.p99).padStart(7)} ms  lost ${String(m.lost).padStart(6)}  CPU ${fmt(m.cpu * 100, 0)}%  ${fmt(m.us, 1)} us/position`);
+      }
+    }
+    const cap = Object.fromEntries(cases.map((c) => [c.name, capacity(c)]));
+    const mid = rates.find((r) => r >= 20000) ?? rates.at(-1);
+    const us = (name) => med(name, mid).us;
+    console.log('\ngoal                                             figure');
+    console.log(`one node >= 20,000/s at p99 < 50 ms              ${cap['socket.io, one node']}/s of the rates tried (p99 at ${mid}/s: ${fmt(med('socket.io, one node', mid).p99)} ms)`);
+    console.log(`one node >= 0.7 of the bare relay                ${fmt(cap['socket.io, one node'] / cap['bare ws relay'], 2)} by capacity (${cap['bare ws relay']}/s bare); ` +
+      `${fmt(us('bare ws relay') / us('socket.io, one node'), 2)} by CPU per position at ${mid}/s (${fmt(us('socket.io, one node'), 1)} against ${fmt(us('bare ws relay'), 1)} us)`);
+    console.log(`two nodes >= 1.8x one node                       ${fmt(cap['socket.io, two nodes'] / cap['socket.io, one node'], 2)}x by capacity (${cap['socket.io, two nodes']}/s); ` +
+      `${fmt((2 * us('socket.io, one node')) / us('socket.io, two nodes'), 2)}x by CPU per position at ${mid}/s per node (${fmt(us('socket.io, two nodes'), 1)} us over both nodes)`);
+    if (baseline) {
+      console.log(`baseline: one node ${cap['baseline, one node']}/s (${fmt(us('baseline, one node'), 1)} us/position), two nodes ${cap['baseline, two nodes']}/s (${fmt(us('baseline, two nodes'), 1)} us/position)`);
+    }
+    for (const c of cases) c.load.close();
   }
 } finally {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 500));
+  // SIGTERM: a graceful stop, which also writes the profile of a profiled node.
+  await Promise.all(children.filter((c) => c.exitCode === null).map((c) => stop(c)));
   await admin.query(`drop schema ${schema} cascade`).catch(() => {});
   await admin.end();
   fs.rmSync(dataDir, { recursive: true, force: true });

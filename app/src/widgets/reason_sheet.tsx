@@ -33,10 +33,9 @@ export const ReasonSheetPage = observer(function ReasonSheetPage() {
           ))}
         </View>
         <TextInput
-          aria-label={con.textPlaceholder}
           style={styles.input}
           placeholder={con.textPlaceholder}
-          placeholderTextColor={colors.hint}
+          placeholderTextColor="#777777"
           value={con.text}
           onChangeText={con.setText}
           maxLength={REASON_TEXT_MAX}

@@ -1,5 +1,6 @@
 import { Adapter, ClusterAdapter, MessageType, type BroadcastOptions, type ClusterMessage, type ClusterResponse } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
+import { deliverVolatile } from './volatile.js';
 
 type Listener = (message: Buffer, channel: Buffer) => void;
 
@@ -18,6 +19,8 @@ export interface RelayAdapterOptions {
   prefix: string;
   /** Any failure of a Redis command; the adapter itself carries on. */
   onError(error: unknown, during: string): void;
+  /** A position that a newer one replaced before a slow listener could take it. */
+  onReplaced(): void;
 }
 
 // Socket.IO's own socket ids are 20 characters; a socket's private room needs no channel of its own.
@@ -33,6 +36,7 @@ const looksLikeSocketId = (room: unknown) => typeof room === 'string' && room.le
 class ShardedRelayAdapter extends ClusterAdapter {
   private readonly channel: string;
   private readonly responseChannel: string;
+  private readonly ownMark: Buffer;
   private readonly handler = (message: Buffer, channel: Buffer) => this.onRawMessage(message, channel);
 
   constructor(
@@ -42,6 +46,7 @@ class ShardedRelayAdapter extends ClusterAdapter {
     super(nsp);
     this.channel = `${options.prefix}#${nsp.name}#`;
     this.responseChannel = `${this.channel}${this.uid}#`;
+    this.ownMark = Buffer.from(`"uid":"${this.uid}"`);
     this.subscribe(this.channel);
     this.subscribe(this.responseChannel);
     this.on('create-room', (room: string) => {
@@ -75,8 +80,22 @@ class ShardedRelayAdapter extends ClusterAdapter {
         data: { packet, opts: { rooms: [...opts.rooms], except: [...(opts.except ?? [])], flags: opts.flags ?? {} } },
       } as ClusterMessage);
     }
-    Adapter.prototype.broadcast.call(this, packet, opts);
+    this.deliver(packet, opts);
     return Promise.resolve();
+  }
+
+  private deliver(packet: unknown, opts: BroadcastOptions): void {
+    if (!deliverVolatile(this, packet as { nsp?: string }, opts, this.options.onReplaced)) Adapter.prototype.broadcast.call(this, packet, opts);
+  }
+
+  protected override onMessage(message: ClusterMessage, offset?: string): void {
+    // Another node's position for a room of this one: delivered as this node's own are.
+    if (message.type === MessageType.BROADCAST && message.data.requestId === undefined && message.uid !== this.uid && message.data.opts.flags?.volatile) {
+      const { rooms, except, flags } = message.data.opts;
+      this.deliver(message.data.packet, { rooms: new Set(rooms), except: new Set(except), flags });
+      return;
+    }
+    super.onMessage(message, offset);
   }
 
   protected override doPublish(message: ClusterMessage): Promise<string> {
@@ -104,6 +123,8 @@ class ShardedRelayAdapter extends ClusterAdapter {
   }
 
   private onRawMessage(raw: Buffer, channel: Buffer): void {
+    // This node's own broadcasts come back on the rooms it also serves; they were delivered here already.
+    if (raw.includes(this.ownMark)) return;
     let message: ClusterMessage & ClusterResponse;
     try {
       message = JSON.parse(raw.toString()) as ClusterMessage & ClusterResponse;

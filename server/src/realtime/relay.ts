@@ -14,6 +14,7 @@ import {
 } from '../modules/deliveries/trips.js';
 import { hashSessionToken } from '../modules/users/tokens.js';
 import { createRelayAdapter } from './redis-adapter.js';
+import { localRelayAdapter } from './volatile.js';
 import type { ClientToServerEvents, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
 
 export const NAMESPACE = '/orders/delivery';
@@ -104,48 +105,6 @@ class RedisTrouble {
   recovered(client: string): void {
     if (this.errors > 0) this.log.info({ client, errors: this.errors }, 'relay reached Redis again');
   }
-}
-
-/** The part of Socket.IO's connection object that volatile packets go through. */
-interface Engine {
-  conn: { transport: { writable: boolean; once(event: 'ready', listener: () => void): void } };
-  writeToEngine(encoded: unknown, opts: { volatile?: boolean }): void;
-}
-const conflating = Symbol('conflating');
-
-/** The event name of an encoded packet (`2/orders/delivery,["position/57",{...}]`), the key positions are replaced under. */
-function eventOf(encoded: unknown): string | undefined {
-  const text = Array.isArray(encoded) ? encoded[0] : encoded;
-  if (typeof text !== 'string') return undefined;
-  const start = text.indexOf('["');
-  if (start < 0) return undefined;
-  const end = text.indexOf('"', start + 2);
-  return end < 0 ? undefined : text.slice(start + 2, end);
-}
-
-/**
- * A volatile packet meeting a transport still busy with earlier ones waits, but only the newest of each
- * event does: a listener that cannot keep up gets the latest position of each trip, never a backlog.
- * (Socket.IO itself would drop the new one and keep nothing.)
- */
-function conflateVolatile(client: Engine, onReplaced: () => void): void {
-  if ((client as unknown as Record<symbol, boolean>)[conflating]) return;
-  (client as unknown as Record<symbol, boolean>)[conflating] = true;
-  const write = client.writeToEngine.bind(client);
-  const waiting = new Map<string, { encoded: unknown; opts: object }>();
-  const release = () => {
-    const held = [...waiting.values()];
-    waiting.clear();
-    for (const { encoded, opts } of held) write(encoded, opts);
-  };
-  client.writeToEngine = (encoded, opts) => {
-    if (!opts.volatile || client.conn.transport.writable) return write(encoded, opts);
-    const key = eventOf(encoded);
-    if (key === undefined) return;
-    if (waiting.size === 0) client.conn.transport.once('ready', release);
-    if (waiting.has(key)) onReplaced();
-    waiting.set(key, { encoded, opts: { ...opts, volatile: false } });
-  };
 }
 
 function tokenOf(socket: RelaySocket): string {
@@ -242,7 +201,11 @@ export class TrackingRelay implements TripEvents {
     const clients: Array<{ quit(): Promise<unknown> }> = [];
     const started: { relay?: TrackingRelay } = {};
     const trouble = new RedisTrouble(options.log);
-    if (options.redis) {
+    const replaced = () => {
+      if (started.relay) started.relay.replaced += 1;
+    };
+    if (!options.redis) io.adapter(localRelayAdapter(replaced));
+    else {
       // Nothing waits for the publisher: with Redis away its commands fail at once, with Redis stalled they
       // time out, and their number is bounded either way. The subscriber keeps its queue, so rooms joined
       // meanwhile are subscribed once Redis is back.
@@ -260,7 +223,7 @@ export class TrackingRelay implements TripEvents {
       // Changes announced while the subscriber was away were missed: start from the database again.
       sub.on('ready', () => started.relay?.forgetAll());
       await Promise.all([pub.connect(), sub.connect()]);
-      io.adapter(createRelayAdapter({ pub, sub, prefix: options.redis.prefix, onError: (error, during) => trouble.failed(error, during) }));
+      io.adapter(createRelayAdapter({ pub, sub, prefix: options.redis.prefix, onError: (error, during) => trouble.failed(error, during), onReplaced: replaced }));
       clients.push(pub, sub);
     }
     started.relay = new TrackingRelay(options, io, io.of(NAMESPACE), clients, trouble);
@@ -269,7 +232,6 @@ export class TrackingRelay implements TripEvents {
 
   private onConnection(socket: RelaySocket): void {
     const { userId } = socket.data;
-    conflateVolatile(socket.client as unknown as Engine, () => (this.replaced += 1));
     void socket.join(userRoom(userId));
     socket.on('position', (payload) => {
       this.onPosition(userId, payload).catch((error: unknown) => {

@@ -12,7 +12,6 @@ import { NetworkImage } from '../../../../widgets/network_image';
 import { RecordGate } from '../../../../widgets/record_gate';
 import { NO_ERRAND_TEXT } from '../errand_track';
 import { ClientDeliveryServiceStatelineController, type StepKey, type TimelineItem } from './client_deliveryservice_stateline_controller';
-import { currentStep } from '../../../../widgets/current_step';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -88,7 +87,7 @@ export const ClientDeliveryServiceStatelinePage = observer(function ClientDelive
 
 function Step({ item, current, last, time }: { item: TimelineItem; current: boolean; last: boolean; time: string }) {
   return (
-    <View style={styles.step} testID={`errand.timeline.step.${item.key}`} {...currentStep(current)}>
+    <View style={styles.step} testID={`errand.timeline.step.${item.key}`} aria-selected={current}>
       <View style={styles.rail}>
         <View style={[styles.circle, current && styles.circleOn]}>
           <MaterialIcons name={ICONS[item.key]} size={20} color={current ? '#FFFFFF' : colors.brandGreen} />

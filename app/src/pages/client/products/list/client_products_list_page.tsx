@@ -41,7 +41,6 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
         <View style={styles.search}>
           <MaterialIcons name="search" size={22} color="#666666" />
           <TextInput
-            aria-label="Buscar producto"
             style={styles.searchInput}
             placeholder="Buscar producto"
             placeholderTextColor="#888888"

@@ -16,7 +16,7 @@ export function ClientRestaurantPortalPage() {
       <AppBar title="Comida cerca de ti" onBack={() => env.navigator.back()} />
       <View style={styles.search}>
         <MaterialIcons name="search" size={22} color="#757575" />
-        <TextInput aria-label="Buscar restaurante o platillo" style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="restaurant.portal.search" />
+        <TextInput style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="restaurant.portal.search" />
       </View>
       <View style={styles.chips}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsContent}>

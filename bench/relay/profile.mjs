@@ -1,0 +1,73 @@
+// Where a relay node's CPU went, from a profile written by `run.mjs --profile <dir>`: self time by
+// what the work was for, as a share of the busy time (idle left out).
+//
+//   node bench/relay/profile.mjs <file.cpuprofile> [--top 25] [--window SECONDS]
+import fs from 'node:fs';
+
+const [file] = process.argv.slice(2);
+const topIndex = process.argv.indexOf('--top');
+const top = topIndex > 0 ? Number(process.argv[topIndex + 1]) : 25;
+if (!file) {
+  console.error('usage: node bench/relay/profile.mjs <file.cpuprofile> [--top 25]');
+  process.exit(2);
+}
+const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
+
+// First match wins: the package or file a function lives in, or its name for the engine's own.
+const CATEGORIES = [
+  ['idle', (f) => f.functionName === '(idle)'],
+  ['garbage collection', (f) => f.functionName === '(garbage collector)'],
+  ['adapter and Redis', (f) => /socket\.io-adapter|redis-adapter|@redis\/client|notepack|realtime\/redis-adapter/.test(f.url)],
+  ['parsing (socket.io/engine.io decode, ws receive)', (f) => /socket\.io-parser.*(decode|Decoder)|engine\.io-parser.*decode|ws\/lib\/receiver/.test(`${f.url} ${f.functionName}`) || (f.functionName === 'parse' && !f.url)],
+  ['serialisation (encode, ws send)', (f) => /socket\.io-parser|engine\.io-parser|ws\/lib\/sender/.test(f.url) || (f.functionName === 'stringify' && !f.url)],
+  ['authorisation and routing (relay, trips, sessions)', (f) => /realtime\/relay|modules\/(users|deliveries)|http\/shared-cache/.test(f.url)],
+  ['socket.io and engine.io (rooms, packets, sockets)', (f) => /socket\.io\/dist|engine\.io\/build|ws\/lib/.test(f.url)],
+  ['database (pg, kysely)', (f) => /node_modules\/(pg|pg-protocol|kysely)/.test(f.url)],
+  ['logging', (f) => /pino|sonic-boom/.test(f.url)],
+  ['node core and I/O', (f) => f.url.startsWith('node:') || f.functionName === '(program)' || !f.url],
+  ['other', () => true],
+];
+
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const dt = profile.timeDeltas;
+// Only the busiest `--window` seconds (the measured load, not the start-up or the connections).
+const windowIndex = process.argv.indexOf('--window');
+const windowUs = (windowIndex > 0 ? Number(process.argv[windowIndex + 1]) : Infinity) * 1e6;
+const idleIds = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+const times = [];
+let clock = 0;
+for (let i = 0; i < profile.samples.length; i++) times.push((clock += dt[i] ?? 0));
+let from = 0;
+let to = profile.samples.length;
+if (Number.isFinite(windowUs)) {
+  let best = -1;
+  let busyIn = 0;
+  for (let lo = 0, hi = 0; lo < profile.samples.length; lo++) {
+    while (hi < profile.samples.length && times[hi] - times[lo] < windowUs) {
+      if (!idleIds.has(profile.samples[hi])) busyIn += dt[hi] ?? 0;
+      hi++;
+    }
+    if (busyIn > best) [best, from, to] = [busyIn, lo, hi];
+    if (!idleIds.has(profile.samples[lo])) busyIn -= dt[lo] ?? 0;
+  }
+}
+const self = new Map();
+for (let i = from; i < to; i++) self.set(profile.samples[i], (self.get(profile.samples[i]) ?? 0) + (dt[i] ?? 0));
+const perCategory = new Map();
+const perFunction = new Map();
+let busy = 0;
+for (const [id, us] of self) {
+  const f = byId.get(id).callFrame;
+  const [category] = CATEGORIES.find(([, test]) => test(f));
+  perCategory.set(category, (perCategory.get(category) ?? 0) + us);
+  if (category === 'idle') continue;
+  busy += us;
+  const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*node_modules\//, '').replace(/^file:\/\/.*\/server\//, 'server/')}:${f.lineNumber + 1}`;
+  perFunction.set(key, (perFunction.get(key) ?? 0) + us);
+}
+console.log(`${file}: ${(busy / 1e6).toFixed(1)} s busy, ${((perCategory.get('idle') ?? 0) / 1e6).toFixed(1)} s idle`);
+for (const [category, us] of [...perCategory].filter(([c]) => c !== 'idle').sort((a, b) => b[1] - a[1])) {
+  console.log(`${((100 * us) / busy).toFixed(1).padStart(5)} %  ${category}`);
+}
+console.log(`\ntop ${top} functions by self time`);
+for (const [key, us] of [...perFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${((100 * us) / busy).toFixed(1).padStart(5)} %  ${key}`);

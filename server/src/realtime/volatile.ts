@@ -1,0 +1,115 @@
+import { Adapter, type BroadcastOptions } from 'socket.io-adapter';
+import type { Namespace, Socket } from 'socket.io';
+
+/**
+ * Positions are volatile: sent at once to a listener whose connection is idle, and otherwise held, only
+ * the newest of each event, until the connection drains. A listener that cannot keep up gets the latest
+ * position of each trip, never a backlog (Socket.IO's own volatile flag would drop the newest and keep none).
+ *
+ * An idle connection takes the packet straight onto its WebSocket, as one frame: positions are most of
+ * what the relay sends, and Engine.IO's write queue, its events and its callbacks per packet cost more than
+ * the routing itself. Everything else (events, pings, a connection busy or not on a WebSocket) goes through
+ * Engine.IO as usual.
+ */
+
+/** The parts of Engine.IO's connection and of `ws` that this reaches into, as they are in Engine.IO 6 and ws 8. */
+interface RawSocket {
+  writableNeedDrain: boolean;
+  once(event: 'drain', listener: () => void): unknown;
+  off(event: 'drain', listener: () => void): unknown;
+}
+interface Transport {
+  name: string;
+  writable: boolean;
+  socket?: { readyState: number; send(data: string): void; _socket?: RawSocket };
+  once(event: 'ready', listener: () => void): unknown;
+  off(event: 'ready', listener: () => void): unknown;
+}
+interface Connection {
+  readyState: string;
+  transport: Transport;
+  writeBuffer: unknown[];
+}
+interface Client {
+  conn: Connection;
+  writeToEngine(encoded: unknown, opts: { volatile?: boolean; preEncoded?: boolean }): void;
+}
+
+const OPEN = 1;
+const held = Symbol('held volatile packets');
+type Holding = Client & { [held]?: Map<string, string> };
+
+/** The event name of an encoded packet (`2/orders/delivery,["position/57",{...}]`), the key a newer one replaces under. */
+function eventOf(encoded: string): string | undefined {
+  const start = encoded.indexOf('["');
+  if (start < 0) return undefined;
+  const end = encoded.indexOf('"', start + 2);
+  return end < 0 ? undefined : encoded.slice(start + 2, end);
+}
+
+function busy(conn: Connection): boolean {
+  return !conn.transport.writable || conn.writeBuffer.length > 0 || conn.transport.socket?._socket?.writableNeedDrain === true;
+}
+
+/** Holds `encoded` (replacing an older packet of the same event) until the connection is idle again. */
+function hold(client: Holding, encoded: string, onReplaced: () => void): void {
+  const key = eventOf(encoded);
+  if (key === undefined) return;
+  let waiting = client[held];
+  if (!waiting) {
+    waiting = new Map();
+    client[held] = waiting;
+    const transport = client.conn.transport;
+    const raw = transport.socket?._socket;
+    const release = () => {
+      transport.off('ready', release);
+      raw?.off('drain', release);
+      const packets = [...waiting!.values()];
+      client[held] = undefined;
+      for (const packet of packets) send(client, packet, onReplaced);
+    };
+    transport.once('ready', release);
+    raw?.once('drain', release);
+  }
+  if (waiting.has(key)) onReplaced();
+  waiting.set(key, encoded);
+}
+
+function send(client: Holding, encoded: string, onReplaced: () => void): void {
+  const conn = client.conn;
+  if (conn.readyState !== 'open') return;
+  if (client[held] || busy(conn)) return hold(client, encoded, onReplaced);
+  const ws = conn.transport.socket;
+  // Engine.IO's message packet is "4" and the Socket.IO packet, for protocol 3 clients as for 4.
+  if (conn.transport.name === 'websocket' && ws?.readyState === OPEN) ws.send(`4${encoded}`);
+  else client.writeToEngine([encoded], { preEncoded: true });
+}
+
+/**
+ * Delivers a volatile broadcast to one room to this node's sockets in it, and says whether it did; anything
+ * else is left to Socket.IO.
+ */
+export function deliverVolatile(adapter: Adapter, packet: { nsp?: string }, opts: BroadcastOptions, onReplaced: () => void): boolean {
+  if (!opts.flags?.volatile || opts.rooms.size !== 1 || (opts.except && opts.except.size > 0)) return false;
+  const nsp = adapter.nsp as Namespace;
+  const [room] = opts.rooms;
+  const ids = adapter.rooms.get(room!);
+  if (!ids) return true;
+  packet.nsp = nsp.name;
+  const [encoded] = (adapter as unknown as { encoder: { encode(packet: unknown): unknown[] } }).encoder.encode(packet);
+  if (typeof encoded !== 'string') return false;
+  for (const id of ids) {
+    const socket: Socket | undefined = nsp.sockets.get(id);
+    if (socket) send(socket.client as unknown as Holding, encoded, onReplaced);
+  }
+  return true;
+}
+
+/** Socket.IO's in-memory adapter (one node), with positions delivered as above. */
+export function localRelayAdapter(onReplaced: () => void) {
+  return class LocalRelayAdapter extends Adapter {
+    override broadcast(packet: { nsp?: string }, opts: BroadcastOptions): void {
+      if (!deliverVolatile(this, packet, opts, onReplaced)) super.broadcast(packet, opts);
+    }
+  };
+}
