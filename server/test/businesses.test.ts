@@ -97,7 +97,7 @@ describe.each(databaseKinds)('businesses and menus on %s', (kind) => {
         [{ lat: 0, lng: 0 }, 'Selecciona la ubicación del negocio en el mapa'],
         [{ lat: 91 }, 'La ubicación del negocio no es válida'],
         [{ lng: -180.5 }, 'La ubicación del negocio no es válida'],
-        [{ lat: '19.5' }, 'El campo "lat" tiene un tipo de dato no válido'],
+        [{ lat: '19.5' }, 'La latitud no es válida'],
       ];
       for (const [fields, message] of cases) expect(outcome(await create(vendor, business(fields)))).toEqual([400, message]);
       expect((await mine(vendor)).map((b) => b.name)).not.toContain('x'.repeat(101));

@@ -59,7 +59,7 @@ describe.each(databaseKinds)('users API on %s', (kind) => {
     it('answers bad input with a 400 envelope in Spanish', async () => {
       const response = await inject({ method: 'POST', url: '/api/users/login', payload: { email: 'cliente@tolvo.test' } });
       expect(response.statusCode).toBe(400);
-      expect(envelope(response)).toEqual({ success: false, message: 'Falta el campo "password"', data: null });
+      expect(envelope(response)).toEqual({ success: false, message: 'Falta la contraseña', data: null });
     });
   });
 

@@ -65,6 +65,15 @@ describe('account screens', () => {
     await settle();
   });
 
+  it('the sign-up and the profile editor stop each field at the length the backend takes', () => {
+    const env = makeEnv({ storeValues: { user } });
+    const limits = (ids: string[]) => ids.map((id) => Number(screen.getByTestId(id).getAttribute('maxlength')));
+    renderPage(RegistroPage, env);
+    expect(limits(['register.email', 'register.name', 'register.lastname', 'register.phone', 'register.password', 'register.confirm'])).toEqual([254, 100, 100, 30, 200, 200]);
+    renderPage(ClientProfileUpdatePage, env);
+    expect(limits(['profile.update.name', 'profile.update.lastname', 'profile.update.phone'])).toEqual([100, 100, 30]);
+  });
+
   it('the courier instructions return to the role selection', () => {
     const env = makeEnv();
     renderPage(ClientSteepdeliveryprocessPage, env);

@@ -7,40 +7,110 @@ interface ValidationIssue {
   params?: Record<string, unknown>;
 }
 
-function fieldName(issue: ValidationIssue): string {
-  const path = (issue.instancePath ?? '').split('/').filter(Boolean).join('.');
-  return path;
+/** How a field is named to the person who typed it, and how the sentence agrees with that name. */
+interface FieldLabel {
+  name: string;
+  feminine?: boolean;
+  plural?: boolean;
 }
 
-/** A Spanish sentence for the first schema failure, naming the field the app got wrong. */
-export function describeValidation(issues: readonly ValidationIssue[]): string {
+const m = (name: string): FieldLabel => ({ name });
+const f = (name: string): FieldLabel => ({ name, feminine: true });
+
+/**
+ * The fields of the app's forms by their JSON key, named as the screens label them. A key missing here is one
+ * no person types (ids, tokens); its message names the key, for whoever wrote the caller.
+ */
+const FIELD_LABELS: Readonly<Record<string, FieldLabel>> = {
+  email: m('El correo electrónico'),
+  password: f('La contraseña'),
+  newPassword: f('La nueva contraseña'),
+  name: m('El nombre'),
+  lastname: m('El apellido'),
+  phone: m('El teléfono'),
+  opinion: f('La opinión'),
+  num_stars: f('La calificación'),
+  title: m('El título'),
+  description: f('La descripción'),
+  image: f('La imagen'),
+  price: m('El precio'),
+  quantity: f('La cantidad'),
+  id_category: f('La categoría'),
+  category_id: f('La categoría'),
+  target_category_id: f('La categoría'),
+  lat: f('La latitud'),
+  lng: f('La longitud'),
+  address: f('La dirección'),
+  neighborhood: f('La colonia'),
+  pickup_location: m('El lugar de recolección'),
+  delivery_location: m('El lugar de entrega'),
+  pickup_latitude: m('El punto de recolección'),
+  pickup_longitude: m('El punto de recolección'),
+  delivery_latitude: m('El punto de entrega'),
+  delivery_longitude: m('El punto de entrega'),
+  package_description: f('La descripción del paquete'),
+  start_date: f('La fecha de inicio'),
+  end_date: f('La fecha de fin'),
+  priority: f('La prioridad'),
+  keywords: { name: 'Las palabras clave', feminine: true, plural: true },
+  target_age_range: m('El rango de edad'),
+  target_gender: m('El género'),
+  target_location: f('La ubicación'),
+  type: m('El tipo'),
+  website: m('El sitio web'),
+  budget_total: m('El presupuesto total'),
+  budget_daily: m('El presupuesto diario'),
+  budget_limit: m('El límite de gasto'),
+  payment_type: m('El tipo de pago'),
+  is_active: m('El estado del anuncio'),
+  user_preferences: { name: 'Las preferencias del anuncio', feminine: true, plural: true },
+  prompt: m('El texto para la IA'),
+  reason: m('El motivo'),
+  q: f('La búsqueda'),
+};
+
+/** The label of the field at `path` (its last key), or the path itself for a field nobody types. */
+function labelOf(path: readonly string[]): FieldLabel {
+  const known = FIELD_LABELS[path.at(-1) ?? ''];
+  return known ?? m(`El campo "${path.join('.')}"`);
+}
+
+/** An adjective agreeing with the label: `agree(l, 'vací')` is "vacío", "vacía", "vacíos" or "vacías". */
+const agree = (label: FieldLabel, stem: string) => `${stem}${label.feminine ? 'a' : 'o'}${label.plural ? 's' : ''}`;
+const verb = (label: FieldLabel, one: string, many: string) => (label.plural ? many : one);
+const lower = (name: string) => name.charAt(0).toLowerCase() + name.slice(1);
+
+/**
+ * A Spanish sentence for the first schema failure, naming the field as the form shows it. `record` is the
+ * text part of a multipart upload that held the JSON, so that a key nobody types is named in full.
+ */
+export function describeValidation(issues: readonly ValidationIssue[], record?: string): string {
   const issue = issues.find((i) => i.keyword !== 'anyOf') ?? issues[0];
   if (!issue) return 'Los datos enviados no son válidos';
-  const field = fieldName(issue);
+  const path = [...(record ? [record] : []), ...(issue.instancePath ?? '').split('/').filter(Boolean)];
   const params = issue.params ?? {};
   if (issue.keyword === 'required') {
     const missing = params.requiredProperties ?? params.missingProperty;
     const first = Array.isArray(missing) ? missing[0] : missing;
-    const name = [field, first].filter(Boolean).join('.');
-    return `Falta el campo "${name}"`;
+    const label = labelOf(first === undefined ? path : [...path, String(first)]);
+    return `${verb(label, 'Falta', 'Faltan')} ${lower(label.name)}`;
   }
-  if (!field) return 'Los datos enviados no son válidos';
+  if (path.length === (record ? 1 : 0)) return 'Los datos enviados no son válidos';
+  const label = labelOf(path);
   switch (issue.keyword) {
     case 'minLength':
       return params.limit === 1
-        ? `El campo "${field}" no puede estar vacío`
-        : `El campo "${field}" debe tener al menos ${String(params.limit)} caracteres`;
+        ? `${label.name} no ${verb(label, 'puede', 'pueden')} estar ${agree(label, 'vací')}`
+        : `${label.name} ${verb(label, 'debe', 'deben')} tener al menos ${String(params.limit)} caracteres`;
     case 'maxLength':
-      return `El campo "${field}" no puede tener más de ${String(params.limit)} caracteres`;
+      return `${label.name} no ${verb(label, 'puede', 'pueden')} tener más de ${String(params.limit)} caracteres`;
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `El campo "${field}" está fuera del rango permitido`;
-    case 'type':
-      return `El campo "${field}" tiene un tipo de dato no válido`;
+      return `${label.name} ${verb(label, 'está', 'están')} fuera del rango permitido`;
     default:
-      return `El campo "${field}" no es válido`;
+      return `${label.name} no ${verb(label, 'es', 'son')} ${agree(label, 'válid')}`;
   }
 }
 
@@ -51,7 +121,7 @@ const headerTitle = (name: string) => name.replace(/(^|-)([a-z])/g, (_m, dash: s
 export function describeHeaderValidation(issues: readonly ValidationIssue[], headers: Record<string, unknown>): string {
   const issue = issues.find((i) => i.keyword !== 'anyOf') ?? issues[0];
   const missing = issue?.params?.requiredProperties ?? issue?.params?.missingProperty;
-  const name = String((Array.isArray(missing) ? missing[0] : missing) ?? fieldName(issue ?? {}));
+  const name = String((Array.isArray(missing) ? missing[0] : missing) ?? (issue?.instancePath ?? '').split('/').filter(Boolean).join('.'));
   const value = headers[name];
   if (!name) return 'Los encabezados de la petición no son válidos';
   if (typeof value !== 'string' || value.trim() === '') return `Falta el encabezado ${headerTitle(name)}`;

@@ -75,8 +75,7 @@ export function readRecordField<S extends TSchema>(upload: Upload, field: string
     compiled.set(schema, validator);
   }
   if (!validator.Check(value)) {
-    const message = describeValidation(validator.Errors(value) as never);
-    throw new AppError(400, message.replace(/"([^"]*)"/, (_m, name: string) => `"${field}${name ? `.${name}` : ''}"`));
+    throw new AppError(400, describeValidation(validator.Errors(value) as never, field));
   }
   return value as Static<S>;
 }

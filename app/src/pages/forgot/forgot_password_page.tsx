@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../platform/navigation/env_context';
 import { AccountBand, AccountButton, AccountField, accountStyles } from '../../widgets/account_form';
 import { ForgotPasswordController } from './forgot_password_controller';
+import { MAX_LENGTH } from '../../utils/limits';
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   const con = useController((env) => new ForgotPasswordController(env));
@@ -27,6 +28,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
             value={con.email}
             onChangeText={con.setEmail}
             onSubmitEditing={() => void con.requestPasswordReset()}
+            maxLength={MAX_LENGTH.user.email}
             testID="forgot.email"
           />
           <Text style={styles.hint}>

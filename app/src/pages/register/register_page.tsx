@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../platform/navigation/env_context';
 import { AccountBand, AccountButton, AccountField, Avatar, accountStyles } from '../../widgets/account_form';
 import { RegisterController } from './register_controller';
+import { MAX_LENGTH } from '../../utils/limits';
 
 export const RegistroPage = observer(function RegistroPage() {
   const con = useController((env) => new RegisterController(env));
@@ -23,12 +24,13 @@ export const RegistroPage = observer(function RegistroPage() {
             autoComplete="email"
             value={con.email}
             onChangeText={con.setEmail}
+            maxLength={MAX_LENGTH.user.email}
             testID="register.email"
           />
-          <AccountField icon="person" placeholder="Nombre" value={con.name} onChangeText={con.setName} testID="register.name" />
-          <AccountField icon="person-outline" placeholder="Apellido" value={con.lastname} onChangeText={con.setLastname} testID="register.lastname" />
-          <AccountField icon="phone" placeholder="Teléfono" keyboardType="phone-pad" value={con.phone} onChangeText={con.setPhone} testID="register.phone" />
-          <AccountField icon="lock" placeholder="Contraseña" secureTextEntry autoCapitalize="none" value={con.password} onChangeText={con.setPassword} testID="register.password" />
+          <AccountField icon="person" placeholder="Nombre" value={con.name} onChangeText={con.setName} maxLength={MAX_LENGTH.user.name} testID="register.name" />
+          <AccountField icon="person-outline" placeholder="Apellido" value={con.lastname} onChangeText={con.setLastname} maxLength={MAX_LENGTH.user.lastname} testID="register.lastname" />
+          <AccountField icon="phone" placeholder="Teléfono" keyboardType="phone-pad" value={con.phone} onChangeText={con.setPhone} maxLength={MAX_LENGTH.user.phone} testID="register.phone" />
+          <AccountField icon="lock" placeholder="Contraseña" secureTextEntry autoCapitalize="none" value={con.password} onChangeText={con.setPassword} maxLength={MAX_LENGTH.user.password} testID="register.password" />
           <AccountField
             icon="lock-outline"
             placeholder="Confirmar Contraseña"
@@ -37,6 +39,7 @@ export const RegistroPage = observer(function RegistroPage() {
             value={con.confirmPassword}
             onChangeText={con.setConfirmPassword}
             onSubmitEditing={() => void con.register()}
+            maxLength={MAX_LENGTH.user.password}
             testID="register.confirm"
           />
           <AccountButton label="Siguiente" onPress={() => void con.register()} disabled={con.sending} testID="register.submit" />

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../platform/navigation/env_context';
 import { AccountBand, AccountButton, AccountField, accountStyles } from '../../widgets/account_form';
 import { CODE_LENGTH, ResetPasswordController } from './reset_password_controller';
+import { MAX_LENGTH } from '../../utils/limits';
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const con = useController((env) => new ResetPasswordController(env));
@@ -38,6 +39,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
             autoCapitalize="none"
             value={con.newPassword}
             onChangeText={con.setNewPassword}
+            maxLength={MAX_LENGTH.user.password}
             testID="reset.password"
           />
           <AccountField
@@ -49,6 +51,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
             value={con.confirmPassword}
             onChangeText={con.setConfirmPassword}
             error={con.confirmError}
+            maxLength={MAX_LENGTH.user.password}
             testID="reset.confirm"
           />
           <AccountButton label="Actualizar contraseña" onPress={() => void con.submit()} disabled={!con.codeMatches || con.sending} testID="reset.submit" />

@@ -16,6 +16,10 @@ const MAX_PRICE = 9_999_999_999.99;
 
 const PHONE = /^\+?[0-9\s().-]+$/;
 
+/** The longest texts of a business and of a dish (the editors stop there too). */
+export const BUSINESS_TEXT_MAX = { name: 100, description: 500, phone: 30, address: 300 } as const;
+export const DISH_TEXT_MAX = { name: 100, description: 500 } as const;
+
 export interface BusinessesServiceDeps {
   db: Kysely<Database>;
   storage: FileStorage;
@@ -49,12 +53,12 @@ export class BusinessesService {
     if (!(await usersRepository.hasRole(this.db, callerId, 'vendor'))) throw new AppError(403, 'Solo los vendedores pueden registrar negocios');
     const type = body.type ?? '';
     if (!(BUSINESS_TYPES as readonly string[]).includes(type)) throw badRequest('El tipo de negocio debe ser "restaurant", "store" o "service"');
-    const name = required(body.name, 'El nombre del negocio es obligatorio', 'El nombre del negocio', 100);
-    const description = required(body.description, 'La descripción del negocio es obligatoria', 'La descripción del negocio', 500);
-    const phone = required(body.phone, 'El teléfono del negocio es obligatorio', 'El teléfono del negocio', 30);
+    const name = required(body.name, 'El nombre del negocio es obligatorio', 'El nombre del negocio', BUSINESS_TEXT_MAX.name);
+    const description = required(body.description, 'La descripción del negocio es obligatoria', 'La descripción del negocio', BUSINESS_TEXT_MAX.description);
+    const phone = required(body.phone, 'El teléfono del negocio es obligatorio', 'El teléfono del negocio', BUSINESS_TEXT_MAX.phone);
     const digits = phone.replace(/\D/g, '').length;
     if (!PHONE.test(phone) || digits < 7 || digits > 15) throw badRequest('El teléfono del negocio no es válido');
-    const address = required(body.address, 'La dirección del negocio es obligatoria', 'La dirección del negocio', 300);
+    const address = required(body.address, 'La dirección del negocio es obligatoria', 'La dirección del negocio', BUSINESS_TEXT_MAX.address);
     const { lat, lng } = body;
     // (0, 0) is what the editor holds before a point is picked.
     if (lat == null || lng == null || (lat === 0 && lng === 0)) throw badRequest('Selecciona la ubicación del negocio en el mapa');
@@ -82,8 +86,8 @@ export class BusinessesService {
   async addDish(callerId: string, businessId: string, body: NewDishBody): Promise<MenuItemRow> {
     const business = await this.own(callerId, businessId.trim(), 'Solo puedes agregar platillos a tus propios negocios');
     if (business.type !== 'restaurant') throw badRequest('Solo los restaurantes tienen menú de platillos');
-    const name = required(body.name, 'El nombre del platillo es obligatorio', 'El nombre del platillo', 100);
-    const description = required(body.description, 'La descripción del platillo es obligatoria', 'La descripción del platillo', 500);
+    const name = required(body.name, 'El nombre del platillo es obligatorio', 'El nombre del platillo', DISH_TEXT_MAX.name);
+    const description = required(body.description, 'La descripción del platillo es obligatoria', 'La descripción del platillo', DISH_TEXT_MAX.description);
     // Kept in cents, so a price that rounds to 0 is refused here rather than by the table.
     const cents = body.price == null ? null : Math.round(body.price * 100);
     if (cents === null || !(cents > 0)) throw badRequest('El precio del platillo debe ser mayor que 0');

@@ -7,6 +7,7 @@ import { useController, useEnv } from '../../../../platform/navigation/env_conte
 import { colors } from '../../../../theme';
 import { ActionButton } from '../../../../widgets/buttons';
 import { ClientAddressCreateController } from './client_address_create_controller';
+import { MAX_LENGTH } from '../../../../utils/limits';
 
 export const ClientAddressCreatePage = observer(function ClientAddressCreatePage() {
   const env = useEnv();
@@ -24,8 +25,8 @@ export const ClientAddressCreatePage = observer(function ClientAddressCreatePage
       <View style={styles.card}>
         <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>INGRESA ESTA INFORMACION</Text>
-          <Field icon="location-on" hint="Dirección" value={con.street} onChange={(t) => con.setStreet(t)} testID="address.create.street" />
-          <Field icon="location-city" hint="Colonia" value={con.neighborhood} onChange={(t) => con.setNeighborhood(t)} testID="address.create.neighborhood" />
+          <Field icon="location-on" hint="Dirección" value={con.street} onChange={(t) => con.setStreet(t)} maxLength={MAX_LENGTH.address.address} testID="address.create.street" />
+          <Field icon="location-city" hint="Colonia" value={con.neighborhood} onChange={(t) => con.setNeighborhood(t)} maxLength={MAX_LENGTH.address.neighborhood} testID="address.create.neighborhood" />
           {/* The reference point never takes the keyboard: tapping it opens the map picker. */}
           <Pressable style={styles.field} onPress={() => void con.openGoogleMaps()} testID="address.create.refpoint">
             <MaterialIcons name="map" size={22} color={colors.primary} />
@@ -42,11 +43,25 @@ export const ClientAddressCreatePage = observer(function ClientAddressCreatePage
   );
 });
 
-function Field({ icon, hint, value, onChange, testID }: { icon: ComponentProps<typeof MaterialIcons>['name']; hint: string; value: string; onChange: (t: string) => void; testID: string }) {
+function Field({
+  icon,
+  hint,
+  value,
+  onChange,
+  maxLength,
+  testID,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  hint: string;
+  value: string;
+  onChange: (t: string) => void;
+  maxLength: number;
+  testID: string;
+}) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color={colors.primary} />
-      <TextInput style={styles.input} placeholder={hint} placeholderTextColor="#777777" value={value} onChangeText={onChange} testID={testID} />
+      <TextInput aria-label={hint} style={styles.input} placeholder={hint} placeholderTextColor={colors.hint} value={value} onChangeText={onChange} maxLength={maxLength} testID={testID} />
     </View>
   );
 }

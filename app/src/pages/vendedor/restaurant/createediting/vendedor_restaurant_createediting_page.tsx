@@ -8,6 +8,7 @@ import { colors } from '../../../../theme';
 import { AppBar } from '../../../../widgets/app_bar';
 import { ActionButton } from '../../../../widgets/buttons';
 import { VendedorRestaurantCreateEditingController } from './vendedor_restaurant_createediting_controller';
+import { MAX_LENGTH } from '../../../../utils/limits';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -49,9 +50,9 @@ export const VendedorRestaurantCreateeditingPage = observer(function VendedorRes
         </View>
 
         <View style={styles.card}>
-          <Field label="Nombre del store" value={con.name} onChange={con.setName} testID="business.editor.name" />
-          <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="business.editor.description" />
-          <Field label="Teléfono" value={con.phone} onChange={con.setPhone} testID="business.editor.phone" />
+          <Field label="Nombre del store" value={con.name} onChange={con.setName} maxLength={MAX_LENGTH.business.name} testID="business.editor.name" />
+          <Field label="Descripción" value={con.description} onChange={con.setDescription} maxLength={MAX_LENGTH.business.description} testID="business.editor.description" />
+          <Field label="Teléfono" value={con.phone} onChange={con.setPhone} maxLength={MAX_LENGTH.business.phone} testID="business.editor.phone" />
         </View>
 
         <Pressable style={[styles.card, styles.location]} onPress={() => void con.pickLocation()} accessibilityRole="button" testID="business.editor.location">
@@ -75,11 +76,11 @@ export const VendedorRestaurantCreateeditingPage = observer(function VendedorRes
   );
 });
 
-function Field({ label, value, onChange, testID }: { label: string; value: string; onChange: (t: string) => void; testID: string }) {
+function Field({ label, value, onChange, maxLength, testID }: { label: string; value: string; onChange: (t: string) => void; maxLength: number; testID: string }) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput style={styles.input} value={value} onChangeText={onChange} placeholder={label} placeholderTextColor="#9E9E9E" testID={testID} />
+      <TextInput aria-label={label} style={styles.input} value={value} onChangeText={onChange} placeholder={label} placeholderTextColor={colors.hint} maxLength={maxLength} testID={testID} />
     </View>
   );
 }
