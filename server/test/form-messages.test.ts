@@ -5,6 +5,7 @@ import { AddressJson } from '../src/modules/addresses/schemas.js';
 import { BUSINESS_TEXT_MAX, DISH_TEXT_MAX } from '../src/modules/businesses/service.js';
 import { NewErrandJson } from '../src/modules/deliveries/errand-schemas.js';
 import { ProductJson } from '../src/modules/products/schemas.js';
+import { phoneProblem } from '../src/modules/users/contact-rules.js';
 import { LoginBody, NewUserJson, ProfileJson } from '../src/modules/users/schemas.js';
 import { createTestApp, databaseKinds, envelope, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
 
@@ -25,6 +26,35 @@ function maxLength(object: TSchema, key: string): number | undefined {
         : ((schema.anyOf as Array<Record<string, unknown>> | undefined) ?? []).map(find).find((n) => n !== undefined);
   return find((object as { properties: Record<string, Record<string, unknown>> }).properties[key]);
 }
+
+const PHONES: Array<[string, string | null]> = [
+  ['2281234567', null],
+  ['228 123 4567', null],
+  ['+52 228-123-4567', null],
+  ['  2281234567 ', null],
+  ['+123456789012345', null],
+  ['abc-telefono', 'El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+  ['(228) 123 4567', 'El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+  ['228+1234567', 'El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+  ['228１２３４５６７', 'El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+  ['228 123 456', 'El teléfono debe tener al menos 10 dígitos'],
+  ['- - -', 'El teléfono debe tener al menos 10 dígitos'],
+  ['+1234567890123456', 'El teléfono no puede tener más de 15 dígitos'],
+];
+
+const EMAILS: Array<[string, boolean]> = [
+  ['rosa.diaz+compras@mi-correo.com.mx', true],
+  ['ROSA_1@Tolvo.Test', true],
+  ['😀@tolvo.mx', false],
+  ['rosa@😀.mx', false],
+  ['rosa.díaz@tolvo.mx', false],
+  ['rosa@tolvó.mx', false],
+  ['rosa@tolvo', false],
+  ['rosa@-tolvo.mx', false],
+  ['rosa @tolvo.mx', false],
+  ['rosa@@tolvo.mx', false],
+  [`${long(65)}@tolvo.mx`, false],
+];
 
 describe('the app’s forms and the server agree', () => {
   it('on the longest text of every field the forms send', async () => {
@@ -50,6 +80,12 @@ describe('the app’s forms and the server agree', () => {
     for (const key of ['name', 'lastname', 'phone'] as const) expect(maxLength(ProfileJson, key)).toBe(server.user[key]);
     expect([maxLength(LoginBody, 'email'), maxLength(LoginBody, 'password')]).toEqual([server.user.email, server.user.password]);
     expect(addressSearch).toBe(200);
+  });
+
+  it('on which phones and e-mail addresses an account takes', async () => {
+    const app = await appModule<{ phoneProblem(phone: string): string | null; emailProblem(email: string): string | null }>('contact_rules.ts');
+    for (const [phone, problem] of PHONES) expect([phone, app.phoneProblem(phone), phoneProblem(phone)]).toEqual([phone, problem, problem]);
+    for (const [email, taken] of EMAILS) expect([email, app.emailProblem(email)]).toEqual([email, taken ? null : 'El correo electrónico no es válido']);
   });
 });
 
@@ -111,5 +147,30 @@ describe.each(databaseKinds)('what the forms are told (%s)', (kind) => {
   ])('%s', async (_case, send, message) => {
     const reply = await send();
     expect([reply.statusCode, envelope(reply).message]).toEqual([400, message]);
+  });
+
+  describe('phones and e-mail addresses of an account', () => {
+    it.each(PHONES)('takes %j at sign-up and on the profile only when it can be dialled', async (phone, problem) => {
+      for (const reply of [await register({ phone }), await profile(phone)]) {
+        if (problem) expect([reply.statusCode, envelope(reply).message]).toEqual([400, problem]);
+        else expect(reply.statusCode, reply.body).toBeLessThan(300);
+      }
+    });
+
+    it.each(EMAILS)('takes %j at sign-up: %s', async (email, taken) => {
+      const reply = await register({ email });
+      if (taken) expect(reply.statusCode, reply.body).toBe(201);
+      else expect([reply.statusCode, envelope(reply).message]).toEqual([400, 'El correo electrónico no es válido']);
+    });
+
+    it('stores nothing for a refused phone', async () => {
+      const email = `telefono${++serial}@tolvo.test`;
+      expect((await register({ email, phone: 'abc-telefono' })).statusCode).toBe(400);
+      expect(envelope(await json('POST', '/api/users/findEmail', null, { email })).success).toBe(false);
+      const before = await t.app.database.db.selectFrom('users').select('phone').where('email', '=', 'cliente@tolvo.test').executeTakeFirstOrThrow();
+      expect((await profile('abc-telefono')).statusCode).toBe(400);
+      const after = await t.app.database.db.selectFrom('users').select('phone').where('email', '=', 'cliente@tolvo.test').executeTakeFirstOrThrow();
+      expect(after).toEqual(before);
+    });
   });
 });

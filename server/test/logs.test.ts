@@ -26,7 +26,7 @@ it('writes no password, session token, recovery code, card number or card token 
   const code = /\b(\d{6})\b/.exec(mails.at(-1)!.text)![1]!;
   await t.app.inject({ method: 'PUT', url: '/api/users/reset-password', payload: { email, token: code, newPassword: 'reset-secret-99' } });
 
-  const body = multipart({ user: JSON.stringify({ email: 'log@tolvo.test', name: 'A', lastname: 'B', phone: '1', password: 'signup-secret-66' }) }, { name: 'image', filename: 'a.png', bytes: PNG_BYTES });
+  const body = multipart({ user: JSON.stringify({ email: 'log@tolvo.test', name: 'A', lastname: 'B', phone: '2281234567', password: 'signup-secret-66' }) }, { name: 'image', filename: 'a.png', bytes: PNG_BYTES });
   await t.app.inject({ method: 'POST', url: '/api/users/createWithImage', ...body });
 
   const log = lines.join('');

@@ -32,7 +32,10 @@ describe('RegisterController', () => {
     [{ email: 'rosa@tolvo' }, 'Formulario no válido / El email no es valido'],
     [{ name: '' }, 'Formulario no válido / Debes ingresar tu nombre'],
     [{ lastname: '' }, 'Formulario no válido / Debes ingresar tu apellido'],
+    [{ email: '😀@tolvo.mx' }, 'Formulario no válido / El correo electrónico no es válido'],
     [{ phone: '' }, 'Formulario no válido / Debes ingresar tu número telefónico'],
+    [{ phone: 'abc-telefono' }, 'Formulario no válido / El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+    [{ phone: '228 123 456' }, 'Formulario no válido / El teléfono debe tener al menos 10 dígitos'],
     [{ password: ' ' }, 'Formulario no válido / Debes ingresar el password'],
     [{ confirm: '' }, 'Formulario no válido / Debes ingresar la confirmación del password'],
     [{ confirm: 'secreta2' }, 'Formulario no válido / Las contraseñas no coinciden'],
@@ -332,18 +335,20 @@ describe('ClientProfileInfoController', () => {
 });
 
 describe('ClientProfileUpdateController', () => {
-  const user = { id: '5', email: 'ana@tolvo.mx', name: 'Ana', lastname: 'Ruiz', phone: '228', image: 'http://x/old.jpg', session_token: 'S5', roles: [] };
+  const user = { id: '5', email: 'ana@tolvo.mx', name: 'Ana', lastname: 'Ruiz', phone: '2281112222', image: 'http://x/old.jpg', session_token: 'S5', roles: [] };
   const updated = (extra: object) => JSON.stringify({ success: true, message: 'Los datos se actualizaron correctamente', data: { ...user, ...extra } });
 
   it.each([
-    ['name', 'Formulario no valido / Debes ingresar tu nombre'],
-    ['lastname', 'Formulario no valido / Debes ingresar tu apellido'],
-    ['phone', 'Formulario no valido / Debes ingresar tu numero telefonico'],
-  ] as const)('an empty %s stops the update', async (field, text) => {
+    ['name', '', 'Formulario no valido / Debes ingresar tu nombre'],
+    ['lastname', '', 'Formulario no valido / Debes ingresar tu apellido'],
+    ['phone', '', 'Formulario no valido / Debes ingresar tu numero telefonico'],
+    ['phone', 'abc-telefono', 'Formulario no valido / El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio'],
+    ['phone', '+52 228 123 4567 8901', 'Formulario no valido / El teléfono no puede tener más de 15 dígitos'],
+  ] as const)('%s %j stops the update', async (field, value, text) => {
     const http = new ScriptedHttp();
     const env = makeEnv({ http, storeValues: { user } });
     const c = new ClientProfileUpdateController(env);
-    ({ name: c.setName, lastname: c.setLastname, phone: c.setPhone })[field]('');
+    ({ name: c.setName, lastname: c.setLastname, phone: c.setPhone })[field](value);
     await c.updateInfo();
     expect(env.feedback.texts()).toEqual([text]);
     expect(http.requests).toEqual([]);

@@ -5,6 +5,7 @@ import type { ResponseApi } from '../../models/response_api';
 import { User } from '../../models/user';
 import type { Controller, RouteEnv } from '../../platform/environment';
 import { askImageSource, type ImageSource } from '../../platform/image_picker';
+import { emailProblem, phoneProblem } from '../../utils/contact_rules';
 import { EMAIL_PATTERN } from '../login/login_controller';
 
 const INVALID_FORM = 'Formulario no válido';
@@ -99,9 +100,13 @@ export class RegisterController implements Controller {
     };
     if (email.length === 0) return fail('Debes ingresar el email');
     if (!EMAIL_PATTERN.test(email)) return fail('El email no es valido');
+    const badEmail = emailProblem(email);
+    if (badEmail) return fail(badEmail);
     if (name.length === 0) return fail('Debes ingresar tu nombre');
     if (lastname.length === 0) return fail('Debes ingresar tu apellido');
     if (phone.length === 0) return fail('Debes ingresar tu número telefónico');
+    const badPhone = phoneProblem(phone);
+    if (badPhone) return fail(badPhone);
     if (password.length === 0) return fail('Debes ingresar el password');
     if (confirmPassword.length === 0) return fail('Debes ingresar la confirmación del password');
     if (password !== confirmPassword) return fail('Las contraseñas no coinciden');

@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
 import { OrNull } from '../../http/reply-schemas.js';
+import { EMAIL_PATTERN } from './contact-rules.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 // Whatever the app sends in a field we ignore (ids, the app's own code, expiry) is let through unread.
 const Ignored = Type.Optional(Type.Unknown());
 
-const Email = Type.String({ minLength: 1, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' });
+const Email = Type.String({ minLength: 1, maxLength: 254, pattern: EMAIL_PATTERN });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 const Id = Type.String({ pattern: '^[0-9]{1,18}$' });
 

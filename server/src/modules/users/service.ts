@@ -6,6 +6,7 @@ import type { Caches, SharedCache } from '../../http/shared-cache.js';
 import type { Trips } from '../deliveries/trips.js';
 import type { Mailer } from '../../integrations/mail.js';
 import type { FileStorage } from '../../integrations/storage.js';
+import { phoneProblem } from './contact-rules.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
 import {
   EmailTakenError,
@@ -26,6 +27,11 @@ export const SHORT_PASSWORD_MESSAGE = 'La contraseña debe tener al menos 6 cara
 /** The same rule for a new account and for a new password. */
 function requireStrongPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD_MESSAGE);
+}
+
+function requireDialablePhone(phone: string): void {
+  const problem = phoneProblem(phone);
+  if (problem) throw badRequest(problem);
 }
 
 export interface Account {
@@ -137,6 +143,7 @@ export class UsersService {
   }
 
   async register(input: NewAccount, picture: Buffer): Promise<SignedIn> {
+    requireDialablePhone(input.phone);
     requireStrongPassword(input.password);
     const passwordHash = await hashSecret(input.password);
     const stored = await this.deps.storage.saveImage(picture);
@@ -212,6 +219,7 @@ export class UsersService {
   }
 
   async updateProfile(userId: string, changes: ProfileChanges, picture?: Buffer): Promise<Account> {
+    requireDialablePhone(changes.phone);
     const stored = picture ? await this.deps.storage.saveImage(picture) : undefined;
     const previous = stored ? (await usersRepository.findById(this.db, userId))?.image : undefined;
     try {

@@ -5,6 +5,7 @@ import type { ResponseApi } from '../../../../models/response_api';
 import { storedUser, User } from '../../../../models/user';
 import type { Controller, RouteEnv } from '../../../../platform/environment';
 import { askImageSource, type ImageSource } from '../../../../platform/image_picker';
+import { phoneProblem } from '../../../../utils/contact_rules';
 import { NO_REPLY_MESSAGE, PICKED_IMAGE_QUALITY } from '../../../register/register_controller';
 import { type ClientProfileInfoController, PROFILE_VIEW } from '../info/client_profile_info_controller';
 
@@ -113,6 +114,8 @@ export class ClientProfileUpdateController implements Controller {
     if (name.length === 0) return fail('Debes ingresar tu nombre');
     if (lastname.length === 0) return fail('Debes ingresar tu apellido');
     if (phone.length === 0) return fail('Debes ingresar tu numero telefonico');
+    const badPhone = phoneProblem(phone);
+    if (badPhone) return fail(badPhone);
     return true;
   }
 

@@ -1,0 +1,26 @@
+/*
+ * What an account's phone and e-mail address must look like: the call and WhatsApp buttons dial the phone as
+ * it is stored, and the recovery mail goes to the address. The app checks the same before sending.
+ */
+
+/** Digits, with spaces or dashes between them and a leading + for the country code. */
+const PHONE_CHARACTERS = /^\+?[0-9 -]+$/;
+const PHONE_MIN_DIGITS = 10;
+const PHONE_MAX_DIGITS = 15;
+
+/** What is wrong with the phone, or null when it may be dialled. */
+export function phoneProblem(phone: string): string | null {
+  const text = phone.trim();
+  if (!PHONE_CHARACTERS.test(text)) return 'El teléfono solo puede tener dígitos, espacios, guiones y un + al inicio';
+  const digits = text.replace(/\D/g, '').length;
+  if (digits < PHONE_MIN_DIGITS) return `El teléfono debe tener al menos ${PHONE_MIN_DIGITS} dígitos`;
+  if (digits > PHONE_MAX_DIGITS) return `El teléfono no puede tener más de ${PHONE_MAX_DIGITS} dígitos`;
+  return null;
+}
+
+/**
+ * An ASCII address as browsers check `type=email`, with a domain of at least two labels: letters, digits and
+ * the usual signs before the @, dotted labels of letters, digits and inner dashes after it.
+ */
+export const EMAIL_PATTERN =
+  "^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$";
