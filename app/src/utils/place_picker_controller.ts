@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import type { Controller, ControllerEnv } from '../platform/environment';
 import type { Placemark } from '../platform/geocoder';
 import type { Position } from '../platform/location';
@@ -8,6 +8,8 @@ import { type MapCamera, type MapHandle, type MapPoint, mapPoint } from '../plat
 /** Where the address and business pickers open, before the device position is known. */
 export const PLACE_PICKER_START: MapCamera = Object.freeze({ latitude: 19.5381259, longitude: -96.933153, zoom: 20 });
 const RECENTRE_ZOOM = 13;
+/** What the address card says while the map moves or the place under the pin is being looked up. */
+export const LOOKING_UP_TEXT = 'Buscando dirección…';
 
 /** What a picker hands back when a place is chosen. */
 export interface PickedPlace {
@@ -39,6 +41,14 @@ export class PlacePickerController implements Controller {
   pickedPoint: MapPoint | null = null;
   /** The device position, once one was had. */
   devicePosition: MapPoint | null = null;
+  /** The camera is moving (a drag, its glide, a recentring): the place under the pin is not known yet. */
+  moving = false;
+  /** A reverse geocoding of the resting centre is out. */
+  lookingUp = false;
+  /** The address of the resting centre could not be had: the text shown belongs to an earlier point. */
+  private stale = false;
+  /** The choice waiting for the camera to rest, cancelled when the picker closes. */
+  private waitingChoice: (Promise<void> & { cancel(): void }) | null = null;
 
   protected readonly env: ControllerEnv;
   /** Replaced on every camera move. */
@@ -58,10 +68,15 @@ export class PlacePickerController implements Controller {
     this.mapReady = new Promise<MapHandle>((resolve) => {
       this.resolveMap = resolve;
     });
-    makeObservable(this, {
+    makeObservable<PlacePickerController, 'stale'>(this, {
       addressText: observable,
       pickedPoint: observableRef,
       devicePosition: observableRef,
+      moving: observable,
+      lookingUp: observable,
+      stale: observable,
+      waiting: computed,
+      shownText: computed,
     });
   }
 
@@ -99,8 +114,19 @@ export class PlacePickerController implements Controller {
     map.animateCamera({ ...mapPoint(lat, lng), zoom: RECENTRE_ZOOM });
   }
 
+  /** True from the first move of the camera until the address of where it came to rest is known. */
+  get waiting(): boolean {
+    return this.moving || this.lookingUp;
+  }
+
+  /** The address card: the place under the pin, or that it is being looked for. */
+  get shownText(): string {
+    return this.waiting ? LOOKING_UP_TEXT : this.addressText;
+  }
+
   onCameraMove(position: MapCamera): void {
     this.camera = position;
+    if (!this.moving) runInAction(() => (this.moving = true));
   }
 
   onCameraIdle(position?: MapCamera): Promise<void> {
@@ -112,23 +138,47 @@ export class PlacePickerController implements Controller {
   async setLocationDraggableInfo(): Promise<void> {
     const target = mapPoint(this.camera.latitude, this.camera.longitude);
     const lookup = ++this.lookup;
-    let places: Placemark[];
+    // one step from moving to looking up, so that a waiting choice never sees the old point in between
+    runInAction(() => {
+      this.moving = false;
+      this.lookingUp = true;
+    });
+    let places: Placemark[] = [];
     try {
       places = await this.env.geocoder.reverse(target.latitude, target.longitude);
     } catch (e) {
       this.env.log.warn(`${this.tag}: reverse geocoding failed`, e instanceof Error ? e.message : e);
-      return;
     }
-    if (lookup !== this.lookup || this.closed || places.length === 0) return;
+    if (lookup !== this.lookup || this.closed) return;
     runInAction(() => {
+      this.lookingUp = false;
+      this.stale = places.length === 0;
+      if (places.length === 0) return;
       this.addressText = placemarkText(places[0]);
       this.pickedPoint = target;
     });
   }
 
-  /** Nothing happens until a point was picked; then the picker closes with it. */
-  selectRefPoint(): void {
-    if (this.pickedPoint === null) return;
+  /**
+   * Closes the picker with the place under the pin. While the map moves or its address is looked up the
+   * choice waits for it, so a tap right after a drag never takes the point from before the drag; a point
+   * whose address could not be had is not taken either.
+   */
+  async selectRefPoint(): Promise<void> {
+    if (this.waiting) {
+      if (this.waitingChoice) return;
+      const rest = when(() => !this.waiting);
+      this.waitingChoice = rest;
+      try {
+        await rest;
+      } catch {
+        return; // the picker closed first
+      } finally {
+        this.waitingChoice = null;
+      }
+      if (this.closed) return;
+    }
+    if (this.pickedPoint === null || this.stale) return;
     const result: PickedPlace = {
       address: this.addressText,
       lat: this.pickedPoint.latitude,
@@ -151,6 +201,7 @@ export class PlacePickerController implements Controller {
 
   close(): void {
     this.closed = true;
+    this.waitingChoice?.cancel();
   }
 
   /**

@@ -39,13 +39,15 @@ export const PlacePickerMap = observer(function PlacePickerMap({
         <MaterialIcons name="location-on" size={45} color={colors.brandGreen} style={styles.pin} />
       </View>
       <View style={[styles.addressCard, cardStyle]} pointerEvents="none">
-        <Text style={styles.addressText} testID={`${testIDPrefix}.text`}>{con.addressText}</Text>
+        <Text style={styles.addressText} aria-live="polite" testID={`${testIDPrefix}.text`}>
+          {con.shownText}
+        </Text>
       </View>
       <Pressable style={styles.myLocation} onPress={() => void con.myLocation()} accessibilityLabel="Mi ubicación" testID={`${testIDPrefix}.mylocation`}>
         <MaterialIcons name="my-location" size={24} color={locationColor} />
       </Pressable>
       <View style={[styles.bottom, { bottom }]}>
-        <ActionButton label="SELECCIONAR ESTA DIRECCIÓN" dark style={buttonStyle} onPress={() => con.selectRefPoint()} testID={`${testIDPrefix}.select`} />
+        <ActionButton label="SELECCIONAR ESTA DIRECCIÓN" dark style={buttonStyle} onPress={() => void con.selectRefPoint()} testID={`${testIDPrefix}.select`} />
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { ClientAddressListController } from '../../src/pages/client/address/list
 import { ClientAddressMapController, placemarkText } from '../../src/pages/client/address/map/client_address_map_controller';
 import type { HttpRequest } from '../../src/platform/http';
 import type { MapPoint } from '../../src/platform/map_types';
+import { LOOKING_UP_TEXT } from '../../src/utils/place_picker_controller';
 import { FakeGeocoder, FakeLocation, ScriptedHttp, jsonReply, makeEnv, settle } from '../fakes';
 
 const user = { id: '5', session_token: 'SESSION-5a' };
@@ -132,7 +133,7 @@ function mapHandle() {
 }
 
 describe('ClientAddressMapController', () => {
-  it('composes the address text from the first place; an empty answer or a failing geocoder keeps the previous', async () => {
+  it('composes the address text from the first place; an empty answer or a failing geocoder keeps the text but not the choice', async () => {
     const geocoder = new FakeGeocoder([xalapa, { ...xalapa, thoroughfare: 'Otra' }]);
     const env = makeEnv({ geocoder });
     const map = new ClientAddressMapController(env);
@@ -146,10 +147,13 @@ describe('ClientAddressMapController', () => {
       await map.onCameraIdle();
     }
     expect(map.addressText).toBe('Av. Xalapa #120, Xalapa, Veracruz');
-    map.selectRefPoint();
-    expect(env.navigator.calls).toEqual([
-      { op: 'back', result: { address: 'Av. Xalapa #120, Xalapa, Veracruz', lat: 19.5381259, lng: -96.933153 }, closedSnackbar: false },
-    ]);
+    // the pin is no longer on that place: choosing would hand back a point the user moved away from
+    await map.selectRefPoint();
+    expect(env.navigator.calls).toEqual([]);
+    geocoder.answer = [xalapa];
+    await map.onCameraIdle();
+    await map.selectRefPoint();
+    expect(env.navigator.calls).toEqual([{ op: 'back', result: { address: 'Av. Xalapa #120, Xalapa, Veracruz', lat: 19.6, lng: -96.95 }, closedSnackbar: false }]);
     expect(placemarkText({ thoroughfare: 'Lirios', subThoroughfare: null, locality: 'Xalapa', administrativeArea: null })).toBe('Lirios #, Xalapa, ');
   });
 
@@ -160,6 +164,38 @@ describe('ClientAddressMapController', () => {
     await map.onCameraIdle();
     map.selectRefPoint();
     expect([env.navigator.calls, map.addressText]).toEqual([[], '']);
+  });
+
+  it('a choice made while the map moves or its address is looked up waits for the resting point, showing that it looks', async () => {
+    const env = makeEnv();
+    const answers: ((p: (typeof xalapa)[]) => void)[] = [];
+    env.geocoder.reverse = () => new Promise((resolve) => answers.push(resolve));
+    const map = new ClientAddressMapController(env);
+    const first = map.onCameraIdle();
+    answers[0]([xalapa]);
+    await first;
+    expect(map.shownText).toBe('Av. Xalapa #120, Xalapa, Veracruz');
+
+    // a drag: the button is pressed while the map still glides, then while the new address is looked up
+    map.onCameraMove({ latitude: 19.6, longitude: -96.95, zoom: 18 });
+    const chosen = map.selectRefPoint();
+    void map.selectRefPoint();
+    await settle();
+    expect([env.navigator.calls, map.shownText]).toEqual([[], LOOKING_UP_TEXT]);
+    const rest = map.onCameraIdle({ latitude: 19.61, longitude: -96.96, zoom: 18 });
+    await settle();
+    expect([env.navigator.calls, map.shownText]).toEqual([[], LOOKING_UP_TEXT]);
+    answers[1]([{ ...xalapa, thoroughfare: 'Nueva' }]);
+    await Promise.all([rest, chosen]);
+    expect(env.navigator.calls).toEqual([{ op: 'back', result: { address: 'Nueva #120, Xalapa, Veracruz', lat: 19.61, lng: -96.96 }, closedSnackbar: false }]);
+
+    // closed while waiting: nothing is handed back
+    const other = new ClientAddressMapController(env);
+    other.onCameraMove({ latitude: 19.7, longitude: -96.9, zoom: 18 });
+    const late = other.selectRefPoint();
+    other.close();
+    await late;
+    expect(env.navigator.calls).toHaveLength(1);
   });
 
   it('an answer for an older centre that arrives late does not replace the newer one', async () => {

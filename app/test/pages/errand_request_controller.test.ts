@@ -97,6 +97,31 @@ describe('errand request: cost, places and couriers', () => {
     expect(env.feedback.texts()).toEqual(['Error / No se encontró la dirección']);
     expect(con.searching).toBe(false);
   });
+
+  it('"ELEGIR UBICACIÓN" pressed while the map glides waits for where it rests and its address', async () => {
+    const { env, con } = await open();
+    env.feedback.dialogAnswers.push('change');
+    await con.onSelectDropoffLocation();
+    const before = northKm(1);
+    await con.onMapMove({ ...before, zoom: 16 });
+    let answer!: (p: { thoroughfare: string }[]) => void;
+    env.geocoder.reverse = () => new Promise((resolve) => (answer = resolve as typeof answer));
+    const after = northKm(3);
+    con.onMapMoving({ ...northKm(2), zoom: 16 });
+    env.feedback.dialogAnswers.push(true);
+    const chosen = con.onChooseNewLocation();
+    void con.onChooseNewLocation();
+    await settle();
+    expect([env.feedback.dialogs.length, con.bannerText]).toEqual([1, 'Buscando dirección...']);
+    void con.onMapMove({ ...after, zoom: 16 });
+    await settle();
+    expect([env.feedback.dialogs.length, con.bannerText]).toEqual([1, 'Buscando dirección...']);
+    env.geocoder.reverse = async () => [{ thoroughfare: 'Calle Nueva', subThoroughfare: null, locality: null, administrativeArea: null }];
+    answer([{ thoroughfare: 'Calle Nueva' }]);
+    await chosen;
+    expect(env.feedback.dialogs.map((d) => d.title)).toEqual(['Ubicación de entrega', 'Usar esta ubicación']);
+    expect([con.dropoffPoint, con.dropoffAddress]).toEqual([after, 'Calle Nueva']);
+  });
 });
 
 describe('errand request: sending', () => {

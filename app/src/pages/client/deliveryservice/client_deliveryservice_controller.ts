@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import { DELIVERIES_STATUS, Deliveries, LocationSelectionMode, deliveriesArg } from '../../../models/deliveries';
 import { isJsonObject } from '../../../models/json_coerce';
 import { DeliveryserviceProvider } from '../../../models/providers/deliveryservice_provider';
@@ -55,6 +55,10 @@ export class ClientDeliveryServiceController implements Controller {
   nearbyCouriers: User[] = [];
   selectedCourierId = '';
   searching = false;
+  /** The camera moves (a drag, its glide): its resting centre is not known yet. */
+  mapMoving = false;
+  /** The address of the resting centre is being looked up. */
+  lookingUp = false;
   description = '';
   searchText = '';
   createdErrandId = '';
@@ -75,6 +79,8 @@ export class ClientDeliveryServiceController implements Controller {
   private search = 0;
   /** The key of the request not yet accepted, kept while its content stays the same, so a retry is the same request. */
   private pending: { key: string; content: string } | null = null;
+  /** "ELEGIR UBICACIÓN" waiting for the map to rest; cancelled when the screen closes. */
+  private waitingChoice: (Promise<void> & { cancel(): void }) | null = null;
   private closed = false;
 
   constructor(env: Env) {
@@ -85,9 +91,9 @@ export class ClientDeliveryServiceController implements Controller {
     const again = this.declinedErrand(env);
     this.declinedCourierId = again?.idDelivery ?? null;
     if (again) this.startFrom(again);
-    makeAutoObservable<ClientDeliveryServiceController, 'env' | 'provider' | 'camera' | 'mapReady' | 'resolveMap' | 'map' | 'lookup' | 'search' | 'pending' | 'closed'>(
+    makeAutoObservable<ClientDeliveryServiceController, 'env' | 'provider' | 'camera' | 'mapReady' | 'resolveMap' | 'map' | 'lookup' | 'search' | 'pending' | 'waitingChoice' | 'closed'>(
       this,
-      { env: false, user: false, declinedCourierId: false, provider: false, camera: false, mapReady: false, resolveMap: false, map: false, lookup: false, search: false, pending: false, closed: false },
+      { env: false, user: false, declinedCourierId: false, provider: false, camera: false, mapReady: false, resolveMap: false, map: false, lookup: false, search: false, pending: false, waitingChoice: false, closed: false },
       { autoBind: true },
     );
   }
@@ -185,8 +191,13 @@ export class ClientDeliveryServiceController implements Controller {
     }
   }
 
+  /** From the first move of the map until the address of where it came to rest is known. */
+  get waitingForMap(): boolean {
+    return this.mapMoving || this.lookingUp;
+  }
+
   get bannerText(): string {
-    if (this.searching) return 'Buscando dirección...';
+    if (this.searching || this.waitingForMap) return 'Buscando dirección...';
     if (this.candidateAddress !== '') return `Dirección encontrada: ${this.candidateAddress}`;
     return 'Obteniendo dirección...';
   }
@@ -231,15 +242,27 @@ export class ClientDeliveryServiceController implements Controller {
     if (!this.closed) map.animateCamera({ ...point, zoom: POSITION_ZOOM });
   }
 
+  /** The camera moves: while choosing, what is under the pin is not known until it rests. */
+  onMapMoving(camera: MapCamera): void {
+    this.camera = camera;
+    if (this.mode !== LocationSelectionMode.none && !this.mapMoving) this.mapMoving = true;
+  }
+
   /** The camera came to rest; while choosing, its centre is the candidate. */
   async onMapMove(camera: MapCamera): Promise<void> {
     this.camera = camera;
+    this.mapMoving = false;
     if (this.mode === LocationSelectionMode.none) return;
     const point = mapPoint(camera.latitude, camera.longitude);
     this.candidate = point;
     const lookup = ++this.lookup;
+    this.lookingUp = true;
     const address = await this.addressOf(point);
-    if (lookup === this.lookup && !this.closed && (this.mode as LocationSelectionMode) !== LocationSelectionMode.none) runInAction(() => (this.candidateAddress = address));
+    if (lookup !== this.lookup || this.closed) return;
+    runInAction(() => {
+      this.lookingUp = false;
+      if (this.mode !== LocationSelectionMode.none) this.candidateAddress = address;
+    });
   }
 
   /** The place line of a point; "Dirección no disponible" when the geocoder knows none or fails. */
@@ -285,8 +308,24 @@ export class ClientDeliveryServiceController implements Controller {
     this.env.feedback.showSnackbar('Selecciona ubicación', 'Mueve el mapa para posicionar el marcador central.', { position: 'bottom', durationMs: 4000 });
   }
 
-  /** "ELEGIR UBICACIÓN". */
+  /**
+   * "ELEGIR UBICACIÓN". Pressed while the map still moves or its address is looked up, it waits for the
+   * resting point instead of taking the one from before the drag.
+   */
   async onChooseNewLocation(): Promise<void> {
+    if (this.waitingForMap) {
+      if (this.waitingChoice) return;
+      const rest = when(() => !this.waitingForMap);
+      this.waitingChoice = rest;
+      try {
+        await rest;
+      } catch {
+        return; // the screen closed first
+      } finally {
+        this.waitingChoice = null;
+      }
+      if (this.closed) return;
+    }
     const mode = this.mode;
     const candidate = this.candidate;
     if (mode === LocationSelectionMode.none || !candidate) return;
@@ -449,5 +488,6 @@ export class ClientDeliveryServiceController implements Controller {
 
   close(): void {
     this.closed = true;
+    this.waitingChoice?.cancel();
   }
 }
