@@ -2,6 +2,7 @@ import path from 'node:path';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig } from './config.js';
+import { DataDirInUseError } from './db/data-dir-lock.js';
 import { prepareDatabase } from './db/setup.js';
 import { startOperatorSocket } from './operator/socket.js';
 import { sweepUploads } from './uploads-sweep.js';
@@ -122,6 +123,7 @@ function runProcesses(count: number): void {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A data folder held by another server is the operator's to sort out: the reason is enough.
+  console.error(error instanceof DataDirInUseError ? error.message : error);
   process.exit(1);
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { lockDataDir } from './data-dir-lock.js';
 import { PGliteWorkerClient } from './pglite-client.js';
 import { PGliteDialect } from './pglite-dialect.js';
 import type { Database } from './schema.js';
@@ -20,8 +21,32 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolMax' | 'pgliteDir'>): Promise<DatabaseHandle> {
-  return config.databaseUrl ? openPostgres(config.databaseUrl, config.databasePoolMax) : openPGlite(config.pgliteDir);
+/**
+ * The database the settings name. The embedded one belongs to one process: the data folder is locked for
+ * it before it opens (a second server, or the operator tool beside a running one, is refused) and freed
+ * when it closes.
+ */
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'databasePoolMax' | 'pgliteDir' | 'dataDir'>): Promise<DatabaseHandle> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databasePoolMax);
+  if (config.pgliteDir.startsWith('memory://')) return openPGlite(config.pgliteDir);
+  const lock = await lockDataDir(config.dataDir);
+  let handle: DatabaseHandle;
+  try {
+    handle = await openPGlite(config.pgliteDir);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+  return {
+    ...handle,
+    async close() {
+      try {
+        await handle.close();
+      } finally {
+        await lock.release();
+      }
+    },
+  };
 }
 
 /**
