@@ -34,6 +34,26 @@ describe('sandbox card tokens over time', () => {
   });
 });
 
+describe('sandbox payment ids', () => {
+  it('go on from where a sandbox before a restart stopped, under a clock held still', async () => {
+    const ACCESS = 'TEST-0000000000000000-000000-00000000000000000000000000000000-000000000';
+    const ids: number[] = [];
+    for (let run = 0; run < 2; run++) {
+      // A fresh sandbox is a restarted server's: it remembers nothing of the one before.
+      const sandbox = new MercadoPagoSandbox({ clock: () => new Date('2026-06-15T12:00:00Z'), publicKey: PUBLIC_KEY, accessToken: ACCESS });
+      for (let i = 0; i < 3; i++) {
+        const token = (sandbox.createCardToken({ publicKey: PUBLIC_KEY }, cardBody()).body as { id: string }).id;
+        const paid = sandbox.createPayment(`Bearer ${ACCESS}`, undefined, { transaction_amount: 10, token, installments: 1, payer: { email: 'a@b.mx' } });
+        ids.push((paid.body as { id: number }).id);
+      }
+      sandbox.close();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(6);
+  });
+});
+
 describe('local time', () => {
   it('gives each zone its own wall clock, whichever zone was asked first', () => {
     const at = new Date('2025-03-05T18:30:15.042Z');

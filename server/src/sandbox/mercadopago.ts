@@ -152,8 +152,11 @@ export class MercadoPagoSandbox {
   /** Idempotency keys are the caller's own: the same key from two accounts names two requests. */
   private readonly paymentsByKey = new Map<string, number>();
   private readonly refundsByKey = new Map<string, { paymentId: number; refundId: number }>();
-  private nextPaymentId = 1_320_000_001;
-  private nextRefundId = 2_150_000_001;
+  // Its payments are forgotten with the process while the server keeps theirs, so the ids start from the
+  // wall clock (in milliseconds, not the server's clock, which tests hold still): a restarted sandbox never
+  // gives a new payment an id that the server already holds for an older one.
+  private nextPaymentId = Date.now();
+  private nextRefundId = Date.now();
 
   private readonly timers = new Set<NodeJS.Timeout>();
 
