@@ -5,6 +5,11 @@ export interface SnackbarOptions {
   position?: SnackbarPosition;
   /** Milliseconds on screen; 3000 when not given. */
   durationMs?: number;
+  /**
+   * What the message is about; the title when not given. A newer message with the same subject replaces
+   * a queued one (and cuts a visible one short), so a fixed mistake is not still reported after it.
+   */
+  subject?: string;
 }
 
 export interface DialogAction<T = unknown> {
@@ -23,7 +28,7 @@ export interface DialogOptions<T = unknown> {
 import type { PageObject } from '../routes';
 
 export interface Feedback {
-  /** Queued: one snackbar at a time, each for its duration. */
+  /** Queued: one snackbar at a time, each for its duration; a newer one on the same subject replaces an older. */
   showSnackbar(title: string, message: string, options?: SnackbarOptions): void;
   /** Whether a snackbar is on screen now. */
   isSnackbarVisible(): boolean;

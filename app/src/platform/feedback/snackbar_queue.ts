@@ -8,6 +8,7 @@ export interface Snackbar {
   readonly message: string;
   readonly position: SnackbarPosition;
   readonly durationMs: number;
+  readonly subject: string;
 }
 
 export interface Toast {
@@ -15,7 +16,10 @@ export interface Toast {
   readonly message: string;
 }
 
-/** Snackbars one after another, toasts and the progress dialog, as observable state for the views. */
+/**
+ * Snackbars one after another (a newer one on the same subject replacing an older), toasts and the
+ * progress dialog, as observable state for the views.
+ */
 export class FeedbackState {
   current: Snackbar | null = null;
   toast: Toast | null = null;
@@ -30,14 +34,18 @@ export class FeedbackState {
   }
 
   showSnackbar(title: string, message: string, options: SnackbarOptions = {}): void {
+    const subject = options.subject ?? title;
+    this.queue = this.queue.filter((s) => s.subject !== subject);
     this.queue.push({
       id: ++this.seq,
       title,
       message,
       position: options.position ?? 'top',
       durationMs: options.durationMs ?? 3000,
+      subject,
     });
-    if (!this.current) this.next();
+    if (this.current?.subject === subject) this.closeSnackbar();
+    else if (!this.current) this.next();
   }
 
   isSnackbarVisible(): boolean {

@@ -158,7 +158,7 @@ export class ClientRatingQualifyController implements Controller {
     });
     const failures = [rated, opined].filter((o): o is Outcome => o !== null && !o.ok);
     if (failures.length > 0) {
-      for (const message of new Set(failures.map((f) => f.message))) this.env.feedback.showSnackbar('Error', message);
+      for (const message of new Set(failures.map((f) => f.message))) this.env.feedback.showSnackbar('Error', message, { subject: message });
       return;
     }
     const message = opined?.message ?? rated?.message ?? '';

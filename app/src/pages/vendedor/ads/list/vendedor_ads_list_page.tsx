@@ -7,6 +7,7 @@ import { AppBar } from '../../../../widgets/app_bar';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { NoDataWidget } from '../../../../widgets/no_data_widget';
 import { stateLabel, VendedorAdsListController } from './vendedor_ads_list_controller';
+import { countText } from '../../../../utils/count_text';
 
 /** "Mis anuncios": each campaign with its state, impressions and clicks; a tap opens it in the editor. */
 export const VendedorAdsListPage = observer(function VendedorAdsListPage() {
@@ -45,7 +46,7 @@ export const VendedorAdsListPage = observer(function VendedorAdsListPage() {
                   {stateLabel(ad.state)}
                 </Text>
                 <Text style={styles.counts} testID={`ads.list.item.${ad.id}.counts`}>
-                  {`${ad.impressions ?? 0} impresiones · ${ad.clicks ?? 0} clics`}
+                  {`${countText(ad.impressions ?? 0, 'impresión', 'impresiones')} · ${countText(ad.clicks ?? 0, 'clic', 'clics')}`}
                 </Text>
               </View>
               <MaterialIcons name="chevron-right" size={24} color="#9E9E9E" />

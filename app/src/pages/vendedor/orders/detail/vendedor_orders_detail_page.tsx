@@ -14,6 +14,7 @@ import { Line } from '../../../../widgets/line';
 import { OrderProducts } from '../../../../widgets/order_products';
 import { RecordGate } from '../../../../widgets/record_gate';
 import { averageStars, starFills, VendedorOrdersDetailController } from './vendedor_orders_detail_controller';
+import { fullName } from '../../../../utils/person_name';
 
 /** One sale: products, client, address, total; while paid, the courier choice and "DESPACHAR ORDEN". */
 export const VendedorOrdersDetailPage = observer(function VendedorOrdersDetailPage() {
@@ -94,7 +95,7 @@ function CourierEntry({ con, user }: { con: VendedorOrdersDetailController; user
   return (
     <View style={styles.entry}>
       <NetworkImage uri={user.image} style={styles.photo} fadeMs={50} placeholder={images.icUser} />
-      <Text style={styles.courierName} numberOfLines={1}>{user.name ?? ''}</Text>
+      <Text style={styles.courierName} numberOfLines={2}>{fullName(user)}</Text>
       <View style={styles.rating}>
         <Stars rating={averageStars(user)} />
         <Text style={styles.ratings}>{con.ratingsText(user)}</Text>
