@@ -2,6 +2,7 @@ import os from 'node:os';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { seed } from './db/seed.js';
 import { USAGE } from './operator/commands.js';
 import { replyTo, sendToServer, type OperatorReply } from './operator/socket.js';
 
@@ -11,6 +12,8 @@ import { replyTo, sendToServer, type OperatorReply } from './operator/socket.js'
  * It reads the server's own settings (DATA_DIR, DATABASE_URL). While a server runs on that DATA_DIR
  * the command goes to it; otherwise the tool opens the database itself.
  */
+const CHANGES = ['grant', 'revoke', 'fee-payment', 'cancel', 'refund'];
+
 async function main(argv: string[]): Promise<number> {
   let config;
   try {
@@ -22,8 +25,8 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   }
-  // Cancellations and refunds record who made them: the operator's name, or their system account's.
-  if ((argv[0] === 'cancel' || argv[0] === 'refund') && !argv.some((a) => a.startsWith('--by='))) {
+  // Every change is recorded with who made it: the operator's name, or their system account's.
+  if (CHANGES.includes(argv[0] ?? '') && !argv.some((a) => a.startsWith('--by='))) {
     argv = [...argv, `--by=${process.env.OPERATOR_NAME?.trim() || os.userInfo().username}`];
   }
   let reply: OperatorReply | null = await sendToServer(config.dataDir, argv);
@@ -31,6 +34,8 @@ async function main(argv: string[]): Promise<number> {
     const database = await openDatabase(config);
     try {
       await migrate(database);
+      // The roles, so that a database no server has started yet can already hand them out.
+      await seed(database.db, { demo: false, demoPassword: config.demoPassword });
       reply = await replyTo(database.db, argv);
     } finally {
       await database.close();

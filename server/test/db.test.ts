@@ -31,7 +31,7 @@ describe.each(databaseKinds)('database on %s', (kind) => {
     expect(await migrate(t.app.database)).toEqual([]);
     await seed(t.app.database.db, { demo: true, demoPassword: DEMO_PASSWORD });
     const db = t.app.database.db;
-    expect((await db.selectFrom('roles').select('key').orderBy('id').execute()).map((r) => r.key)).toEqual(['client', 'vendor', 'courier']);
+    expect((await db.selectFrom('roles').select('key').orderBy('id').execute()).map((r) => r.key)).toEqual(['client', 'vendor', 'courier', 'operator']);
     // The four demo accounts and the catalog's third vendor.
     expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: '5' });
   });

@@ -59,13 +59,40 @@ describe.each(databaseKinds)('operator commands on %s', (kind) => {
   it.each([
     [['fee-payment', 'cliente@tolvo.test', '10'], 'refused', 'cliente@tolvo.test no es repartidor'],
     [['grant', 'nadie@tolvo.test', 'vendor'], 'refused', 'No hay ninguna cuenta con el correo nadie@tolvo.test'],
-    [['grant', 'cliente@tolvo.test', 'admin'], 'usage', 'El rol debe ser vendor o courier, no "admin"'],
-    [['grant', 'cliente@tolvo.test', 'client'], 'usage', 'El rol debe ser vendor o courier, no "client"'],
+    [['grant', 'cliente@tolvo.test', 'admin'], 'usage', 'El rol debe ser vendor, courier u operator, no "admin"'],
+    [['grant', 'cliente@tolvo.test', 'client'], 'usage', 'El rol debe ser vendor, courier u operator, no "client"'],
     [['fee-payment', 'repartidor@tolvo.test', '-5'], 'usage', 'El monto debe ser un número de pesos mayor que cero con hasta dos decimales, no "-5"'],
     [['fee-payment', 'repartidor@tolvo.test', '1.999'], 'usage', 'El monto debe ser un número de pesos mayor que cero con hasta dos decimales, no "1.999"'],
     [['borrar-todo'], 'usage', 'Orden desconocida: borrar-todo'],
   ])('%j is refused (%s): %s', async (argv, kind, message) => {
     expect(await run(...argv)).toEqual({ ok: false, kind, message });
+  });
+
+  it('hands out the operator role, and records every change with who made it', async () => {
+    const audit = () =>
+      t.app.database.db
+        .selectFrom('operator_audit')
+        .select(['operator_id', 'operator', 'source', 'action', 'target_id', 'reason', 'details'])
+        .where('operator', '=', 'marta')
+        .orderBy('id')
+        .execute();
+    const account = await login(t.app, 'vendedor@tolvo.test');
+    expect((await run('grant', 'vendedor@tolvo.test', 'operator', '--by=marta'))?.ok).toBe(true);
+    expect(await routes('vendedor@tolvo.test')).toEqual(['/client/home', '/vendedor/home', '/operator/board']);
+    expect((await run('revoke', 'vendedor@tolvo.test', 'operator', '--by=marta'))?.ok).toBe(true);
+    expect((await run('revoke', 'vendedor@tolvo.test', 'operator', '--by=marta'))?.ok).toBe(true);
+    expect(await routes('vendedor@tolvo.test')).toEqual(['/client/home', '/vendedor/home']);
+    expect((await run('fee-payment', 'repartidor@tolvo.test', '20', 'Abono', '--by=marta'))?.ok).toBe(true);
+    // a refused command changed nothing and is not recorded
+    expect((await run('fee-payment', 'cliente@tolvo.test', '20', '--by=marta'))?.ok).toBe(false);
+    const courier = await login(t.app, 'repartidor@tolvo.test');
+    const tool = { operator_id: null, operator: 'marta', source: 'tool' };
+    expect(await audit()).toEqual([
+      { ...tool, action: 'grant_role', target_id: account.id, reason: null, details: { role: 'operator', email: 'vendedor@tolvo.test', changed: true } },
+      { ...tool, action: 'revoke_role', target_id: account.id, reason: null, details: { role: 'operator', email: 'vendedor@tolvo.test', changed: true } },
+      { ...tool, action: 'revoke_role', target_id: account.id, reason: null, details: { role: 'operator', email: 'vendedor@tolvo.test', changed: false } },
+      { ...tool, action: 'fee_payment', target_id: courier.id, reason: 'Abono', details: { amount: '20', email: 'repartidor@tolvo.test', payment_id: expect.any(String) } },
+    ]);
   });
 
   it('finds no server on a folder where none listens', async () => {

@@ -28,6 +28,9 @@ export interface UsersTable {
   position_at: Timestamp | null;
   /** 1 available for new work, 2 not (couriers). */
   estado_repartidor: Generated<number>;
+  /** Set by an operator: the account cannot sign in. */
+  suspended_at: Timestamp | null;
+  suspended_reason: string | null;
   created_at: CreatedAt;
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
 }
@@ -168,6 +171,15 @@ export interface AdDailySpendTable {
   spent: ColumnType<string, number, never>;
 }
 
+/** One person counted for a campaign on a local day, for its clicks or its impressions. */
+export interface AdCountedViewsTable {
+  ad_id: string;
+  kind: 'click' | 'impression';
+  /** Local date `YYYY-MM-DD`. */
+  day: ColumnType<string, string, never>;
+  user_id: string;
+}
+
 export interface AdClicksTable {
   id: Id;
   ad_id: string;
@@ -295,7 +307,7 @@ export interface ErrandsTable {
   on_the_way_at: Timestamp | null;
   delivered_at: Timestamp | null;
   cancel_reason: string | null;
-  cancelled_by: 'client' | 'courier' | null;
+  cancelled_by: 'client' | 'courier' | 'operator' | null;
   cancelled_at: Timestamp | null;
   idempotency_key: string | null;
   request_fingerprint: string | null;
@@ -357,6 +369,22 @@ export interface MenuItemsTable {
   updated_at: Updated;
 }
 
+export interface OperatorAuditTable {
+  id: Id;
+  at: Timestamp;
+  /** The console's operator; null for the operator tool (or once the account is gone). */
+  operator_id: string | null;
+  /** The operator's e-mail, or the tool user's name. */
+  operator: string;
+  source: 'console' | 'tool';
+  action: string;
+  target_kind: 'order' | 'errand' | 'user';
+  target_id: string;
+  reason: string | null;
+  /** jsonb; written as JSON text. */
+  details: ColumnType<unknown, string | undefined, never>;
+}
+
 export interface MigrationsTable {
   name: string;
   applied_at: CreatedAt;
@@ -377,6 +405,7 @@ export interface Database {
   ads: AdsTable;
   ad_clicks: AdClicksTable;
   ad_daily_spend: AdDailySpendTable;
+  ad_counted_views: AdCountedViewsTable;
   behavior_events: BehaviorEventsTable;
   addresses: AddressesTable;
   payments: PaymentsTable;
@@ -387,6 +416,7 @@ export interface Database {
   payment_requests: PaymentRequestsTable;
   businesses: BusinessesTable;
   menu_items: MenuItemsTable;
+  operator_audit: OperatorAuditTable;
   schema_migrations: MigrationsTable;
 }
 

@@ -7,6 +7,8 @@ export const ROLES = [
   { key: 'client', name: 'CLIENTE', image: '/img/roles/client.png', route: '/client/home' },
   { key: 'vendor', name: 'VENDEDOR', image: '/img/roles/vendor.png', route: '/vendedor/home' },
   { key: 'courier', name: 'REPARTIDOR', image: '/img/roles/courier.png', route: '/delivery/home' },
+  // Handed out only by the operator tool, never at registration.
+  { key: 'operator', name: 'OPERADOR', image: '/img/roles/operator.png', route: '/operator/board' },
 ] as const;
 
 type RoleKey = (typeof ROLES)[number]['key'];

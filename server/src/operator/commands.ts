@@ -1,17 +1,21 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/schema.js';
+import { auditRepository, inTransaction, type Auditor } from '../modules/operator/audit.js';
 import { usersRepository } from '../modules/users/repository.js';
-import { cancelCommand, OrderCommandMisused, OrderCommandRefused, refundCommand } from './order-commands.js';
+import { cancelCommand, OrderCommandMisused, OrderCommandRefused, operatorOf, refundCommand } from './order-commands.js';
 
 /** The roles an operator hands out; every account is a client from its registration on. */
 export const GRANTABLE_ROLES = ['vendor', 'courier'] as const;
 export type GrantableRole = (typeof GRANTABLE_ROLES)[number];
+/** The operator role itself is handed out here and nowhere else: never at registration, nor from the console. */
+const TOOL_ROLES = [...GRANTABLE_ROLES, 'operator'] as const;
+type ToolRole = (typeof TOOL_ROLES)[number];
 
 export const USAGE = `Uso: npm run operator -w server -- <orden>
 
   users [texto]                         lista las cuentas (las que contienen el texto en el correo o el nombre)
-  grant <correo> vendor|courier         da el rol de vendedor o de repartidor
-  revoke <correo> vendor|courier        quita ese rol
+  grant <correo> vendor|courier|operator   da el rol de vendedor, de repartidor o de operador
+  revoke <correo> vendor|courier|operator  quita ese rol
   fee-payment <correo> <monto> [nota]   registra un pago de comisiones del repartidor (pesos, p. ej. 150.50)
   cancel <pedido> <motivo>              cancela un pedido pagado aún sin despachar y reembolsa al cliente
   refund <pedido> [monto]               reembolso de cortesía de un pedido entregado (todo lo que queda, sin monto)`;
@@ -32,9 +36,9 @@ async function accountOf(db: Executor, email: string): Promise<{ id: string; ema
   return row;
 }
 
-function roleOf(text: string | undefined): GrantableRole {
-  if (!GRANTABLE_ROLES.includes(text as GrantableRole)) throw new UsageError(`El rol debe ser vendor o courier, no "${text ?? ''}"`);
-  return text as GrantableRole;
+function roleOf(text: string | undefined): ToolRole {
+  if (!TOOL_ROLES.includes(text as ToolRole)) throw new UsageError(`El rol debe ser vendor, courier u operator, no "${text ?? ''}"`);
+  return text as ToolRole;
 }
 
 /** Pesos with at most two decimals, more than zero; kept as text so no cent is lost on the way. */
@@ -75,9 +79,14 @@ export interface OperatorHooks {
   roleRevoked?(userId: string): void;
 }
 
-/** Runs one operator command against the database and gives the text to print. */
+/**
+ * Runs one operator command against the database and gives the text to print. Every command that changes
+ * something is recorded in the operator audit, under the name the tool adds (`--by=<name>`).
+ */
 export async function runOperatorCommand(db: Executor, argv: readonly string[], hooks: OperatorHooks = {}): Promise<string> {
-  const [command, ...args] = argv;
+  const [command, ...given] = argv;
+  const { name, rest: args } = operatorOf(given);
+  const by: Auditor = { source: 'tool', name };
   switch (command) {
     case 'users':
       if (args.length > 1) throw new UsageError('users lleva a lo más un texto de búsqueda');
@@ -87,15 +96,18 @@ export async function runOperatorCommand(db: Executor, argv: readonly string[], 
       if (args.length !== 2) throw new UsageError(`${command} lleva un correo y un rol`);
       const role = roleOf(args[1]);
       const account = await accountOf(db, args[0]!);
+      const target = { kind: 'user', id: account.id } as const;
       if (command === 'grant') {
-        await usersRepository.grantRole(db, account.id, role);
+        await inTransaction(db, async (trx) => {
+          const changed = await usersRepository.grantRole(trx, account.id, role);
+          await auditRepository.record(trx, by, { action: 'grant_role', target, details: { role, email: account.email, changed } }, new Date());
+        });
         return `${account.email} ahora tiene el rol ${role}`;
       }
-      await db
-        .deleteFrom('user_roles')
-        .where('user_id', '=', account.id)
-        .where('role_id', 'in', (eb) => eb.selectFrom('roles').select('id').where('key', '=', role))
-        .execute();
+      await inTransaction(db, async (trx) => {
+        const changed = await usersRepository.revokeRole(trx, account.id, role);
+        await auditRepository.record(trx, by, { action: 'revoke_role', target, details: { role, email: account.email, changed } }, new Date());
+      });
       hooks.roleRevoked?.(account.id);
       return `${account.email} ya no tiene el rol ${role}`;
     }
@@ -105,13 +117,13 @@ export async function runOperatorCommand(db: Executor, argv: readonly string[], 
       const description = args.slice(2).join(' ').trim() || 'Pago de comisiones';
       const account = await accountOf(db, args[0]!);
       if (!(await usersRepository.hasRole(db, account.id, 'courier'))) throw new OperatorError(`${account.email} no es repartidor`);
-      await db.insertInto('courier_fee_payments').values({ courier_id: account.id, amount, description }).execute();
+      await recordFeePayment(db, by, account, amount, description, new Date());
       return `Pago de $${amount} registrado para ${account.email}`;
     }
     case 'cancel':
     case 'refund':
       try {
-        return await (command === 'cancel' ? cancelCommand : refundCommand)(db, args, new Date());
+        return await (command === 'cancel' ? cancelCommand : refundCommand)(db, given, new Date());
       } catch (error) {
         if (error instanceof OrderCommandMisused) throw new UsageError(error.message);
         if (error instanceof OrderCommandRefused) throw new OperatorError(error.message);
@@ -124,4 +136,29 @@ export async function runOperatorCommand(db: Executor, argv: readonly string[], 
     default:
       throw new UsageError(`Orden desconocida: ${command}`);
   }
+}
+
+/** A courier's payment of their fees, in pesos as typed (kept as text so no cent is lost), and its audit row. */
+export async function recordFeePayment(
+  db: Executor,
+  by: Auditor,
+  courier: { id: string; email: string },
+  amount: string,
+  description: string,
+  at: Date,
+): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('courier_fee_payments')
+      .values({ courier_id: courier.id, amount, description })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await auditRepository.record(
+      trx,
+      by,
+      { action: 'fee_payment', target: { kind: 'user', id: courier.id }, reason: description, details: { amount, email: courier.email, payment_id: row.id } },
+      at,
+    );
+    return row.id;
+  });
 }

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/schema.js';
+import { auditRepository, inTransaction } from '../modules/operator/audit.js';
 import { cancelOrder, goodwillRefund, RefundRefused } from '../modules/orders/lifecycle.js';
 import { ordersRepository } from '../modules/orders/repository.js';
 import { ORDER_STATUS } from '../modules/orders/statuses.js';
@@ -9,7 +10,7 @@ export class OrderCommandRefused extends Error {}
 export class OrderCommandMisused extends Error {}
 
 /** Who runs the tool, added to the command by the tool itself (`--by=<name>`), so it is recorded. */
-function operatorOf(args: readonly string[]): { name: string; rest: string[] } {
+export function operatorOf(args: readonly string[]): { name: string; rest: string[] } {
   const by = args.find((a) => a.startsWith('--by='));
   const name = (by?.slice('--by='.length) ?? '').trim().slice(0, 100) || 'operador';
   return { name, rest: args.filter((a) => a !== by) };
@@ -45,7 +46,14 @@ export async function cancelCommand(db: Executor, args: readonly string[], now: 
   const order = await ordersRepository.findById(db, id);
   if (!order) throw new OrderCommandRefused(`No existe el pedido ${id}`);
   if (order.status !== ORDER_STATUS.paid) throw new OrderCommandRefused(`El pedido ${id} está ${order.status}; solo se cancela un pedido pagado aún sin despachar`);
-  const done = await cancelOrder(db, id, { kind: 'operator', name }, reason, now);
+  const done = await inTransaction(db, async (trx) => {
+    const cancelled = await cancelOrder(trx, id, { kind: 'operator', name }, reason, now);
+    if (cancelled) {
+      const details = { refund_cents: cancelled.refund?.amount_cents ?? 0 };
+      await auditRepository.record(trx, { source: 'tool', name }, { action: 'cancel_order', target: { kind: 'order', id }, reason, details }, now);
+    }
+    return cancelled;
+  });
   if (!done) throw new OrderCommandRefused(`El pedido ${id} cambió de estado mientras tanto; revísalo de nuevo`);
   const refund = done.refund ? `; reembolso de ${pesos(done.refund.amount_cents)} pendiente (el servidor lo completa en su próxima ronda)` : '; no había nada que reembolsar';
   return `Pedido ${id} cancelado por ${name}${refund}`;
@@ -58,7 +66,11 @@ export async function refundCommand(db: Executor, args: readonly string[], now: 
   if (rest.length > 2) throw new OrderCommandMisused('Sobran datos: refund <pedido> [monto]');
   const cents = rest[1] === undefined ? null : centsOf(rest[1]);
   try {
-    const refund = await goodwillRefund(db, id, name, cents, now);
+    const refund = await inTransaction(db, async (trx) => {
+      const made = await goodwillRefund(trx, id, name, cents, now);
+      await auditRepository.record(trx, { source: 'tool', name }, { action: 'refund_order', target: { kind: 'order', id }, details: { refund_cents: made.amount_cents } }, now);
+      return made;
+    });
     return `Reembolso de ${pesos(refund.amount_cents)} del pedido ${id} registrado por ${name}, pendiente (el servidor lo completa en su próxima ronda)`;
   } catch (error) {
     if (error instanceof RefundRefused) throw new OrderCommandRefused(error.message);

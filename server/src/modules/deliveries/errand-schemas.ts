@@ -83,7 +83,7 @@ export const ErrandRecord = Type.Object({
   delivered_at: OrNull(Type.Number()),
   /** Why it was cancelled (by its client) or declined (by its courier), who did it, and when. */
   cancel_reason: OrNull(Type.String()),
-  cancelled_by: OrNull(Type.Union([Type.Literal('client'), Type.Literal('courier')])),
+  cancelled_by: OrNull(Type.Union([Type.Literal('client'), Type.Literal('courier'), Type.Literal('operator')])),
   cancelled_at: OrNull(Type.Number()),
 });
 export type ErrandRecord = Static<typeof ErrandRecord>;

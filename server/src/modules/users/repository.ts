@@ -130,15 +130,29 @@ export const usersRepository = {
     return result;
   },
 
-  async grantRole(db: Executor, userId: string, roleKey: string): Promise<void> {
-    await db
+  /** False when the account already had the role. */
+  async grantRole(db: Executor, userId: string, roleKey: string): Promise<boolean> {
+    const rows = await db
       .insertInto('user_roles')
       .columns(['user_id', 'role_id'])
       .expression((eb) =>
         eb.selectFrom('roles').select([eb.val(userId).as('user_id'), 'roles.id as role_id']).where('roles.key', '=', roleKey),
       )
       .onConflict((oc) => oc.doNothing())
+      .returning('user_id')
       .execute();
+    return rows.length > 0;
+  },
+
+  /** False when the account did not have the role. */
+  async revokeRole(db: Executor, userId: string, roleKey: string): Promise<boolean> {
+    const rows = await db
+      .deleteFrom('user_roles')
+      .where('user_id', '=', userId)
+      .where('role_id', 'in', (eb) => eb.selectFrom('roles').select('id').where('key', '=', roleKey))
+      .returning('user_id')
+      .execute();
+    return rows.length > 0;
   },
 
   async hasRole(db: Executor, userId: string, roleKey: string): Promise<boolean> {
