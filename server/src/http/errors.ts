@@ -92,7 +92,8 @@ export function describeValidation(issues: readonly ValidationIssue[], record?: 
   if (issue.keyword === 'required') {
     const missing = params.requiredProperties ?? params.missingProperty;
     const first = Array.isArray(missing) ? missing[0] : missing;
-    const label = labelOf(first === undefined ? path : [...path, String(first)]);
+    if (first === undefined) return 'Faltan datos en la petición';
+    const label = labelOf([...path, String(first)]);
     return `${verb(label, 'Falta', 'Faltan')} ${lower(label.name)}`;
   }
   if (path.length === (record ? 1 : 0)) return 'Los datos enviados no son válidos';
