@@ -177,6 +177,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     : pushOutbox;
   if (!serviceAccount && !config.sandbox) app.log.warn('FCM_SERVICE_ACCOUNT is not set: push messages are kept in memory and never delivered');
   const storage = createStorage(config);
+  app.addHook('onClose', async () => storage.close());
   const aiText = overrides.aiText ?? createAiText(config);
   const trips = new Trips(database.db, [orderTrips, errandTrips]);
   // Processes on one Redis tell each other what went stale; on its own a process only needs to tell itself.
@@ -251,6 +252,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     notifier: new ErrandNotifier({ db: database.db, push, background, log: app.log }),
     tracking,
     courierPositionMaxAgeMs: config.courierPositionMaxAgeMs,
+    errandMaxKm: config.errandMaxKm,
   });
   const directions = createDirections(config);
   const payments = new PaymentsService({
@@ -310,7 +312,12 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(usersRoutes, { prefix: '/api/users', config, users });
   await app.register(categoriesRoutes, { prefix: '/api/categories', db: database.db, cache: categoriesCache });
   await app.register(productsRoutes, { prefix: '/api/products', config, products, ads });
-  await app.register(behaviorRoutes, { prefix: '/api/user_behavior', ads, behavior: new BehaviorService({ db: database.db, clock }) });
+  await app.register(behaviorRoutes, {
+    prefix: '/api/user_behavior',
+    ads,
+    behavior: new BehaviorService({ db: database.db, clock }),
+    adClickLimit: config.rateLimits.adClick,
+  });
   await app.register(adsRoutes, { prefix: '/api/ads', config, ads });
   await app.register(addressesRoutes, { prefix: '/api/address', addresses: new AddressesService({ db: database.db }) });
   await app.register(ordersRoutes, { prefix: '/api/orders', config, orders });
@@ -319,6 +326,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     payments,
     // The sandbox signs its notifications with its own secret when no real one is set.
     webhookSecret: config.mercadoPago.webhookSecret ?? (config.sandbox ? config.sandboxMercadoPago.webhookSecret : null),
+    clock,
+    noticeLimit: config.rateLimits.paymentNotices,
   });
   await app.register(businessesRoutes, { prefix: '/api/businesses', config, businesses });
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
@@ -332,6 +341,6 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await app.register(googleGeocodingSandboxRoutes);
     await app.register(googleDirectionsSandboxRoutes);
   }
-  await registerStaticFiles(app, config, storage.dir);
+  await registerStaticFiles(app, config, storage);
   return app;
 }

@@ -23,6 +23,19 @@ export interface ServiceAccount {
   tokenUri: string;
 }
 
+/** An S3-compatible bucket that holds the uploaded pictures. */
+export interface UploadsS3 {
+  /** The service's address; null for Amazon S3 itself, found from the region. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** Never logged. */
+  secretAccessKey: string;
+  /** `<endpoint>/<bucket>/<key>` rather than `<bucket>.<endpoint>/<key>`, as most S3-compatible stores expect. */
+  forcePathStyle: boolean;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -44,6 +57,8 @@ export interface Config {
   webDir: string;
   sandbox: boolean;
   uploadMaxBytes: number;
+  /** Where uploads go past one machine; null keeps them in `DATA_DIR/uploads`. */
+  uploadsS3: UploadsS3 | null;
   smtpUrl: string | null;
   mailFrom: string;
   /** Proxies in front of the server whose `X-Forwarded-For` is believed: a hop count or their addresses; false for none. */
@@ -126,6 +141,8 @@ export interface Config {
     /** A paid order not dispatched this long is cancelled by the system and refunded. */
     dispatchTimeoutMs: number;
   };
+  /** A paid order waiting this long for its dispatch is marked stuck on the operators' board. */
+  orderStuckMs: number;
   rateLimits: {
     login: RateLimitRule;
     register: RateLimitRule;
@@ -134,7 +151,14 @@ export interface Config {
     aiText: RateLimitRule;
     geocode: RateLimitRule;
     directions: RateLimitRule;
+    resetPassword: RateLimitRule;
+    paymentNotices: RateLimitRule;
+    /** Per caller address and, apart, per account. */
+    nearbyCouriers: RateLimitRule;
+    adClick: RateLimitRule;
   };
+  /** An errand's drop-off lies at most this far from its pickup, in a straight line. */
+  errandMaxKm: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,6 +183,8 @@ const Url = (protocols: string[], fallback?: string) => Type.String({ protocols,
 const Text = (fallback: string) => Type.String({ default: fallback });
 const Secret = () => Type.Optional(Type.String());
 
+const DEFAULT_DEMO_PASSWORD = 'tolvo123';
+
 /** Every setting read from the environment, with its default where it has a fixed one. */
 const Settings = Type.Object({
   NODE_ENV: Text('development'),
@@ -174,10 +200,20 @@ const Settings = Type.Object({
   HOST: Text('0.0.0.0'),
   WEB_CONCURRENCY: Int(1, 1, 256),
   SEED_DEMO: Flag(),
-  DEMO_PASSWORD: Type.String({ default: 'tolvo123', minLength: 6, problem: 'must have at least 6 characters' }),
+  DEMO_PASSWORD: Type.String({ default: DEFAULT_DEMO_PASSWORD, minLength: 6, problem: 'must have at least 6 characters' }),
   WEB_DIR: Text(path.join(packageRoot, '..', 'app', 'dist')),
   SANDBOX: Flag(),
   UPLOAD_MAX_BYTES: Int(5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  UPLOADS_S3_ENDPOINT: Type.Optional(Url(['http:', 'https:'])),
+  UPLOADS_S3_BUCKET: Type.Optional(
+    Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$', problem: 'must be a bucket name: 3 to 63 lowercase letters, digits, dots and hyphens' }),
+  ),
+  // us-east-1 when the bucket is set (below); S3-compatible stores mostly accept any.
+  UPLOADS_S3_REGION: Type.Optional(Type.String({ pattern: '^[\\w-]{1,64}$', problem: 'must be a region name such as us-east-1' })),
+  UPLOADS_S3_ACCESS_KEY_ID: Secret(),
+  UPLOADS_S3_SECRET_ACCESS_KEY: Secret(),
+  // By default on with an endpoint (MinIO and the like) and off for Amazon S3 itself.
+  UPLOADS_S3_FORCE_PATH_STYLE: Flag(),
   MAIL_FROM: Text('Tolvo Renda <no-reply@tolvo.local>'),
   TRUST_PROXY: Type.Optional(Type.String()),
   AI_TEXT_URL: Type.Optional(Url(['http:', 'https:'])),
@@ -215,6 +251,7 @@ const Settings = Type.Object({
   COURIER_POSITION_MAX_AGE_MIN: Int(60, 1, 10_080),
   ORDER_REMINDER_MIN: Int(10, 1, 10_080),
   ORDER_DISPATCH_TIMEOUT_MIN: Int(60, 1, 43_200),
+  ORDER_STUCK_MIN: Int(20, 1, 43_200),
   RATE_LIMIT_WINDOW_MS: Int(60_000, 1, 86_400_000),
   RATE_LIMIT_LOGIN_MAX: Int(10, 1, 1_000_000),
   RATE_LIMIT_REGISTER_MAX: Int(5, 1, 1_000_000),
@@ -224,6 +261,11 @@ const Settings = Type.Object({
   RATE_LIMIT_GEOCODE_MAX: Int(60, 1, 1_000_000),
   // The errand timeline asks for the travel time on every position of the courier.
   RATE_LIMIT_DIRECTIONS_MAX: Int(240, 1, 1_000_000),
+  RATE_LIMIT_RESET_PASSWORD_MAX: Int(10, 1, 1_000_000),
+  RATE_LIMIT_PAYMENT_NOTICES_MAX: Int(120, 1, 1_000_000),
+  RATE_LIMIT_NEARBY_COURIERS_MAX: Int(30, 1, 1_000_000),
+  RATE_LIMIT_AD_CLICK_MAX: Int(60, 1, 1_000_000),
+  ERRAND_MAX_KM: Int(30, 1, 20_000),
 });
 type Settings = Static<typeof Settings>;
 
@@ -325,6 +367,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(s.WEB_DIR),
     sandbox: s.SANDBOX ?? (!production && !hasRealCredentials),
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadsS3: uploadsS3Of(s, problems),
     smtpUrl: s.SMTP_URL ?? null,
     mailFrom: s.MAIL_FROM,
     trustProxy: trustProxyOf(s.TRUST_PROXY ?? null, problems),
@@ -369,6 +412,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdleMs: s.SESSION_IDLE_DAYS * 86_400_000,
     courierPositionMaxAgeMs: s.COURIER_POSITION_MAX_AGE_MIN * 60_000,
     orders: { reminderMs: s.ORDER_REMINDER_MIN * 60_000, dispatchTimeoutMs: s.ORDER_DISPATCH_TIMEOUT_MIN * 60_000 },
+    orderStuckMs: s.ORDER_STUCK_MIN * 60_000,
     rateLimits: {
       login: { max: s.RATE_LIMIT_LOGIN_MAX, windowMs },
       register: { max: s.RATE_LIMIT_REGISTER_MAX, windowMs },
@@ -377,7 +421,12 @@ export function loadConfig(env: Env = process.env): Config {
       aiText: { max: s.RATE_LIMIT_AI_TEXT_MAX, windowMs },
       geocode: { max: s.RATE_LIMIT_GEOCODE_MAX, windowMs },
       directions: { max: s.RATE_LIMIT_DIRECTIONS_MAX, windowMs },
+      resetPassword: { max: s.RATE_LIMIT_RESET_PASSWORD_MAX, windowMs },
+      paymentNotices: { max: s.RATE_LIMIT_PAYMENT_NOTICES_MAX, windowMs },
+      nearbyCouriers: { max: s.RATE_LIMIT_NEARBY_COURIERS_MAX, windowMs },
+      adClick: { max: s.RATE_LIMIT_AD_CLICK_MAX, windowMs },
     },
+    errandMaxKm: s.ERRAND_MAX_KM,
   };
   // The embedded database belongs to one process; the tracking relay and the caches meet in Redis.
   if (config.webConcurrency > 1 && (!config.databaseUrl || !config.redisUrl)) {
@@ -394,6 +443,10 @@ export function loadConfig(env: Env = process.env): Config {
  */
 function productionProblems(config: Config, webhookSecret: string | null, problems: string[]): void {
   if (config.sandbox) problems.push('SANDBOX cannot be on when NODE_ENV is production');
+  // The default is printed in the README: anybody could sign in to the demo accounts with it.
+  if (config.seedDemo && config.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    problems.push('SEED_DEMO is on in production, so DEMO_PASSWORD must be set to a password of your own');
+  }
   const missing = [
     ['MERCADOPAGO_ACCESS_TOKEN', config.mercadoPago.accessToken],
     ['MERCADOPAGO_WEBHOOK_SECRET', webhookSecret],
@@ -409,14 +462,46 @@ function productionProblems(config: Config, webhookSecret: string | null, proble
   if (missing.length > 0) problems.push(`NODE_ENV is production, so these settings are required: ${missing.join(', ')}`);
 }
 
+/** The bucket for uploads: all of `UPLOADS_S3_*` or none of them (the endpoint and the region may be left out). */
+function uploadsS3Of(s: Settings, problems: string[]): UploadsS3 | null {
+  const { UPLOADS_S3_BUCKET: bucket, UPLOADS_S3_ACCESS_KEY_ID: accessKeyId, UPLOADS_S3_SECRET_ACCESS_KEY: secretAccessKey } = s;
+  if (bucket === undefined) {
+    const given = (['UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_REGION', 'UPLOADS_S3_ACCESS_KEY_ID', 'UPLOADS_S3_SECRET_ACCESS_KEY', 'UPLOADS_S3_FORCE_PATH_STYLE'] as const).filter(
+      (name) => s[name] !== undefined,
+    );
+    if (given.length > 0) problems.push(`${given.join(', ')} ${given.length > 1 ? 'need' : 'needs'} UPLOADS_S3_BUCKET`);
+    return null;
+  }
+  if (accessKeyId === undefined || secretAccessKey === undefined) {
+    problems.push('UPLOADS_S3_BUCKET needs UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY');
+    return null;
+  }
+  const endpoint = s.UPLOADS_S3_ENDPOINT === undefined ? null : withoutSlash(s.UPLOADS_S3_ENDPOINT);
+  return {
+    endpoint,
+    bucket,
+    region: s.UPLOADS_S3_REGION ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: s.UPLOADS_S3_FORCE_PATH_STYLE ?? endpoint !== null,
+  };
+}
+
+const MAX_PROXY_HOPS = 5;
+
 /**
  * `TRUST_PROXY`: the number of proxy hops in front of the server, or the proxies' addresses (IPs or CIDR
  * ranges, comma-separated). Trusting every hop would let a caller pick its own address with
- * `X-Forwarded-For` and slip past every per-address limit.
+ * `X-Forwarded-For` and slip past every per-address limit; so would a hop count larger than the chain of
+ * proxies really there, hence the bound.
  */
 function trustProxyOf(raw: string | null, problems: string[]): false | number | string[] {
   if (raw === null || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) <= MAX_PROXY_HOPS) return Number(raw);
+    problems.push(`TRUST_PROXY allows at most ${MAX_PROXY_HOPS} proxy hops; name the proxies' addresses instead`);
+    return false;
+  }
   const addresses = raw.split(',').map((part) => part.trim()).filter(Boolean);
   const address = /^(?:[\d.]+|[\da-fA-F:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/;
   if (addresses.length > 0 && addresses.every((a) => address.test(a) && /[\d:]|local|loopback/.test(a))) return addresses;
@@ -436,7 +521,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       return '***';
     }
   };
-  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, directions, fcm, ...rest } = config;
+  const { demoPassword: _secret, aiText, mercadoPago, sandboxMercadoPago, googleMaps, directions, fcm, uploadsS3, ...rest } = config;
   return {
     ...rest,
     databaseUrl: strip(config.databaseUrl),
@@ -448,6 +533,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     sandboxMercadoPago: { publicKey: sandboxMercadoPago.publicKey, accessToken: '***' },
     googleMaps: { baseUrl: strip(googleMaps.baseUrl), timeoutMs: googleMaps.timeoutMs, apiKey: googleMaps.apiKey ? '***' : null },
     directions: { baseUrl: strip(directions.baseUrl), timeoutMs: directions.timeoutMs, apiKey: directions.apiKey ? '***' : null },
+    uploadsS3: uploadsS3 && { ...uploadsS3, endpoint: strip(uploadsS3.endpoint), accessKeyId: '***', secretAccessKey: '***' },
     fcm: {
       baseUrl: strip(fcm.baseUrl),
       timeoutMs: fcm.timeoutMs,

@@ -10,7 +10,7 @@ import { Type } from 'typebox';
 import type { Config } from './config.js';
 import { fail } from './http/envelope.js';
 import { refusals } from './http/reply-schemas.js';
-import { UPLOADS_PREFIX } from './integrations/storage.js';
+import { LocalDiskStorage, S3Storage, UPLOADS_PREFIX, type FileStorage } from './integrations/storage.js';
 
 // server/assets, reached the same way from src/ and from dist/.
 const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -66,17 +66,52 @@ async function precompress(dir: string, log: FastifyBaseLogger): Promise<void> {
   }
 }
 
-/** Uploaded pictures, role pictures and the built web app with its client-side routes. */
-export async function registerStaticFiles(app: FastifyInstance, config: Config, uploadsDir: string): Promise<void> {
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+/**
+ * Pictures from the bucket under the same addresses as from the folder, sent through this server: the
+ * bucket stays private, and the pictures keep this origin's headers.
+ */
+function registerBucketUploads(app: FastifyInstance, storage: S3Storage): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${UPLOADS_PREFIX}*`,
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      const ifNoneMatch = request.headers['if-none-match'];
+      const found = await storage.open(name, { head: request.method === 'HEAD', ...(ifNoneMatch ? { ifNoneMatch } : {}) });
+      if (found === null) {
+        reply.callNotFound();
+        return reply;
+      }
+      // As the folder's pictures are sent: the browser asks again and gets a 304 while its copy is current.
+      reply.header('Cache-Control', 'public, max-age=0').header('X-Content-Type-Options', 'nosniff');
+      if (found === 'unchanged') {
+        if (ifNoneMatch && !ifNoneMatch.includes(',')) reply.header('ETag', ifNoneMatch);
+        return reply.status(304).send();
+      }
+      reply.type(found.contentType);
+      if (found.etag) reply.header('ETag', found.etag);
+      if (found.modifiedAt) reply.header('Last-Modified', found.modifiedAt.toUTCString());
+      if (found.length !== null) reply.header('Content-Length', found.length);
+      return reply.send(found.body ?? '');
+    },
   });
+}
+
+/** Uploaded pictures, role pictures and the built web app with its client-side routes. */
+export async function registerStaticFiles(app: FastifyInstance, config: Config, uploads: FileStorage): Promise<void> {
+  if (uploads instanceof S3Storage) registerBucketUploads(app, uploads);
+  else if (uploads instanceof LocalDiskStorage) {
+    fs.mkdirSync(uploads.dir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads.dir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  }
 
   // The pictures may not be drawn yet; whatever the folder holds is served, and a missing one is a 404.
   await app.register(fastifyStatic, {
@@ -101,9 +136,13 @@ export async function registerStaticFiles(app: FastifyInstance, config: Config, 
       setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlOf(file)),
     });
   } else {
-    app.get('/', { schema: { response: { 200: Type.String(), ...refusals } } }, async (_request, reply) => {
-      reply.type('text/plain; charset=utf-8');
-      return `La aplicación web no está compilada: no se encontró ${indexFile}. Ejecuta "npm run build:web".\n`;
+    // The folder it was looked for in goes to the log only: a caller learns nothing of the machine.
+    app.log.warn({ webDir: config.webDir }, 'the web app is not built; / answers 503');
+    app.get('/', { schema: { response: { 200: Type.String(), 503: Type.String(), ...refusals } } }, async (_request, reply) => {
+      return reply
+        .status(503)
+        .type('text/plain; charset=utf-8')
+        .send('La aplicación web no está compilada. Ejecuta "npm run build:web" y reinicia el servidor.\n');
     });
   }
 

@@ -101,15 +101,17 @@ describe.each(databaseKinds)('errands on %s', (kind) => {
     it('offers available couriers with a fresh position within 5 km of the pickup, nearest first, without phones or positions', async () => {
       const search = async (who: Session, at = PICKUP) =>
         (await get(who, `findNearbyCouriers?lat=${at.lat}&lng=${at.lng}`)).json() as Array<Record<string, unknown>>;
-      await report(otherCourier, north(5.0));
+      await report(otherCourier, north(4.2));
       const found = await search(client);
-      expect(found.map((c) => [c.id, c.distance_km])).toEqual([
-        [courier.id, 0.4],
-        [otherCourier.id, 5],
-      ]);
+      expect(found.map((c) => c.id)).toEqual([courier.id, otherCourier.id]);
+      // To the half kilometre, from the courier's cell of the grid: near what the client sees, never exact.
+      for (const [c, km] of [[found[0]!, 0.4], [found[1]!, 4.2]] as const) {
+        expect(Number.isInteger((c.distance_km as number) * 2)).toBe(true);
+        expect(Math.abs((c.distance_km as number) - km)).toBeLessThanOrEqual(0.6);
+      }
       expect(found[0]).toMatchObject({ name: 'Miguel', phone: null, email: null, lat: null, lng: null, total_calificaciones: '0', promedio_estrellas: '0.0' });
 
-      await report(otherCourier, north(5.01));
+      await report(otherCourier, north(6));
       expect((await search(client)).map((c) => c.id)).toEqual([courier.id]);
       // Measured from the pickup point asked for, not from where the caller stands.
       expect((await search(client, north(4.5))).map((c) => c.id)).toEqual([otherCourier.id, courier.id]);
@@ -144,6 +146,9 @@ describe.each(databaseKinds)('errands on %s', (kind) => {
         [{ id_delivery: client.id }, 400, 'No puedes pedirte un envío a ti mismo'],
         [{ id_delivery: vendor.id }, 400, 'El repartidor seleccionado no existe'],
         [{ id_delivery: 'abc' }, 400, 'El repartidor seleccionado no existe'],
+        // The other side of the world, and just past the 30 km an errand may carry a package.
+        [{ delivery_latitude: -19.54, delivery_longitude: 83.07 }, 400, 'La entrega debe estar a no más de 30 km del punto de recogida'],
+        [{ delivery_latitude: north(30.2).lat }, 400, 'La entrega debe estar a no más de 30 km del punto de recogida'],
       ];
       for (const [overrides, status, message] of cases) {
         const response = await create(request(overrides));
@@ -153,6 +158,9 @@ describe.each(databaseKinds)('errands on %s', (kind) => {
       const off = await create(request({ id_delivery: otherCourier.id }));
       expect([off.statusCode, envelope(off).message]).toEqual([400, 'El repartidor no está disponible']);
       await put(otherCourier, `updateAvailability/${otherCourier.id}/1`, {});
+      const far = await create(request({ delivery_latitude: north(29.8).lat, cuota: 1 }));
+      expect([far.statusCode, envelope(far).data.amount]).toEqual([201, 145]);
+      await t.app.database.db.deleteFrom('errands').where('id', '=', envelope(far).data.id_order).execute();
       const keyless = await call(client, 'POST', '/api/ordersdeliveries/create', request());
       expect([keyless.statusCode, envelope(keyless).message]).toEqual([400, 'Falta el encabezado Idempotency-Key']);
       expect(await errandCount()).toBe(before);

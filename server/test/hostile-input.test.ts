@@ -79,7 +79,7 @@ describe.each(databaseKinds)('hostile input (%s)', (kind) => {
     ['NUL in the search text', () => ({ method: 'GET', url: '/api/products/findByCategory/1?q=caf%00e', auth: true })],
     ['a surrogate spelt in the search text', () => ({ method: 'GET', url: '/api/products/findByCategory/1?q=%ED%A0%80', auth: true })],
     ['NUL in a path parameter', () => ({ method: 'GET', url: '/api/address/findByUser/1%00', auth: true })],
-    ['NUL in a profile field', () => ({ method: 'PUT', url: '/api/users/updateWithoutImage', auth: true, payload: { name: NUL, lastname: 'x', phone: '1' } })],
+    ['NUL in a profile field', () => ({ method: 'PUT', url: '/api/users/updateWithoutImage', auth: true, payload: { name: NUL, lastname: 'x', phone: '2281234567' } })],
     ['JSON nested a thousand deep', () => ({ method: 'POST', url: '/api/users/login', payload: `${'['.repeat(1000)}${']'.repeat(1000)}`, headers: { 'content-type': 'application/json' } })],
     ['a purchase quantity nested deep', () => ({ method: 'POST', url: '/api/payments/create', auth: true, headers: { 'idempotency-key': 'k-deep', 'content-type': 'application/json' }, payload: `{"payer":{"email":"a@b.c"},"order":{"products":[{"id":"1","quantity":${'['.repeat(5000)}${']'.repeat(5000)}}]},"card_token":"t"}` })],
     ['multipart without a boundary', () => ({ method: 'POST', url: '/api/users/createWithImage', payload: 'x', headers: { 'content-type': 'multipart/form-data' } })],
@@ -210,7 +210,9 @@ describe.each(databaseKinds)('hostile input (%s)', (kind) => {
           }
           const reply = await test.app.inject({ method: route.method as 'GET', url: `${url}?q=${inUrl(query!, asIs)}&id=${pct(param!)}`, headers, payload: raw });
           requests++;
-          expect(reply.statusCode, `${route.method} ${url}: ${reply.body}`).toBeLessThan(500);
+          // Without a web build (as here) `/` says so with a 503 on purpose; nothing else may answer 5xx.
+          if (route.url === '/' && reply.statusCode === 503) expect(reply.body).toContain('La aplicación web no está compilada');
+          else expect(reply.statusCode, `${route.method} ${url}: ${reply.body}`).toBeLessThan(500);
           // The stand-ins and the directions relay answer in the outside service's own format.
           const foreign = /^\/(sandbox\/(mercadopago|google)|maps\/api)\//.test(route.url);
           if (!foreign && reply.statusCode >= 400 && String(reply.headers['content-type']).startsWith('application/json')) {

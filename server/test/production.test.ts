@@ -29,6 +29,7 @@ describe('production settings', () => {
     ['false', false],
     ['1', 1],
     ['2', 2],
+    ['5', 5],
     ['10.0.0.1', ['10.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
     ['loopback', ['loopback']],
@@ -40,6 +41,19 @@ describe('production settings', () => {
     expect(problemsOf({ TRUST_PROXY: value })).toEqual([
       "TRUST_PROXY must be the number of proxy hops or the proxies' addresses (comma-separated IPs or CIDR ranges)",
     ]);
+  });
+
+  it.each(['6', '99', '1000000'])('TRUST_PROXY=%s is refused: more hops than any real chain of proxies', (value) => {
+    expect(problemsOf({ TRUST_PROXY: value })).toEqual(["TRUST_PROXY allows at most 5 proxy hops; name the proxies' addresses instead"]);
+  });
+
+  it.each([
+    ['the default demo password', { SEED_DEMO: 'on' }, ['SEED_DEMO is on in production, so DEMO_PASSWORD must be set to a password of your own']],
+    ['it given again by name', { SEED_DEMO: 'on', DEMO_PASSWORD: 'tolvo123' }, ['SEED_DEMO is on in production, so DEMO_PASSWORD must be set to a password of your own']],
+    ['a password of its own', { SEED_DEMO: 'on', DEMO_PASSWORD: 'otra-clave-larga' }, []],
+    ['no demo accounts', {}, []],
+  ])('production with %s', (_case, env, problems) => {
+    expect(problemsOf({ ...PRODUCTION_ENV, ...env })).toEqual(problems);
   });
 });
 

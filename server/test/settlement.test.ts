@@ -169,6 +169,34 @@ describe.each(databaseKinds)('settling purchases left unfinished (%s)', (kind) =
       await test.close();
     }
   });
+
+  it('refuses a captured notice replayed after five minutes, without asking the service', async () => {
+    let reads = 0;
+    const test = await setup(kind, { SANDBOX_MERCADOPAGO_APPROVE_AFTER_MS: '3600000' }, (mp) => ({ ...bound(mp), getPayment: (i) => (reads++, mp.getPayment(i)) }));
+    try {
+      await purchase(test.app, test.client, { lines: [bagLine(test.product, 1)], token: await cardToken(test.app, 'CONT') });
+      const { provider_payment_id: id } = (await recorded(test)).payments[0]!;
+      const secret = test.config.sandboxMercadoPago.webhookSecret;
+      const notice = (agoMs: number, unit: 's' | 'ms' = 's') => {
+        const at = Date.now() - agoMs;
+        const ts = String(unit === 's' ? Math.floor(at / 1000) : at);
+        const headers = { 'x-request-id': 'r-1', 'x-signature': signNotification(secret, id, 'r-1', ts) };
+        return test.app.inject({ method: 'POST', url: `/api/payments/notifications?data.id=${id}&type=payment`, headers, payload: { type: 'payment', data: { id } } });
+      };
+      for (const [agoMs, unit, status] of [
+        [6 * 60_000, 's', 401],
+        [-6 * 60_000, 's', 401],
+        [24 * 3_600_000, 'ms', 401],
+        [4 * 60_000, 's', 200],
+        [1_000, 'ms', 200],
+      ] as const) {
+        expect((await notice(agoMs, unit)).statusCode, `${agoMs} ${unit}`).toBe(status);
+      }
+      expect(reads).toBe(2);
+    } finally {
+      await test.close();
+    }
+  });
 });
 
 /** The client's methods bound to it, so a test can replace one and keep the rest. */

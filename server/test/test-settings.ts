@@ -30,6 +30,10 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     RATE_LIMIT_LOGIN_MAX: '100000',
     RATE_LIMIT_FIND_EMAIL_MAX: '100000',
     RATE_LIMIT_RECOVERY_MAX: '100000',
+    RATE_LIMIT_RESET_PASSWORD_MAX: '100000',
+    RATE_LIMIT_PAYMENT_NOTICES_MAX: '100000',
+    RATE_LIMIT_NEARBY_COURIERS_MAX: '100000',
+    RATE_LIMIT_AD_CLICK_MAX: '100000',
     ...env,
   });
 }

@@ -45,8 +45,11 @@ describe('web app and files', () => {
     const bare = await createTestApp('PGlite', { env: { SANDBOX: 'false' } });
     try {
       const home = await bare.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
-      expect(home.statusCode).toBe(200);
+      expect(home.statusCode).toBe(503);
       expect(home.body).toContain('La aplicación web no está compilada');
+      // Nothing of where the server looked for it.
+      expect(home.body).not.toContain(bare.config.webDir);
+      expect(home.body).not.toMatch(/[\\/](tmp|home|work|no-web-app)\b/);
       expect((await bare.app.inject({ method: 'GET', url: '/sandbox/outbox/mail' })).statusCode).toBe(404);
 
       // An unexpected failure is a 500 that shows nothing of its cause.

@@ -6,7 +6,7 @@ import { currentUser } from '../../http/auth.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { readUpload } from '../../http/multipart.js';
 import { absoluteUrl } from '../../http/origin.js';
-import { rateLimited } from '../../http/rate-limit.js';
+import { perAccountLimit, rateLimited } from '../../http/rate-limit.js';
 import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { adJson } from './ad-json.js';
 import { PurchaseHeaders } from '../payments/schemas.js';
@@ -43,6 +43,8 @@ export async function adsRoutes(base: FastifyInstance, { config, ads }: AdsRoute
         body: GenerateTextBody,
         response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), text: Type.String() }), ...refusals },
       },
+      // Every text is a call to the text service: limited per address and, apart, per account.
+      preHandler: perAccountLimit(base, config.rateLimits.aiText),
       config: rateLimited(config.rateLimits.aiText),
     },
     async (request) => {

@@ -6,6 +6,7 @@ import { AppError, badRequest } from '../../http/envelope.js';
 import { ordersRepository, type PersonRow } from '../orders/repository.js';
 import { usersRepository, type RatingSummary, type UserRow } from '../users/repository.js';
 import type { ErrandNotifier } from './errand-notifier.js';
+import { gridCentre, roundedKm } from './coarse-position.js';
 import { COURIER_SEARCH_RADIUS_KM, distanceKm, errandPrice } from './errand-pricing.js';
 import type { NewErrandJson } from './errand-schemas.js';
 import { errandsRepository, type ErrandRow } from './errands-repository.js';
@@ -41,6 +42,8 @@ export interface ErrandsServiceDeps {
   tracking: TripEvents;
   /** A courier whose position is older than this is not offered. */
   courierPositionMaxAgeMs: number;
+  /** How far, in a straight line, an errand may carry a package. */
+  errandMaxKm: number;
 }
 
 export interface NearbyCourier {
@@ -83,7 +86,11 @@ export class ErrandsService {
     return this.deps.db;
   }
 
-  /** Available couriers other than the caller, with a fresh position within 5 km of the point, nearest first. */
+  /**
+   * Available couriers other than the caller, with a fresh position within 5 km of the point, nearest first.
+   * Positions count by their grid cell and distances by the half kilometre: the list must not let a
+   * client find out where a courier is.
+   */
   async nearbyCouriers(callerId: string, point: { lat: number; lng: number }): Promise<NearbyCourier[]> {
     if (!inRange(point.lat, point.lng)) throw badRequest('La ubicación seleccionada no es válida');
     const reportedSince = new Date(this.deps.clock().getTime() - this.deps.courierPositionMaxAgeMs);
@@ -91,8 +98,8 @@ export class ErrandsService {
     const found: NearbyCourier[] = [];
     for (const { total, average, ...user } of couriers) {
       if (user.lat == null || user.lng == null) continue;
-      const km = distanceKm(point, { lat: user.lat, lng: user.lng });
-      if (km <= COURIER_SEARCH_RADIUS_KM) found.push({ user, rating: { total, average }, distanceKm: km });
+      const km = distanceKm(point, gridCentre({ lat: user.lat, lng: user.lng }));
+      if (km <= COURIER_SEARCH_RADIUS_KM) found.push({ user, rating: { total, average }, distanceKm: roundedKm(km) });
     }
     return found.sort((a, b) => a.distanceKm - b.distanceKm);
   }
@@ -107,6 +114,9 @@ export class ErrandsService {
     const pickup = pointOf(body.pickup_latitude, body.pickup_longitude);
     const dropoff = pointOf(body.delivery_latitude, body.delivery_longitude);
     if (!pickup || !dropoff) throw badRequest('Selecciona una dirección');
+    if (distanceKm(pickup, dropoff) > this.deps.errandMaxKm) {
+      throw badRequest(`La entrega debe estar a no más de ${this.deps.errandMaxKm} km del punto de recogida`);
+    }
     const courierId = idText(body.id_delivery);
     if (!courierId) throw badRequest('Selecciona un repartidor');
     if (courierId === callerId) throw badRequest('No puedes pedirte un envío a ti mismo');

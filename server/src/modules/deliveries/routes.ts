@@ -5,6 +5,7 @@ import type { Config } from '../../config.js';
 import { currentUser } from '../../http/auth.js';
 import { fail, ok } from '../../http/envelope.js';
 import { requestOrigin } from '../../http/origin.js';
+import { perAccountLimit, rateLimited } from '../../http/rate-limit.js';
 import { Envelope, refusals } from '../../http/reply-schemas.js';
 import { UserRecord } from '../users/schemas.js';
 import { courierCardJson } from '../users/user-json.js';
@@ -52,10 +53,21 @@ export async function deliveriesRoutes(base: FastifyInstance, { config, deliveri
   });
 
   // The couriers a client may ask for an errand picked up at this point, as the request screen lists them.
-  app.get('/findNearbyCouriers', { ...auth, schema: { querystring: NearbyQuery, response: { 200: Type.Array(UserRecord), ...refusals } } }, async (request) => {
-    const found = await errands.nearbyCouriers(currentUser(request).id, request.query);
-    return found.map((c) => courierCardJson(origin(request), c.user, c.rating, c.distanceKm));
-  });
+  // Limited per address and per account as well as coarse, so that a script cannot narrow a courier down.
+  const nearbyLimit = config.rateLimits.nearbyCouriers;
+  app.get(
+    '/findNearbyCouriers',
+    {
+      ...auth,
+      preHandler: perAccountLimit(base, nearbyLimit),
+      schema: { querystring: NearbyQuery, response: { 200: Type.Array(UserRecord), ...refusals } },
+      config: rateLimited(nearbyLimit),
+    },
+    async (request) => {
+      const found = await errands.nearbyCouriers(currentUser(request).id, request.query);
+      return found.map((c) => courierCardJson(origin(request), c.user, c.rating, c.distanceKm));
+    },
+  );
 
   // 201 for a new request, 200 for a repeat of one already recorded under the same key.
   const created = { 201: Envelope(ErrandCreated), 200: Envelope(ErrandCreated), ...refusals };

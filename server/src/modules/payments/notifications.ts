@@ -12,14 +12,19 @@ function signatureParts(header: string): { ts: string; v1: string } | null {
   return ts && v1 && /^\d{1,20}$/.test(ts) && /^[0-9a-f]{64}$/i.test(v1) ? { ts, v1 } : null;
 }
 
+/** A signed notice older than this (or this far ahead, for a clock off by a little) is refused as a replay. */
+export const NOTICE_MAX_AGE_MS = 5 * 60_000;
+
 /**
  * Checks a notification's `x-signature` as the service documents it: the HMAC-SHA256, keyed with the
  * webhook secret, of `id:<data.id>;request-id:<x-request-id>;ts:<ts>;` (a missing member is left out,
- * an alphanumeric id is taken in lower case).
+ * an alphanumeric id is taken in lower case), and that its signed time (seconds, or milliseconds as the
+ * service also sends) lies within `NOTICE_MAX_AGE_MS` of `now`.
  */
 export function validNotificationSignature(
   secret: string,
   notice: { signature: string | undefined; requestId: string | undefined; dataId: string | undefined },
+  now: Date,
 ): boolean {
   if (!notice.signature) return false;
   const parts = signatureParts(notice.signature);
@@ -29,5 +34,8 @@ export function validNotificationSignature(
   if (notice.requestId) manifest += `request-id:${notice.requestId};`;
   manifest += `ts:${parts.ts};`;
   const expected = createHmac('sha256', secret).update(manifest).digest();
-  return timingSafeEqual(expected, Buffer.from(parts.v1, 'hex'));
+  if (!timingSafeEqual(expected, Buffer.from(parts.v1, 'hex'))) return false;
+  const ts = Number(parts.ts);
+  const signedAt = ts >= 1e12 ? ts : ts * 1000;
+  return Math.abs(now.getTime() - signedAt) <= NOTICE_MAX_AGE_MS;
 }

@@ -5,6 +5,9 @@ import { fail, ok } from '../../http/envelope.js';
 import { currentUser } from '../../http/auth.js';
 import { Refusal, refusals } from '../../http/reply-schemas.js';
 import { PurchaseBody, PurchaseHeaders, PurchaseReplies, PurchaseResult, PurchaseResultParams } from './schemas.js';
+import type { Clock } from '../../clock.js';
+import type { RateLimitRule } from '../../config.js';
+import { rateLimited } from '../../http/rate-limit.js';
 import { validNotificationSignature } from './notifications.js';
 import type { PaymentsService } from './service.js';
 
@@ -20,10 +23,15 @@ const NotificationBody = Type.Optional(
   }),
 );
 
-export async function paymentsRoutes(
-  base: FastifyInstance,
-  { payments, webhookSecret }: { payments: PaymentsService; webhookSecret: string | null },
-): Promise<void> {
+export interface PaymentsRoutesOptions {
+  payments: PaymentsService;
+  webhookSecret: string | null;
+  clock: Clock;
+  /** Per caller address: every signed notice costs a call to the payment service. */
+  noticeLimit: RateLimitRule;
+}
+
+export async function paymentsRoutes(base: FastifyInstance, { payments, webhookSecret, clock, noticeLimit }: PaymentsRoutesOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Approved: 201 with the payment and the ids of the orders; refused by the bank: 200 with `success` false
@@ -49,7 +57,7 @@ export async function paymentsRoutes(
   // Only the notice's signature is trusted, never its contents: the payment is read again from the service.
   app.post(
     '/notifications',
-    { schema: { querystring: NotificationQuery, body: NotificationBody, response: { 200: Refusal, ...refusals } } },
+    { schema: { querystring: NotificationQuery, body: NotificationBody, response: { 200: Refusal, ...refusals } }, config: rateLimited(noticeLimit) },
     async (request, reply) => {
       const bodyId = request.body?.data?.id;
       const dataId = request.query['data.id'] ?? (bodyId === undefined ? undefined : String(bodyId));
@@ -61,7 +69,7 @@ export async function paymentsRoutes(
           signature: typeof signature === 'string' ? signature : undefined,
           requestId: typeof requestId === 'string' ? requestId : undefined,
           dataId,
-        });
+        }, clock());
       if (!signed) return reply.status(401).send(fail('La firma de la notificación no es válida'));
       const type = request.query.type ?? request.body?.type;
       if (type === 'payment' && dataId) await payments.notified(dataId);

@@ -82,7 +82,8 @@ export async function usersRoutes(base: FastifyInstance, { config, users }: User
     },
   );
 
-  app.put('/reset-password', { schema: { body: ResetPasswordBody, response: done } }, async (request, reply) => {
+  // Each call hashes a password, so an address gets a few per window.
+  app.put('/reset-password', { schema: { body: ResetPasswordBody, response: done }, config: limit(config.rateLimits.resetPassword) }, async (request, reply) => {
     const { email, token, newPassword } = request.body;
     const outcome = await users.resetPassword(email, token, newPassword);
     if (outcome === 'changed') return ok(RESET_MESSAGES.changed);
