@@ -14,17 +14,40 @@ export class ClientOrders {
     await this.root.getByText(status, { exact: true }).click();
   }
 
+  order(orderId: string): Locator {
+    return this.page.getByTestId(`client.orders.card.${orderId}`);
+  }
+
+  /** A cancelled order's card: "Cancelado por … · Motivo: …". */
+  reasonOf(orderId: string): Locator {
+    return this.page.getByTestId(`client.orders.card.${orderId}.reason`);
+  }
+
+  /** A cancelled order's card: "Reembolso: $… · <state>". */
+  refundOf(orderId: string): Locator {
+    return this.page.getByTestId(`client.orders.card.${orderId}.refund`);
+  }
+
   async open(orderId: string): Promise<void> {
-    await this.page.getByTestId(`client.orders.card.${orderId}`).click();
+    await this.order(orderId).click();
   }
 }
 
-/** One order of the client: its products, its total and, once on its way, the tracking. */
+/** One order of the client: its products, its total, its cancellation until dispatched and, once on its way, the tracking. */
 export class ClientOrderDetail {
+  readonly root: Locator;
   readonly total: Locator;
+  readonly cancelButton: Locator;
 
   constructor(private readonly page: Page) {
+    this.root = page.getByTestId('client.orders.detail');
     this.total = page.getByTestId('totalbar.total');
+    this.cancelButton = page.getByTestId('client.orders.detail.cancel');
+  }
+
+  /** "CANCELAR PEDIDO": opens the reason sheet. */
+  async cancel(): Promise<void> {
+    await this.cancelButton.click();
   }
 
   /** "RASTREAR PEDIDO". */

@@ -27,24 +27,35 @@ export class CourierTrips {
     private readonly kind: TripKind,
   ) {}
 
-  /** Opens the card titled "Orden #<id>". */
-  async open(id: string): Promise<void> {
+  /** The card titled "Orden #<id>". */
+  card(id: string): Locator {
     const ids = TRIP_IDS[this.kind];
     const title = this.page.getByTestId(`${ids.list}.card.title`).getByText(`Orden #${id}`, { exact: true });
-    await this.page.getByTestId(`${ids.list}.card`).filter({ has: title }).click();
+    return this.page.getByTestId(`${ids.list}.card`).filter({ has: title });
+  }
+
+  async open(id: string): Promise<void> {
+    await this.card(id).click();
   }
 }
 
-/** A trip before it starts: what it is, and the button that starts it. */
+/** A trip before it starts: what it is, the button that starts it and the one that gives it back. */
 export class CourierTripDetail {
   readonly startButton: Locator;
+  readonly giveBackButton: Locator;
 
   constructor(page: Page, kind: TripKind) {
     this.startButton = page.getByTestId(`${TRIP_IDS[kind].detail}.start`);
+    this.giveBackButton = page.getByTestId(`${TRIP_IDS[kind].detail}.giveback`);
   }
 
   async start(): Promise<void> {
     await this.startButton.click();
+  }
+
+  /** "DEVOLVER PEDIDO" (an order) or "RECHAZAR ENVÍO" (an errand): opens the reason sheet. */
+  async giveBack(): Promise<void> {
+    await this.giveBackButton.click();
   }
 }
 

@@ -13,6 +13,21 @@ export class VendorOrders {
     await this.page.getByTestId('vendor.orders.tab.2').click();
   }
 
+  /** "CANCELADO": the orders refused, cancelled by their client or ended by the system. */
+  async openCancelled(): Promise<void> {
+    await this.page.getByTestId('vendor.orders.tab.5').click();
+  }
+
+  /** A cancelled order's card: who ended it and why. */
+  reasonOf(orderId: string): Locator {
+    return this.page.getByTestId(`vendor.orders.card.${orderId}.reason`);
+  }
+
+  /** A cancelled order's card: what is given back and where that stands. */
+  refundOf(orderId: string): Locator {
+    return this.page.getByTestId(`vendor.orders.card.${orderId}.refund`);
+  }
+
   order(orderId: string): Locator {
     return this.page.getByTestId(`vendor.orders.card.${orderId}`);
   }
@@ -28,17 +43,34 @@ export class VendorOrders {
   }
 }
 
-/** A paid order of the vendor: its products, the courier to assign and "DESPACHAR ORDEN". */
+/** A paid order of the vendor: its products, the courier to assign, "DESPACHAR ORDEN" and "RECHAZAR PEDIDO". */
 export class VendorOrderDetail {
   readonly root: Locator;
+  readonly dispatchButton: Locator;
+  readonly refuseButton: Locator;
+  /** "Repartidor asignado", shown once the order has left the shop. */
+  readonly assignedCourier: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('vendor.orders.detail');
+    this.dispatchButton = page.getByTestId('vendor.orders.detail.dispatch');
+    this.refuseButton = page.getByTestId('vendor.orders.detail.refuse');
+    this.assignedCourier = page.getByTestId('vendor.orders.detail.assigned');
+  }
+
+  /** The couriers the drop-down offers, by id. */
+  courierOption(courierId: string): Locator {
+    return this.page.getByTestId(`vendor.orders.detail.courier.option.${courierId}`);
+  }
+
+  /** "RECHAZAR PEDIDO": opens the reason sheet. */
+  async refuse(): Promise<void> {
+    await this.refuseButton.click();
   }
 
   async dispatchTo(courierId: string): Promise<void> {
     await this.page.getByTestId('vendor.orders.detail.courier.dropdown').click();
-    await this.page.getByTestId(`vendor.orders.detail.courier.option.${courierId}`).click();
-    await this.page.getByTestId('vendor.orders.detail.dispatch').click();
+    await this.courierOption(courierId).click();
+    await this.dispatchButton.click();
   }
 }
