@@ -61,7 +61,7 @@ async function direct(connections: number, seconds: number, query: Record<string
     Array.from({ length: connections }, async () => {
       while (performance.now() < until) {
         const t0 = performance.now();
-        await app.services.products.page({ categoryId: categoryId ?? categories[0]!, limit: 10, offset: 0, localNow, ...query });
+        await app.services.products.page({ categoryId: categoryId ?? categories[0]!, limit: 10, offset: 0, localNow, viewerId: client.id, ...query });
         latencies.push(performance.now() - t0);
       }
     }),

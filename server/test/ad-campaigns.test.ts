@@ -14,6 +14,7 @@ describe.each(databaseKinds)('paid campaigns on %s', (kind) => {
   let vendor: Session;
   let other: Session;
   let client: Session;
+  let courier: Session;
   let comida: string;
 
   beforeAll(async () => {
@@ -25,6 +26,7 @@ describe.each(databaseKinds)('paid campaigns on %s', (kind) => {
     vendor = await login(t.app, 'vendedor@tolvo.test');
     other = await login(t.app, 'multi@tolvo.test');
     client = await login(t.app, 'cliente@tolvo.test');
+    courier = await login(t.app, 'repartidor@tolvo.test');
     comida = (await t.app.database.db.selectFrom('categories').select('id').where('key', '=', 'comida').executeTakeFirstOrThrow()).id;
   });
   afterAll(async () => t?.close());
@@ -57,9 +59,12 @@ describe.each(databaseKinds)('paid campaigns on %s', (kind) => {
     expect((await payAd(t.app, vendor, id)).statusCode).toBe(201);
     return id;
   };
-  const page = async (query: string) =>
-    (await call(client, 'GET', `/api/products/findByCategory/${comida}?${query}`)).json() as Element[];
-  const adTitles = async (query = 'limit=10&offset=0') => (await page(query)).filter((e) => e.type === 'ad').map((e) => e.title);
+  const page = async (query: string, who = client) =>
+    (await call(who, 'GET', `/api/products/findByCategory/${comida}?${query}`)).json() as Element[];
+  const adTitles = async (query = 'limit=10&offset=0', who = client) => (await page(query, who)).filter((e) => e.type === 'ad').map((e) => e.title);
+  // Four people: a campaign counts each one's impressions once a day.
+  const viewers = () => [client, other, vendor, courier];
+  const spentOf = async (id: string) => Number((await t.app.database.db.selectFrom('ads').select('spent').where('id', '=', id).executeTakeFirstOrThrow()).spent);
   const stored = async (id: string) => (await call(vendor, 'GET', `/api/ads/${id}`)).json() as Record<string, unknown>;
   const paymentsOf = async () => Number((await t.app.database.db.selectFrom('payments').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
 
@@ -137,32 +142,39 @@ describe.each(databaseKinds)('paid campaigns on %s', (kind) => {
   });
 
   describe('serving', () => {
-    it('stops a cpm campaign once its impressions have spent its total', async () => {
+    it('stops a cpm campaign once its impressions have spent its total, counting a person once a day', async () => {
       // One peso per impression.
       const id = await running('Tres impresiones', { budget_total: 3, payment_type: 'cpm' });
       for (let i = 0; i < 3; i++) expect(await adTitles()).toEqual(['Tres impresiones']);
-      expect(await adTitles()).toEqual([]);
-      expect(await stored(id)).toMatchObject({ impressions: 3, state: 'finished' });
+      expect([await stored(id), await spentOf(id)]).toMatchObject([{ impressions: 1, state: 'active' }, 1]);
+      const [, ...others] = viewers();
+      for (const who of others.slice(0, 2)) expect(await adTitles(undefined, who)).toEqual(['Tres impresiones']);
+      expect(await adTitles(undefined, others[2])).toEqual([]);
+      expect([await stored(id), await spentOf(id)]).toMatchObject([{ impressions: 3, state: 'finished' }, 3]);
     });
 
-    it('stops a cpc campaign after the clicks its total pays for, counting a person’s repeat once', async () => {
+    it('stops a cpc campaign after the clicks its total pays for, counting a person’s clicks once a day', async () => {
       // Five pesos per click.
       const id = await running('Dos clics', { budget_total: 10, payment_type: 'cpc' });
       const click = () => call(client, 'POST', '/api/user_behavior/adclick', { ad_id: id, session_id: '' });
       await click();
       await click();
       expect(await adTitles()).toEqual(['Dos clics']);
-      now += 11_000;
+      // The same person again later that day bills nothing; somebody else's click does.
+      now += 3_600_000;
       await click();
+      expect(await adTitles()).toEqual(['Dos clics']);
+      await call(other, 'POST', '/api/user_behavior/adclick', { ad_id: id, session_id: '' });
       expect(await adTitles()).toEqual([]);
-      expect(await stored(id)).toMatchObject({ clicks: 2, impressions: 1, state: 'finished' });
+      // What the campaign spent: the two clicks counted, at five pesos (a cpc impression costs nothing).
+      expect([await stored(id), await spentOf(id)]).toMatchObject([{ clicks: 2, impressions: 1, state: 'finished' }, 10]);
     });
 
     it('keeps to the daily budget and the spending limit', async () => {
       await running('Dos al día', { budget_total: 10, budget_daily: 2 });
       await running('Tope de uno', { budget_total: 10, budget_limit: 1 }, { target_category_id: null });
       const shown = [];
-      for (let i = 0; i < 4; i++) shown.push(...(await adTitles('limit=10&offset=0')));
+      for (const who of viewers()) shown.push(...(await adTitles('limit=10&offset=0', who)));
       expect(shown).toEqual(['Dos al día', 'Tope de uno', 'Dos al día']);
       now += DAY_MS;
       expect(await adTitles('limit=10&offset=0')).toEqual(['Dos al día']);
@@ -170,7 +182,7 @@ describe.each(databaseKinds)('paid campaigns on %s', (kind) => {
 
     it('serves a flat campaign for its whole period, whatever it is shown', async () => {
       const id = await running('Tarifa fija', { budget_total: 1, payment_type: 'flat' });
-      for (let i = 0; i < 3; i++) expect(await adTitles()).toEqual(['Tarifa fija']);
+      for (const who of viewers().slice(0, 3)) expect(await adTitles(undefined, who)).toEqual(['Tarifa fija']);
       expect(await stored(id)).toMatchObject({ impressions: 3, state: 'active' });
     });
 

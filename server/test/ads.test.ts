@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatCompletionsAiText, TemplateAiText } from '../src/integrations/ai-text.js';
-import { CLICK_REPEAT_WINDOW_MS } from '../src/modules/ads/service.js';
 import { createTestApp, databaseKinds, envelope, login, multipart, PNG_BYTES, type TestApp } from './helpers.js';
 import { payAd } from './purchase-helpers.js';
 
@@ -181,7 +180,7 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
     expect((await call(client, 'POST', '/api/ads/ai/generate-text', { prompt: 'Tacos' })).statusCode).toBe(403);
   });
 
-  it('counts a person’s double send of one tap as one click, and keeps every click', async () => {
+  it('counts and bills a person’s clicks on a campaign once a day, and keeps every click', async () => {
     const adId = await adIdOf('ad-general');
     const clicks = async () => Number((await t.app.database.db.selectFrom('ads').select('clicks').where('id', '=', adId).executeTakeFirstOrThrow()).clicks);
     const click = (who: Session, body: object) => call(who, 'POST', '/api/user_behavior/adclick', body);
@@ -195,7 +194,13 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
 
     expect((await click(vendor, { ad_id: Number(adId), session_id: '' })).statusCode).toBe(201);
     expect(await clicks()).toBe(start + 2);
-    now += CLICK_REPEAT_WINDOW_MS + 1;
+    // 12:00 in Mexico City: a script clicking all afternoon bills nothing more; the next day counts again.
+    for (let i = 0; i < 5; i++) {
+      now += 3_600_000;
+      await click(client, { ad_id: adId, session_id: `tarde-${i}` });
+    }
+    expect(await clicks()).toBe(start + 2);
+    now += 12 * 3_600_000;
     await click(client, { ad_id: adId, session_id: 'x' });
     expect(await clicks()).toBe(start + 3);
 
@@ -204,8 +209,17 @@ describe.each(databaseKinds)('ads and behaviour events on %s', (kind) => {
       { user_id: client.id, session_id: '', user_agent: null, counted: true },
       { user_id: client.id, session_id: '1741197600000', user_agent: 'Tolvo-App/Android', counted: false },
       { user_id: vendor.id, session_id: '', user_agent: null, counted: true },
+      ...[0, 1, 2, 3, 4].map((i) => ({ user_id: client.id, session_id: `tarde-${i}`, user_agent: null, counted: false })),
       { user_id: client.id, session_id: 'x', user_agent: null, counted: true },
     ]);
+
+    // A flood from one account at once, as a script would send it: one click billed, every one kept.
+    now += 24 * 3_600_000;
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => click(vendor, { ad_id: adId, session_id: `flood-${i}` })));
+    expect(flood.every((r) => r.statusCode === 201)).toBe(true);
+    expect(await clicks()).toBe(start + 4);
+    const kept = await t.app.database.db.selectFrom('ad_clicks').select(['counted']).where('ad_id', '=', adId).where('session_id', 'like', 'flood-%').execute();
+    expect([kept.length, kept.filter((c) => c.counted).length]).toEqual([40, 1]);
 
     for (const ad_id of ['', 'null', '987654']) {
       const response = await click(client, { ad_id, session_id: '' });

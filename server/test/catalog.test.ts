@@ -90,9 +90,10 @@ describe.each(databaseKinds)('catalog on %s', (kind) => {
     }
     expect(labels(small)).toEqual([...labels(first), ...labels(second)]);
 
+    // Shown twice to one person on one day: counted once.
     const after = await impressions();
-    expect(after['ad-comida']! - before['ad-comida']!).toBe(2);
-    expect(after['ad-general']! - before['ad-general']!).toBe(2);
+    expect(after['ad-comida']! - before['ad-comida']!).toBe(1);
+    expect(after['ad-general']! - before['ad-general']!).toBe(1);
     expect(after['ad-tecnologia']).toBe(before['ad-tecnologia']);
   });
 

@@ -20,10 +20,10 @@ describe.each(databaseKinds)('ad impressions counted in memory on %s', (kind) =>
     Object.fromEntries(
       (await t.app.database.db.selectFrom('ads').select(['seed_key', 'impressions', 'spent']).execute()).map((r) => [r.seed_key, { impressions: Number(r.impressions), spent: Number(r.spent) }]),
     );
-  const adsOn = async (app: FastifyInstance, pages: number) => {
+  const adsOn = async (app: FastifyInstance, pages: number, session = token) => {
     let shown = 0;
     for (let i = 0; i < pages; i++) {
-      const response = await app.inject({ method: 'GET', url: `/api/products/findByCategory/${comida}?limit=10&offset=0`, headers: { authorization: token } });
+      const response = await app.inject({ method: 'GET', url: `/api/products/findByCategory/${comida}?limit=10&offset=0`, headers: { authorization: session } });
       expect(response.statusCode, response.body).toBe(200);
       shown += (response.json() as Array<{ type: string }>).filter((e) => e.type === 'ad').length;
     }
@@ -32,25 +32,27 @@ describe.each(databaseKinds)('ad impressions counted in memory on %s', (kind) =>
   // A second server on the same database, as another process would be, batching for longer than the test runs.
   const batching = () => buildApp({ ...t.config, adImpressionsFlushMs: 60_000 }, { database: { ...t.app.database, close: async () => {} }, clock: () => new Date('2025-03-05T18:00:00Z') });
 
-  it('writes nothing while it counts, and every impression and its spend once on a clean shutdown', async () => {
+  it('writes nothing while it counts, and on a clean shutdown each person once per campaign with its spend', async () => {
+    const other = (await login(t.app, 'multi@tolvo.test')).session_token;
     const before = await counters();
     const server = await batching();
     const shown = await adsOn(server, 7);
     expect(shown).toBeGreaterThan(0);
+    expect(await adsOn(server, 3, other)).toBeGreaterThan(0);
     expect(await counters()).toEqual(before);
     await server.close();
     const batched = await counters();
-
-    // The same pages written one by one: the batch must have moved every counter by as much.
-    expect(await adsOn(t.app, 7)).toBe(shown);
-    const direct = await counters();
-    let impressions = 0;
-    for (const key of Object.keys(before)) {
-      const viaBatch = batched[key]!.impressions - before[key]!.impressions;
-      expect(viaBatch, key).toBe(direct[key]!.impressions - batched[key]!.impressions);
-      expect(batched[key]!.spent - before[key]!.spent, key).toBeCloseTo(direct[key]!.spent - batched[key]!.spent, 6);
-      impressions += viaBatch;
+    const seen = Object.keys(before).filter((key) => batched[key]!.impressions !== before[key]!.impressions);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const key of seen) {
+      // Two people, however many pages each saw, at the price of one impression each.
+      expect(batched[key]!.impressions - before[key]!.impressions, key).toBe(2);
+      expect([0, (2 * t.config.adPrices.thousandImpressionsCents) / 100_000]).toContainEqual(Number((batched[key]!.spent - before[key]!.spent).toFixed(6)));
     }
-    expect(impressions).toBe(shown);
+
+    // The same people on the same day again, written at once: nothing more is counted or spent.
+    await adsOn(t.app, 2);
+    await adsOn(t.app, 2, other);
+    expect(await counters()).toEqual(batched);
   });
 });

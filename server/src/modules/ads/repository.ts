@@ -5,11 +5,14 @@ import type { AdsTable, Executor } from '../../db/schema.js';
 /** A campaign as it is read back (the seed key, the deletion mark and the payment in progress stay inside). */
 export type AdRow = Omit<Selectable<AdsTable>, 'seed_key' | 'updated_at' | 'deleted_at' | 'payment_id' | 'payment_claim' | 'payment_claimed_at'>;
 
-/** What serving a campaign costs it: its spend moves by `cost` pesos, on the whole and on the local `day`. */
+/**
+ * A campaign shown to people: each one not yet counted for it on the local day adds an impression and
+ * `unitCost` pesos to its spend, on the whole and on that day.
+ */
 export interface AdCharge {
   adId: string;
-  impressions: number;
-  cost: number;
+  unitCost: number;
+  userIds: readonly string[];
 }
 
 /** What a vendor's create or update sets; counters and creation time are the server's. */
@@ -85,6 +88,18 @@ async function addDailySpend(db: Executor, adId: string, day: string, cost: numb
     .execute();
 }
 
+/** Marks these people counted for the campaign on the day; how many of them were not yet. */
+async function countedFirstToday(db: Executor, kind: 'click' | 'impression', adId: string, day: string, userIds: readonly string[]): Promise<number> {
+  if (userIds.length === 0) return 0;
+  const rows = await db
+    .insertInto('ad_counted_views')
+    .values([...new Set(userIds)].map((userId) => ({ ad_id: adId, kind, day, user_id: userId })))
+    .onConflict((oc) => oc.doNothing())
+    .returning('user_id')
+    .execute();
+  return rows.length;
+}
+
 // Moved on by every write that can change which campaigns serve: a serving order read before it is stale.
 let servingGeneration = 0;
 const servingChanged = () => {
@@ -138,12 +153,15 @@ export const adsRepository = {
 
   async countImpressions(db: Executor, charges: readonly AdCharge[], day: string): Promise<void> {
     for (const charge of charges) {
+      const counted = await countedFirstToday(db, 'impression', charge.adId, day, charge.userIds);
+      if (counted === 0) continue;
+      const cost = counted * charge.unitCost;
       await db
         .updateTable('ads')
-        .set({ impressions: sql`impressions + ${charge.impressions}` as never, spent: sql`spent + ${charge.cost}` as never })
+        .set({ impressions: sql`impressions + ${counted}` as never, spent: sql`spent + ${cost}` as never })
         .where('id', '=', charge.adId)
         .execute();
-      await addDailySpend(db, charge.adId, day, charge.cost);
+      await addDailySpend(db, charge.adId, day, cost);
     }
     servingChanged();
   },
@@ -233,16 +251,9 @@ export const adsRepository = {
     return db.selectFrom('ads').select('payment_type').where('id', '=', id).where('deleted_at', 'is', null).forUpdate().executeTakeFirst();
   },
 
-  async hasCountedClickSince(db: Executor, adId: string, userId: string, since: Date): Promise<boolean> {
-    const row = await db
-      .selectFrom('ad_clicks')
-      .select('id')
-      .where('ad_id', '=', adId)
-      .where('user_id', '=', userId)
-      .where('counted', '=', true)
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-    return row !== undefined;
+  /** True for the person's first click on the campaign on the local day, which is the one counted. */
+  async firstClickToday(db: Executor, adId: string, userId: string, day: string): Promise<boolean> {
+    return (await countedFirstToday(db, 'click', adId, day, [userId])) === 1;
   },
 
   async recordClick(

@@ -15,9 +15,6 @@ import type { AdBody, AdPayBody, AdPayReplyBody } from './schemas.js';
 export const AD_NOT_FOUND = 'No se encontró el anuncio';
 export const PAYMENT_TYPES = ['cpc', 'cpm', 'cpa', 'flat'] as const;
 
-/** The app sends one tap as two clicks (the card's and the detail screen's); the counter takes one per window. */
-export const CLICK_REPEAT_WINDOW_MS = 10_000;
-
 export const AD_PAYMENT_DESCRIPTION = 'Pago por creación de anuncio';
 
 export const AD_PAYMENT_MESSAGES = {
@@ -327,17 +324,18 @@ export class AdsService {
   }
 
   /**
-   * Stores every click for analysis; the campaign's counter takes a person's click on a campaign once per
-   * `CLICK_REPEAT_WINDOW_MS`, so the double send of one tap is not billed twice.
+   * Stores every click for analysis; the campaign counts and bills a person's clicks on it once per local
+   * day: the app sends one tap twice (the card's and the detail screen's), and a script could send many.
    */
   async registerClick(userId: string, click: { adId: string; sessionId: string; userAgent: string | null }): Promise<void> {
     const at = this.deps.clock();
+    const day = this.localNow().slice(0, 10);
     await this.db.transaction().execute(async (trx) => {
       const ad = await adsRepository.lockForClick(trx, click.adId);
       if (!ad) throw new AppError(404, AD_NOT_FOUND);
-      const repeat = await adsRepository.hasCountedClickSince(trx, click.adId, userId, new Date(at.getTime() - CLICK_REPEAT_WINDOW_MS));
-      const cost = repeat ? 0 : adCost(ad.payment_type, { clicks: 1 }, this.deps.prices);
-      await adsRepository.recordClick(trx, { ...click, userId, counted: !repeat, cost, day: this.localNow().slice(0, 10), at });
+      const counted = await adsRepository.firstClickToday(trx, click.adId, userId, day);
+      const cost = counted ? adCost(ad.payment_type, { clicks: 1 }, this.deps.prices) : 0;
+      await adsRepository.recordClick(trx, { ...click, userId, counted, cost, day, at });
     });
   }
 

@@ -41,6 +41,7 @@ export async function productsRoutes(base: FastifyInstance, { config, products, 
       maxKm: max_km,
       q,
       localNow: ads.localNow(),
+      viewerId: currentUser(request).id,
     });
     const at = request.pictureOrigin;
     return elements.map((element) => (element.kind === 'product' ? productJson(at, element.product) : adElementJson(at, element.ad)));

@@ -28,6 +28,8 @@ export interface PageRequest {
   q?: string;
   /** The app's local time, for which campaigns are running. */
   localNow: string;
+  /** Who is shown the page: a campaign counts each person's impressions once a day. */
+  viewerId: string;
 }
 
 /**
@@ -147,7 +149,9 @@ export class ProductsService {
       if (ad) elements.push({ kind: 'ad', ad });
     }
     const charges: AdCharge[] = elements.flatMap((element) =>
-      element.kind === 'ad' ? [{ adId: element.ad.id, impressions: 1, cost: adCost(element.ad.payment_type, { impressions: 1 }, this.deps.adPrices) }] : [],
+      element.kind === 'ad'
+        ? [{ adId: element.ad.id, unitCost: adCost(element.ad.payment_type, { impressions: 1 }, this.deps.adPrices), userIds: [request.viewerId] }]
+        : [],
     );
     if (charges.length > 0) {
       const day = request.localNow.slice(0, 10);
