@@ -5,6 +5,7 @@ import { CancelledOrderPanel, ReasonSheet } from './support/cancellation.js';
 import { Catalog, ProductDetail } from './support/catalog.js';
 import { ClientOrderDetail, ClientOrders } from './support/client_orders.js';
 import { CourierHome, CourierTripDetail, CourierTrips } from './support/courier.js';
+import { Feedback } from './support/feedback.js';
 import { ClientHome, VendorHome } from './support/home.js';
 import { RolesScreen, signIn } from './support/login.js';
 import { clientOrdersAt, newAddress, orderAs, paidOrderFor, paymentRefunds, pushesAbout, registerDevice, totalCents } from './support/orders_api.js';
@@ -227,7 +228,7 @@ test('a vendor refuses its order of a two-vendor bag: the client is refunded exa
   await buyer.context.close();
 });
 
-test('a courier hands a dispatched order back and the vendor dispatches it to another courier', async ({ browser, request }) => {
+test('a courier hands a dispatched order back and the vendor dispatches it to another courier, past the client\'s cancel', async ({ browser, request }) => {
   test.setTimeout(180_000);
   const stamp = Date.now() % 100000;
   const vendor = await apiLogin(request, 'vendedor@tolvo.test');
@@ -267,6 +268,15 @@ test('a courier hands a dispatched order back and the vendor dispatches it to an
   const handedBack = await orderAs(request, vendor, orderId);
   expect(handedBack).toMatchObject({ status: 'PAGADO', id_delivery: null });
 
+  // The client, back among their purchases, has it open as paid again: still theirs to cancel.
+  const buyer = await phone(browser);
+  const c = buyer.page;
+  const detail = new ClientOrderDetail(c);
+  await signIn(c, 'cliente@tolvo.test');
+  await new ClientHome(c).openPurchases();
+  await new ClientOrders(c).open(orderId);
+  await expect(detail.cancelButton).toBeVisible();
+
   // The vendor is told and finds it among the new sales again, without a courier.
   await expect.poll(async () => (await pushesAbout(request, 'pedido_devuelto', orderId)).map((p) => p.token)).toEqual([`device-token-vendedor-${stamp}`]);
   await vendorOrders.openNewSales();
@@ -278,6 +288,14 @@ test('a courier hands a dispatched order back and the vendor dispatches it to an
   await expect(vendorOrders.order(orderId)).toBeVisible();
   await seller.context.close();
   expect(await orderAs(request, vendor, orderId)).toMatchObject({ status: 'DESPACHADO', id_delivery: second.id });
+
+  // The client's screen still offers the cancel: the server refuses it now, and the order read again has no button.
+  await detail.cancel();
+  await new ReasonSheet(c).give(0);
+  await expect(new Feedback(c).snackbar).toContainText('El pedido ya fue despachado; ya no se puede cancelar');
+  await expect(detail.cancelButton).toHaveCount(0);
+  expect(await orderAs(request, vendor, orderId)).toMatchObject({ status: 'DESPACHADO', id_delivery: second.id, refund: null });
+  await buyer.context.close();
 
   // The other courier sees it assigned, ready to start; the first one no longer has it.
   const other = await phone(browser);
