@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sql } from 'kysely';
+import { createClient } from 'redis';
 import { hashSessionToken } from '../src/modules/users/tokens.js';
 import { createTestApp, login, type TestApp } from './helpers.js';
 import { RedisProcess, redisServerPath } from './redis-process.js';
@@ -113,6 +114,36 @@ describe.skipIf(!redisServerPath)('relay nodes over a Redis of their own', () =>
     },
     30_000,
   );
+
+  it('puts a position on Redis only while another node has a listener of that trip', async () => {
+    const id = await seedOrder(t.app, { clientId: client.id, vendorId: vendor.id, courierId: courier.id }, 'EN CAMINO');
+    const stats = createClient({ url: redis.url });
+    await stats.connect();
+    const published = async () => Number(/cmdstat_spublish:calls=(\d+)/.exec(await stats.info('commandstats'))?.[1] ?? 0);
+    const driver = await join(urls[0], courier);
+    const near = await join(urls[0], client);
+    near.hear(`position/${id}`);
+    const burst = async (from: number) => {
+      const before = await published();
+      for (let seq = from; seq < from + 20; seq++) {
+        driver.send('position', { id_order: id, ...at(seq) });
+        await pause(10);
+      }
+      await eventually(() => lastSeq(near) === from + 19, 'the listener on the same node heard them all');
+      return (await published()) - before;
+    };
+    try {
+      await pause(1100);
+      expect(await burst(1)).toBeLessThanOrEqual(2);
+      const far = await join(urls[1], client, { version: 4 });
+      far.hear(`position/${id}`);
+      await pause(1100);
+      expect(await burst(100)).toBeGreaterThanOrEqual(20);
+      expect(lastSeq(far)).toBe(119);
+    } finally {
+      await stats.quit();
+    }
+  });
 
   it.each([2, 4] as const)('closes a Socket.IO %s socket on the other node when its session signs out, and all of them on a password reset', async (version) => {
     const phone = await login(t.app, 'cliente@tolvo.test');

@@ -25,6 +25,9 @@ export interface RelayAdapterOptions {
 
 // Socket.IO's own socket ids are 20 characters; a socket's private room needs no channel of its own.
 const looksLikeSocketId = (room: unknown) => typeof room === 'string' && room.length === 20;
+// How long a room found to have no listener on another node gets its positions kept on this one.
+const AUDIENCE_TTL_MS = 1_000;
+const AUDIENCE_MAX = 100_000;
 
 /**
  * Socket.IO's cluster adapter over Redis 7 sharded pub/sub (`SPUBLISH`). A broadcast to one room goes to
@@ -37,6 +40,8 @@ class ShardedRelayAdapter extends ClusterAdapter {
   private readonly channel: string;
   private readonly responseChannel: string;
   private readonly ownMark: Buffer;
+  /** How many nodes the last position published to a room reached, and when. */
+  private readonly audience = new Map<string, { receivers: number; at: number }>();
   private readonly handler = (message: Buffer, channel: Buffer) => this.onRawMessage(message, channel);
 
   constructor(
@@ -74,7 +79,9 @@ class ShardedRelayAdapter extends ClusterAdapter {
   }
 
   override broadcast(packet: unknown, opts: BroadcastOptions): Promise<void> {
-    if (!opts.flags?.local) {
+    const room = opts.flags?.volatile && opts.rooms.size === 1 && !opts.except?.size ? opts.rooms.values().next().value! : undefined;
+    if (room !== undefined && !opts.flags?.local && !looksLikeSocketId(room)) this.publishVolatile(room, packet, opts);
+    else if (!opts.flags?.local) {
       this.publish({
         type: MessageType.BROADCAST,
         data: { packet, opts: { rooms: [...opts.rooms], except: [...(opts.except ?? [])], flags: opts.flags ?? {} } },
@@ -82,6 +89,23 @@ class ShardedRelayAdapter extends ClusterAdapter {
     }
     this.deliver(packet, opts);
     return Promise.resolve();
+  }
+
+  /**
+   * A position goes to Redis only while another node has a listener in its room: `SPUBLISH` answers how
+   * many subscribers it reached, and a room that reached none but this node is left off Redis for a second
+   * (a listener that joins meanwhile on another node hears that trip a second later at worst).
+   */
+  private publishVolatile(room: string, packet: unknown, opts: BroadcastOptions): void {
+    const now = Date.now();
+    const known = this.audience.get(room);
+    if (known && now - known.at < AUDIENCE_TTL_MS && known.receivers <= (this.rooms.has(room) ? 1 : 0)) return;
+    if (this.audience.size >= AUDIENCE_MAX) this.audience.clear();
+    const message = { uid: this.uid, nsp: this.nsp.name, type: MessageType.BROADCAST, data: { packet, opts: { rooms: [room], except: [], flags: opts.flags } } };
+    this.options.pub.sPublish(this.roomChannel(room), JSON.stringify(message)).then(
+      (receivers) => this.audience.set(room, { receivers: Number(receivers), at: Date.now() }),
+      (error: unknown) => this.options.onError(error, 'publish'),
+    );
   }
 
   private deliver(packet: unknown, opts: BroadcastOptions): void {
