@@ -173,8 +173,12 @@ async function seed(n) {
 }
 
 const ticks = (pid) => {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return Number(fields[11]) + Number(fields[12]);
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return NaN; // the process is gone
+  }
 };
 const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
 
@@ -327,6 +331,12 @@ try {
       console.log(`\nround ${round}`);
       for (const rate of rates) {
         for (const c of cases) {
+          if (c.processes.some((p) => p.exitCode !== null)) {
+            // A server that died (the fault this bench once found) is reported, not measured again.
+            console.log(`${c.name.padEnd(30)} ${String(rate * c.scale).padStart(6)}/s  server process ended`);
+            results.set(`${c.name}|${rate}`, [...(results.get(`${c.name}|${rate}`) ?? []), { rate: 0, p50: NaN, p99: Infinity, sent: 1, lost: 1, cpu: [NaN], usPerPosition: NaN }]);
+            continue;
+          }
           const row = await measure(c.load, c.processes, rate * c.scale, c.deliveries);
           print(c.name, rate * c.scale, row);
           const key = `${c.name}|${rate}`;
