@@ -90,4 +90,46 @@ describe('settings', () => {
     }
     expect(text).toContain('https://ai.example/v1');
   });
+
+  describe('uploads in an S3 bucket', () => {
+    const keys = { UPLOADS_S3_BUCKET: 'tolvo-fotos', UPLOADS_S3_ACCESS_KEY_ID: 'AKIA-id', UPLOADS_S3_SECRET_ACCESS_KEY: 'bucket-s3cret' };
+    const problemsOf = (env: Record<string, string>) => {
+      try {
+        loadConfig(env);
+      } catch (error) {
+        return (error as ConfigError).problems;
+      }
+      return [];
+    };
+
+    it.each([
+      ['none (the data folder)', {}, null],
+      ['Amazon S3', keys, { endpoint: null, bucket: 'tolvo-fotos', region: 'us-east-1', forcePathStyle: false }],
+      [
+        'an S3-compatible store',
+        { ...keys, UPLOADS_S3_ENDPOINT: 'http://minio.local:9000/', UPLOADS_S3_REGION: 'auto' },
+        { endpoint: 'http://minio.local:9000', region: 'auto', forcePathStyle: true },
+      ],
+      ['one with virtual-hosted buckets', { ...keys, UPLOADS_S3_ENDPOINT: 'https://s3.example', UPLOADS_S3_FORCE_PATH_STYLE: 'no' }, { forcePathStyle: false }],
+    ])('reads %s', (_case, env, expected) => {
+      const { uploadsS3 } = loadConfig(env);
+      if (expected === null) expect(uploadsS3).toBeNull();
+      else expect(uploadsS3).toMatchObject(expected);
+    });
+
+    it.each([
+      ['keys without a bucket', { UPLOADS_S3_ACCESS_KEY_ID: 'id', UPLOADS_S3_ENDPOINT: 'http://s3.local' }, 'UPLOADS_S3_ENDPOINT, UPLOADS_S3_ACCESS_KEY_ID need UPLOADS_S3_BUCKET'],
+      ['a bucket without its secret', { ...keys, UPLOADS_S3_SECRET_ACCESS_KEY: '' }, 'UPLOADS_S3_BUCKET needs UPLOADS_S3_ACCESS_KEY_ID and UPLOADS_S3_SECRET_ACCESS_KEY'],
+      ['a bucket name S3 refuses', { ...keys, UPLOADS_S3_BUCKET: 'Fotos_Tolvo' }, 'UPLOADS_S3_BUCKET must be a bucket name: 3 to 63 lowercase letters, digits, dots and hyphens'],
+      ['an endpoint that is no URL', { ...keys, UPLOADS_S3_ENDPOINT: 's3.local' }, 'UPLOADS_S3_ENDPOINT is not a valid URL'],
+    ])('refuses %s', (_case, env, problem) => {
+      expect(problemsOf(env)).toContain(problem);
+    });
+
+    it('logs neither key', () => {
+      const text = JSON.stringify(describeConfig(loadConfig({ ...keys, UPLOADS_S3_ENDPOINT: 'https://user:pa55@s3.example' })));
+      for (const secret of ['AKIA-id', 'bucket-s3cret', 'pa55']) expect(text).not.toContain(secret);
+      expect(text).toContain('tolvo-fotos');
+    });
+  });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { Config } from '../config.js';
+import type { Config, UploadsS3 } from '../config.js';
 import { AppError } from '../http/envelope.js';
 
 export type ImageType = 'jpg' | 'png' | 'webp';
@@ -58,8 +58,9 @@ export function storedNameOf(storedPath: string | null | undefined): string | nu
   return STORED_NAME.test(name) ? name : null;
 }
 
-export function createStorage(config: Pick<Config, 'dataDir' | 'uploadMaxBytes'>): LocalDiskStorage {
-  return new LocalDiskStorage(path.join(config.dataDir, 'uploads'), config.uploadMaxBytes);
+/** Object storage when it is configured (several machines see the same pictures), else `DATA_DIR/uploads`. */
+export function createStorage(config: Pick<Config, 'dataDir' | 'uploadMaxBytes'> & Partial<Pick<Config, 'uploadsS3'>>): FileStorage {
+  return config.uploadsS3 ? new S3Storage(config.uploadsS3, config.uploadMaxBytes) : new LocalDiskStorage(path.join(config.dataDir, 'uploads'), config.uploadMaxBytes);
 }
 
 /** The picture's kind from its first bytes; what the client claims about it is not trusted. */
@@ -132,18 +133,6 @@ export interface StoredObject {
   length: number | null;
   etag: string | null;
   modifiedAt: Date | null;
-}
-
-/** An S3-compatible bucket that holds the uploaded pictures. */
-export interface UploadsS3 {
-  /** The service's address; null for Amazon S3 itself, found from the region. */
-  endpoint: string | null;
-  bucket: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** `<endpoint>/<bucket>/<key>` rather than `<bucket>.<endpoint>/<key>`, as most S3-compatible stores expect. */
-  forcePathStyle: boolean;
 }
 
 // The bucket's keys mirror the addresses, so that the bucket may hold other things beside the pictures.
