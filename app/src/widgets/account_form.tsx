@@ -17,7 +17,7 @@ export function AccountField({
     <View style={styles.fieldBox}>
       <View style={[styles.field, outlined && styles.outlined]}>
         <MaterialIcons name={icon} size={22} color={colors.primary} />
-        <TextInput style={styles.input} placeholderTextColor="#888888" autoCorrect={false} testID={testID} {...input} />
+        <TextInput style={styles.input} placeholderTextColor="#888888" autoCorrect={false} aria-label={input.placeholder} testID={testID} {...input} />
       </View>
       {error ? (
         <Text style={styles.error} testID={`${testID}.error`}>

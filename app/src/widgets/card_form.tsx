@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { colors } from '../theme';
 
 /** A labelled field of the card forms, with its check's message under it. */
@@ -9,6 +9,7 @@ export function CardField({
   error,
   keyboard,
   secure,
+  autoComplete,
   onChange,
   onFocus,
   testID,
@@ -19,17 +20,22 @@ export function CardField({
   error?: string | null;
   keyboard?: 'number-pad' | 'email-address';
   secure?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
   onChange: (t: string) => void;
   onFocus?: (focused: boolean) => void;
   testID: string;
 }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} nativeID={`${testID}.label`}>
+        {label}
+      </Text>
       <TextInput
+        aria-labelledby={`${testID}.label`}
+        autoComplete={autoComplete}
         style={styles.input}
         placeholder={hint}
-        placeholderTextColor="#999999"
+        placeholderTextColor={colors.hint}
         value={value}
         keyboardType={keyboard}
         secureTextEntry={secure}
@@ -45,7 +51,7 @@ export function CardField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  label: { fontSize: 13, color: colors.inactive, marginBottom: 4 },
+  label: { fontSize: 13, color: colors.hint, marginBottom: 4 },
   input: { borderWidth: 1, borderColor: '#CCCCCC', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, color: '#000000' },
   error: { color: colors.error, fontSize: 12, marginTop: 4 },
 });

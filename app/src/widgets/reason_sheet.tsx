@@ -33,9 +33,10 @@ export const ReasonSheetPage = observer(function ReasonSheetPage() {
           ))}
         </View>
         <TextInput
+          aria-label={con.textPlaceholder}
           style={styles.input}
           placeholder={con.textPlaceholder}
-          placeholderTextColor="#777777"
+          placeholderTextColor={colors.hint}
           value={con.text}
           onChangeText={con.setText}
           maxLength={REASON_TEXT_MAX}

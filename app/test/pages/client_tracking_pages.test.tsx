@@ -39,14 +39,14 @@ describe('client order tracking page', () => {
     expect(screen.getByText('El repartidor entregó tu producto')).toBeTruthy();
     expect([screen.getByText('Obrero Campesina'), screen.getByText('Av. Xalapa 120')]).toHaveLength(2);
     expect(screen.getByTestId('client.tracking.courier.name').textContent).toBe('Luis Mora');
-    expect(screen.getByTestId('client.tracking.step.0').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('client.tracking.step.0').getAttribute('aria-current')).toBe('step');
     const courier = () => screen.getByTestId('client.tracking.courier');
     expect([courier().dataset.lat, screen.getByTestId('client.tracking.destination').dataset.lat]).toEqual(['19.54', '19.55']);
 
     act(() => env.tracking.last!.fire('position/12', { lat: 19.545, lng: -96.925 }));
     expect([courier().dataset.lat, courier().dataset.lng]).toEqual(['19.545', '-96.925']);
     act(() => env.clock.advance(60_000));
-    expect(screen.getByTestId('client.tracking.step.1').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('client.tracking.step.1').getAttribute('aria-current')).toBe('step');
 
     fireEvent.click(screen.getByText('CALIFICAR REPARTIDOR'));
     expect(env.navigator.lastRoute()).toBe('/client/rating');

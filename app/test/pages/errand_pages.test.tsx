@@ -95,7 +95,7 @@ describe('client errand pages', () => {
     renderPage(ClientDeliveryServiceStatelinePage, env, { args: { id_order: '57', deliveries: errand } });
     await act(() => settle());
     for (const title of ['Inicio', 'En camino a recolección', 'Recolección', 'En camino a entrega', 'Casi llega', 'Entregado']) expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId('errand.timeline.step.start').getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByTestId('errand.timeline.step.start').getAttribute('aria-current')).toBe('step');
     expect(screen.getByText('ACTIVO')).toBeTruthy();
     expect(screen.getByTestId('errand.timeline.eta').textContent).toBe('5 min');
     expect(screen.getByTestId('errand.timeline.state').textContent).toBe('Estado: Inicio');

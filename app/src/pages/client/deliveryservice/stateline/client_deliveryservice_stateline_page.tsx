@@ -12,6 +12,7 @@ import { NetworkImage } from '../../../../widgets/network_image';
 import { RecordGate } from '../../../../widgets/record_gate';
 import { NO_ERRAND_TEXT } from '../errand_track';
 import { ClientDeliveryServiceStatelineController, type StepKey, type TimelineItem } from './client_deliveryservice_stateline_controller';
+import { currentStep } from '../../../../widgets/current_step';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -87,7 +88,7 @@ export const ClientDeliveryServiceStatelinePage = observer(function ClientDelive
 
 function Step({ item, current, last, time }: { item: TimelineItem; current: boolean; last: boolean; time: string }) {
   return (
-    <View style={styles.step} testID={`errand.timeline.step.${item.key}`} aria-selected={current}>
+    <View style={styles.step} testID={`errand.timeline.step.${item.key}`} {...currentStep(current)}>
       <View style={styles.rail}>
         <View style={[styles.circle, current && styles.circleOn]}>
           <MaterialIcons name={ICONS[item.key]} size={20} color={current ? '#FFFFFF' : colors.brandGreen} />
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
   etaBox: { alignItems: 'center' },
-  etaCaption: { color: '#757575', fontSize: 12 },
+  etaCaption: { color: colors.hint, fontSize: 12 },
   pill: { marginTop: 4, minWidth: 90, minHeight: 28, paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, backgroundColor: colors.brandGreen, alignItems: 'center' },
   pillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   rate: { backgroundColor: colors.brandGreen, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12 },
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
   box: { flex: 1, flexDirection: 'row', marginLeft: 12, marginBottom: 8, padding: 10, borderRadius: 10, height: 100 },
   boxOn: { backgroundColor: 'rgba(162, 212, 26, 0.12)' },
   stepTitle: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-  grey: { color: '#757575', fontSize: 13 },
+  grey: { color: colors.hint, fontSize: 13 },
   right: { alignItems: 'flex-end', marginLeft: 8 },
   time: { fontSize: 13, color: '#000000' },
   badge: { marginTop: 4, backgroundColor: colors.brandGreen, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },

@@ -10,6 +10,7 @@ import { ContactButtons } from '../../../../widgets/contact_buttons';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { RecordGate } from '../../../../widgets/record_gate';
 import { ClientOrdersMapController } from './client_orders_map_controller';
+import { currentStep } from '../../../../widgets/current_step';
 
 const GREY = '#DDDDDD';
 
@@ -76,7 +77,7 @@ function Step({ text, index, progress }: { text: string; index: number; progress
   const colour = useColour(index <= progress, colors.brandGreen, GREY);
   const current = index === progress;
   return (
-    <View style={styles.step} testID={`client.tracking.step.${index}`} aria-selected={current}>
+    <View style={styles.step} testID={`client.tracking.step.${index}`} {...currentStep(current)}>
       <Animated.View style={[styles.dot, { backgroundColor: colour }]} />
       <Text style={[styles.stepText, current && styles.current]}>{text}</Text>
     </View>

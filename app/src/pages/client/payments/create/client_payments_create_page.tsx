@@ -15,10 +15,10 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
       <AppBar title="Pagos" onBack={() => env.navigator.back()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <CardPicture con={con} />
-        <CardField label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} testID="payment.card.number" />
+        <CardField label="Numero de la tarjeta" hint="XXXX XXXX XXXX XXXX" value={con.cardNumber} error={con.cardNumberError} keyboard="number-pad" onChange={(t) => con.setCardNumber(t)} autoComplete="cc-number" testID="payment.card.number" />
         <View style={styles.row}>
           <View style={styles.half}>
-            <CardField label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} testID="payment.card.expiry" />
+            <CardField label="Expira en" hint="MM/YY" value={con.expiryDate} error={con.expiryDateError} keyboard="number-pad" onChange={(t) => con.setExpiryDate(t)} autoComplete="cc-exp" testID="payment.card.expiry" />
           </View>
           <View style={styles.half}>
             <CardField
@@ -30,11 +30,12 @@ export const ClientPaymentsCreatePage = observer(function ClientPaymentsCreatePa
               secure
               onChange={(t) => con.setCvvCode(t)}
               onFocus={(f) => con.setCvvFocused(f)}
+              autoComplete="cc-csc"
               testID="payment.card.cvv"
             />
           </View>
         </View>
-        <CardField label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} testID="payment.card.holder" />
+        <CardField label="Titular de la tarjeta" hint="" value={con.cardHolderName} onChange={(t) => con.setCardHolderName(t)} autoComplete="cc-name" testID="payment.card.holder" />
         <ActionButton label="CONTINUAR" onPress={() => void con.createCardToken()} style={styles.button} testID="payment.card.continue" />
       </ScrollView>
     </View>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useController } from '../../../../platform/navigation/env_context';
 import { colors } from '../../../../theme';
@@ -16,13 +16,36 @@ export const ClientProductsDetailPage = observer(function ClientProductsDetailPa
   const [page, setPage] = useState(0);
   const product = con.product;
   const pictures = [product.image1, product.image2, product.image3];
+  const carousel = useRef<ScrollView>(null);
+  const show = (i: number) => {
+    const next = Math.max(0, Math.min(pictures.length - 1, i));
+    carousel.current?.scrollTo({ x: next * width, animated: true });
+    setPage(next);
+  };
+  // the web's keyboard events, which React Native's own view props do not name
+  const keys = {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0) return;
+      e.preventDefault();
+      show(page + step);
+    },
+  };
 
   return (
     <View style={styles.root} testID="product.detail" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={[styles.carousel, { height: height * 0.4 }]}>
         <ScrollView
+          ref={carousel}
           horizontal
           pagingEnabled
+          focusable
+          tabIndex={0}
+          role="group"
+          aria-label={`Fotos del producto, ${page + 1} de ${pictures.length}`}
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={(e) => show(page + (e.nativeEvent.actionName === 'increment' ? 1 : -1))}
+          {...keys}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={(e) => width > 0 && setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
           onScroll={(e) => width > 0 && setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
@@ -38,7 +61,7 @@ export const ClientProductsDetailPage = observer(function ClientProductsDetailPa
             />
           ))}
         </ScrollView>
-        <View style={styles.dots}>
+        <View style={styles.dots} aria-hidden>
           {pictures.map((_, i) => (
             <View key={i} style={[styles.dot, i === page && styles.dotOn]} />
           ))}

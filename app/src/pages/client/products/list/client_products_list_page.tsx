@@ -41,6 +41,7 @@ export const ClientProductsListPage = observer(function ClientProductsListPage()
         <View style={styles.search}>
           <MaterialIcons name="search" size={22} color="#666666" />
           <TextInput
+            aria-label="Buscar producto"
             style={styles.searchInput}
             placeholder="Buscar producto"
             placeholderTextColor="#888888"
@@ -182,7 +183,7 @@ const ProductCard = observer(function ProductCard({ con, product, published }: {
           <Text style={styles.published}>{published}</Text>
         </View>
         <Pressable style={styles.whatsapp} onPress={() => con.openWhatsapp(product.phone ?? '')} accessibilityRole="button">
-          <FontAwesome name="whatsapp" size={16} color="#FFFFFF" />
+          <FontAwesome name="whatsapp" size={16} color="#000000" />
           <Text style={styles.whatsappText}>Whatsapp</Text>
         </Pressable>
       </View>
@@ -279,9 +280,9 @@ const styles = StyleSheet.create({
   avatar: { width: 36, height: 36, borderRadius: 18 },
   vendorText: { flex: 1, marginLeft: 8 },
   vendorName: { fontStyle: 'italic', color: '#000000', fontSize: 14 },
-  published: { color: '#777777', fontSize: 12 },
+  published: { color: colors.hint, fontSize: 12 },
   whatsapp: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#25D366', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
-  whatsappText: { color: '#FFFFFF', fontSize: 12, marginLeft: 4, fontWeight: '600' },
+  whatsappText: { color: '#000000', fontSize: 12, marginLeft: 4, fontWeight: '600' },
   cardBody: { paddingHorizontal: 12, paddingTop: 8 },
   productName: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
   description: { color: '#444444', fontSize: 14, marginTop: 2 },

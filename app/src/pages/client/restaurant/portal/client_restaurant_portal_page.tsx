@@ -16,7 +16,7 @@ export function ClientRestaurantPortalPage() {
       <AppBar title="Comida cerca de ti" onBack={() => env.navigator.back()} />
       <View style={styles.search}>
         <MaterialIcons name="search" size={22} color="#757575" />
-        <TextInput style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="restaurant.portal.search" />
+        <TextInput aria-label="Buscar restaurante o platillo" style={styles.searchInput} placeholder="Buscar restaurante o platillo" placeholderTextColor="#888888" testID="restaurant.portal.search" />
       </View>
       <View style={styles.chips}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipsContent}>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   cardImage: { width: '100%', height: 120, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
   cardBody: { padding: 10 },
   cardName: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-  cardMeta: { fontSize: 12, color: '#757575', marginTop: 2 },
+  cardMeta: { fontSize: 12, color: colors.hint, marginTop: 2 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   rating: { fontSize: 13, color: '#000000', marginLeft: 3 },
   spacer: { flex: 1 },

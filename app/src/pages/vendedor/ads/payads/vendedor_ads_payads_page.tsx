@@ -17,19 +17,19 @@ export const VendedorAdsPayadsPage = observer(function VendedorAdsPayadsPage() {
         <Text style={styles.amount} testID="ads.pay.amount">
           {con.amountText}
         </Text>
-        <CardField label="Número de tarjeta" hint="" value={con.cardNumber} keyboard="number-pad" onChange={con.setCardNumber} testID="ads.pay.card.number" />
+        <CardField label="Número de tarjeta" hint="" value={con.cardNumber} keyboard="number-pad" onChange={con.setCardNumber} autoComplete="cc-number" testID="ads.pay.card.number" />
         <View style={styles.row}>
           <View style={styles.half}>
-            <CardField label="Mes (MM)" hint="" value={con.expiryMonth} keyboard="number-pad" onChange={con.setExpiryMonth} testID="ads.pay.month" />
+            <CardField label="Mes (MM)" hint="" value={con.expiryMonth} keyboard="number-pad" onChange={con.setExpiryMonth} autoComplete="cc-exp-month" testID="ads.pay.month" />
           </View>
           <View style={styles.half}>
-            <CardField label="Año (YY)" hint="" value={con.expiryYear} keyboard="number-pad" onChange={con.setExpiryYear} testID="ads.pay.year" />
+            <CardField label="Año (YY)" hint="" value={con.expiryYear} keyboard="number-pad" onChange={con.setExpiryYear} autoComplete="cc-exp-year" testID="ads.pay.year" />
           </View>
         </View>
-        <CardField label="CVV" hint="" value={con.securityCode} keyboard="number-pad" onChange={con.setSecurityCode} testID="ads.pay.cvv" />
-        <CardField label="Nombre del titular" hint="" value={con.holderName} onChange={con.setHolderName} testID="ads.pay.holder" />
-        <CardField label="CURP" hint="" value={con.identificationNumber} onChange={con.setIdentificationNumber} testID="ads.pay.curp" />
-        <CardField label="Correo electrónico" hint="" value={con.email} keyboard="email-address" onChange={con.setEmail} testID="ads.pay.email" />
+        <CardField label="CVV" hint="" value={con.securityCode} keyboard="number-pad" onChange={con.setSecurityCode} autoComplete="cc-csc" testID="ads.pay.cvv" />
+        <CardField label="Nombre del titular" hint="" value={con.holderName} onChange={con.setHolderName} autoComplete="cc-name" testID="ads.pay.holder" />
+        <CardField label="CURP" hint="" value={con.identificationNumber} onChange={con.setIdentificationNumber} autoComplete="off" testID="ads.pay.curp" />
+        <CardField label="Correo electrónico" hint="" value={con.email} keyboard="email-address" onChange={con.setEmail} autoComplete="email" testID="ads.pay.email" />
         <ActionButton label="Pagar ahora" onPress={() => void con.pay()} testID="ads.pay.submit" />
       </ScrollView>
       {con.paying ? (
