@@ -20,18 +20,31 @@ export interface MapMarker extends MapPoint {
   /** Pin colour as a hue in degrees (0 red, 120 green, 240 blue). */
   hue?: number;
   title?: string;
+  /** The line under the title in the marker's info window. */
+  description?: string;
   /** Identifies the marker to tests and journeys (on the web also its position, as data attributes). */
   testID?: string;
   /** A picture instead of the coloured pin, anchored at its bottom centre. */
   icon?: MarkerIcon;
 }
 
+/** Route lines end square with the route and turn with sharp joints, as the trip maps draw them. */
 export interface MapPolyline {
   id: string;
   points: MapPoint[];
   color: string;
   width: number;
 }
+
+/** One rule of a Google map style. */
+export interface MapStyleRule {
+  featureType?: string;
+  elementType?: string;
+  stylers: Record<string, string | number>[];
+}
+
+/** The trip and errand maps' style: administrative labels in dark grey. */
+export const TRIP_MAP_STYLE: readonly MapStyleRule[] = Object.freeze([{ featureType: 'administrative', elementType: 'labels.text.fill', stylers: [{ color: '#444444' }] }]);
 
 export interface MapViewProps {
   initialCamera: MapCamera;
@@ -42,6 +55,8 @@ export interface MapViewProps {
   onCameraMove?(camera: MapCamera): void;
   /** The camera came to rest. */
   onCameraIdle?(camera: MapCamera): void;
+  /** Applied when the map is created (the phone's Google map; the web's tiles have their own look). */
+  mapStyle?: readonly MapStyleRule[];
   testID?: string;
 }
 

@@ -13,7 +13,7 @@ function cameraOf(region: Region): MapCamera {
 }
 
 /** Google Maps through react-native-maps. */
-export function AppMapView({ initialCamera, markers = [], polylines = [], onMapReady, onCameraMove, onCameraIdle, testID }: MapViewProps) {
+export function AppMapView({ initialCamera, markers = [], polylines = [], onMapReady, onCameraMove, onCameraIdle, mapStyle = [], testID }: MapViewProps) {
   const ref = useRef<MapView>(null);
   return (
     <MapView
@@ -24,7 +24,7 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
       mapType="standard"
       showsCompass
       toolbarEnabled
-      customMapStyle={[]}
+      customMapStyle={[...mapStyle]}
       initialCamera={{
         center: { latitude: initialCamera.latitude, longitude: initialCamera.longitude },
         zoom: initialCamera.zoom,
@@ -46,13 +46,14 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
           testID={m.testID}
           coordinate={{ latitude: m.latitude, longitude: m.longitude }}
           title={m.title}
+          description={m.description}
           pinColor={m.icon || m.hue === undefined ? undefined : `hsl(${m.hue}, 100%, 45%)`}
           image={m.icon ? MARKER_ICONS[m.icon].source : undefined}
           anchor={m.icon ? { x: 0.5, y: 1 } : undefined}
         />
       ))}
       {polylines.map((p) => (
-        <Polyline key={p.id} coordinates={p.points} strokeColor={p.color} strokeWidth={p.width} />
+        <Polyline key={p.id} coordinates={p.points} strokeColor={p.color} strokeWidth={p.width} lineCap="butt" lineJoin="miter" />
       ))}
     </MapView>
   );

@@ -6,6 +6,7 @@ import { MARKER_ICONS } from './map_icons';
 import type { MapCamera, MapViewProps, MarkerIcon } from './map_types';
 
 const TILES = process.env.EXPO_PUBLIC_MAP_TILES_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const OFFLINE_MAP_TEXT = 'Mapa sin conexión: se muestran solo los puntos';
 
 type LeafletModule = typeof Leaflet;
 
@@ -48,6 +49,8 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
   const map = useRef<Leaflet.Map | null>(null);
   const layers = useRef<Leaflet.LayerGroup | null>(null);
   const [L, setLeaflet] = useState(() => leaflet);
+  // tiles that do not arrive (offline, the tile server out of reach) leave the map grey: say why
+  const [tilesFailed, setTilesFailed] = useState(false);
   const handlers = useRef({ onCameraMove, onCameraIdle });
   handlers.current = { onCameraMove, onCameraIdle };
 
@@ -68,7 +71,10 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
       [initialCamera.latitude, initialCamera.longitude],
       Math.min(initialCamera.zoom, 19),
     );
-    L.tileLayer(TILES, { maxZoom: 19 }).addTo(m);
+    L.tileLayer(TILES, { maxZoom: 19 })
+      .on('tileerror', () => setTilesFailed(true))
+      .on('tileload', () => setTilesFailed(false))
+      .addTo(m);
     layers.current = L.layerGroup().addTo(m);
     const camera = (): MapCamera => ({ latitude: m.getCenter().lat, longitude: m.getCenter().lng, zoom: m.getZoom() });
     m.on('move', () => handlers.current.onCameraMove?.(camera()));
@@ -89,9 +95,10 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
     const group = layers.current;
     if (!L || !group) return;
     group.clearLayers();
-    for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width }).addTo(group);
+    for (const p of polylines) L.polyline(p.points.map((q) => [q.latitude, q.longitude]), { color: p.color, weight: p.width, lineCap: 'butt', lineJoin: 'miter' }).addTo(group);
     for (const mk of markers) {
-      const marker = L.marker([mk.latitude, mk.longitude], { icon: mk.icon ? picture(L, mk.icon) : pin(L, mk.hue), title: mk.title }).addTo(group);
+      const title = [mk.title, mk.description].filter(Boolean).join(': ');
+      const marker = L.marker([mk.latitude, mk.longitude], { icon: mk.icon ? picture(L, mk.icon) : pin(L, mk.hue), title, alt: title }).addTo(group);
       const el = marker.getElement();
       if (el && mk.testID) {
         // a journey finds the marker and sees it move without reading Leaflet's pixel offsets
@@ -102,5 +109,33 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
     }
   }, [L, markers, polylines]);
 
-  return createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } });
+  return createElement(
+    'div',
+    { style: { position: 'absolute', inset: 0 } },
+    createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } }),
+    tilesFailed
+      ? createElement(
+          'div',
+          {
+            role: 'status',
+            'data-testid': testID ? `${testID}.offline` : undefined,
+            style: {
+              position: 'absolute',
+              left: 12,
+              right: 12,
+              top: '40%',
+              zIndex: 450,
+              pointerEvents: 'none',
+              textAlign: 'center',
+              padding: '8px 12px',
+              borderRadius: 8,
+              background: 'rgba(33, 33, 33, 0.85)',
+              color: '#FFFFFF',
+              font: '14px system-ui, sans-serif',
+            },
+          },
+          OFFLINE_MAP_TEXT,
+        )
+      : null,
+  );
 }

@@ -11,6 +11,7 @@ import { NetworkImage } from '../../../widgets/network_image';
 import { RecordGate } from '../../../widgets/record_gate';
 import type { TripMapController } from './trip_map_controller';
 import { clientName, type TripRecord } from './trip_kind';
+import { TRIP_MAP_STYLE } from '../../../platform/map_types';
 
 /** The courier's trip: the map with the live position and routes, the card with the addresses, the client and "ENTREGAR PEDIDO". */
 export const TripMapView = observer(function TripMapView({ con, testID }: { con: TripMapController<TripRecord>; testID: string }) {
@@ -27,6 +28,7 @@ export const TripMapView = observer(function TripMapView({ con, testID }: { con:
           polylines={con.polylines}
           onMapReady={con.onMapCreate}
           onCameraIdle={con.onCameraIdle}
+          mapStyle={TRIP_MAP_STYLE}
           testID={`${testID}.view`}
         />
         <View style={[styles.overlay, { top: insets.top + 8 }]} pointerEvents="box-none">

@@ -99,8 +99,8 @@ export class ClientDeliveryServiceMapController implements Controller {
 
   get markers(): MapMarker[] {
     const markers: MapMarker[] = [];
-    if (this.pickup) markers.push({ id: 'pickup', title: 'Lugar de recolección', icon: 'dropoff', testID: ERRAND_TRACK_PICKUP, ...this.pickup });
-    if (this.dropoff) markers.push({ id: 'home', title: 'Lugar de entrega', icon: 'dropoff', testID: ERRAND_TRACK_DROPOFF, ...this.dropoff });
+    if (this.pickup) markers.push({ id: 'pickup', title: 'Lugar de recolección', description: 'Punto de partida del repartidor', icon: 'dropoff', testID: ERRAND_TRACK_PICKUP, ...this.pickup });
+    if (this.dropoff) markers.push({ id: 'home', title: 'Lugar de entrega', description: 'Tu destino', icon: 'dropoff', testID: ERRAND_TRACK_DROPOFF, ...this.dropoff });
     if (this.courier) markers.push({ id: 'delivery', title: 'Tu repartidor', icon: 'courier', testID: ERRAND_TRACK_COURIER, ...this.courier });
     return markers;
   }

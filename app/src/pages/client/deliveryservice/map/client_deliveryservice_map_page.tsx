@@ -12,6 +12,7 @@ import { NetworkImage } from '../../../../widgets/network_image';
 import { RecordGate } from '../../../../widgets/record_gate';
 import { NO_ERRAND_TEXT } from '../errand_track';
 import { ClientDeliveryServiceMapController } from './client_deliveryservice_map_controller';
+import { TRIP_MAP_STYLE } from '../../../../platform/map_types';
 
 /** The client's live map of an errand: points, routes, the courier, and the rating once delivered. */
 export const ClientDeliveryserviceMapPage = observer(function ClientDeliveryserviceMapPage() {
@@ -43,7 +44,7 @@ export const ClientDeliveryserviceMapPage = observer(function ClientDeliveryserv
   return (
     <View style={styles.root} testID="errand.track">
       <View style={styles.map}>
-        <AppMapView initialCamera={con.initialCamera} markers={con.markers} polylines={con.polylines} onMapReady={con.onMapCreate} testID="errand.track.map" />
+        <AppMapView initialCamera={con.initialCamera} markers={con.markers} polylines={con.polylines} onMapReady={con.onMapCreate} mapStyle={TRIP_MAP_STYLE} testID="errand.track.map" />
         {top}
       </View>
       <ScrollView style={styles.card} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   info: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   infoText: { marginLeft: 12, flex: 1 },
   infoTitle: { fontSize: 14, color: '#000000' },
-  grey: { color: '#757575', fontSize: 12 },
+  grey: { color: colors.hint, fontSize: 12 },
   divider: { height: 1, backgroundColor: '#DDDDDD', marginHorizontal: 30, marginVertical: 8 },
   courierRow: { flexDirection: 'row', alignItems: 'center' },
   photo: { width: 50, height: 50, borderRadius: 10, marginRight: 12 },
