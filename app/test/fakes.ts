@@ -23,6 +23,7 @@ export interface SnackbarRecord {
   message: string;
   position: SnackbarPosition;
   durationMs: number;
+  tone?: 'success';
 }
 
 export class RecordingFeedback implements Feedback {
@@ -45,6 +46,7 @@ export class RecordingFeedback implements Feedback {
       message,
       position: options?.position ?? 'top',
       durationMs: options?.durationMs ?? 3000,
+      ...(options?.tone ? { tone: options.tone } : {}),
     });
     this.visibleSnackbars++;
   }

@@ -10,6 +10,8 @@ export interface SnackbarOptions {
    * a queued one (and cuts a visible one short), so a fixed mistake is not still reported after it.
    */
   subject?: string;
+  /** "success" draws the message on green (0xFF43A047) with white text; the dark look otherwise. */
+  tone?: 'success';
 }
 
 export interface DialogAction<T = unknown> {

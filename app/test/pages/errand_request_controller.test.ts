@@ -167,7 +167,7 @@ describe('errand request: sending', () => {
       status: null,
       delivery: { id: '8', name: 'Luis' },
     });
-    expect(env.feedback.texts()).toContain('¡Orden creada! / Tu pedido fue creado con éxito (ID: 91).');
+    expect(env.feedback.snackbars).toContainEqual({ title: '¡Orden creada!', message: 'Tu pedido fue creado con éxito (ID: 91).', position: 'top', durationMs: 3000, tone: 'success' });
     expect(env.navigator.calls.at(-1)).toMatchObject({ route: '/client/deliveryservice/stateline', args: { id_order: '91', deliveries: { id_delivery: '8' } } });
     expect(con.description).toBe('');
   });

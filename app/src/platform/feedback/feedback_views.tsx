@@ -22,6 +22,7 @@ export const FeedbackHost = observer(function FeedbackHost({ state }: { state: F
           style={[
             styles.snackbar,
             snack.position === 'top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 },
+            snack.tone === 'success' && styles.success,
           ]}
         >
           {snack.title ? <Text style={styles.snackTitle} testID="snackbar.title">{snack.title}</Text> : null}
@@ -132,6 +133,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
+  success: { backgroundColor: '#43A047' },
   snackTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
   snackMessage: { color: '#FFFFFF', fontSize: 14 },
   toast: {

@@ -9,6 +9,7 @@ export interface Snackbar {
   readonly position: SnackbarPosition;
   readonly durationMs: number;
   readonly subject: string;
+  readonly tone?: 'success';
 }
 
 export interface Toast {
@@ -43,6 +44,7 @@ export class FeedbackState {
       position: options.position ?? 'top',
       durationMs: options.durationMs ?? 3000,
       subject,
+      tone: options.tone,
     });
     if (this.current?.subject === subject) this.closeSnackbar();
     else if (!this.current) this.next();

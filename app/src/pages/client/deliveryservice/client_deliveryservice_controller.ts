@@ -16,7 +16,8 @@ const POSITION_ZOOM = 16;
 export const NO_ADDRESS = 'Dirección no disponible';
 export const PICKUP_MARKER = 'errand.request.marker.pickup';
 export const DROPOFF_MARKER = 'errand.request.marker.dropoff';
-const BOTTOM = { position: 'bottom' } as const;
+// over the map, where they hide neither the cost nor the send button of the panel
+const TOP = { position: 'top' } as const;
 
 /** 25 pesos plus 4 per straight-line kilometre, rounded up; what the server charges too. */
 export function estimatedCost(pickup: MapPoint, dropoff: MapPoint): number {
@@ -292,7 +293,7 @@ export class ClientDeliveryServiceController implements Controller {
       this.map?.animateCamera({ ...point, zoom: POSITION_ZOOM });
     } catch (e) {
       this.env.log.warn('errand request: address search failed', errorText(e));
-      this.env.feedback.showSnackbar('Error', 'No se encontró la dirección', BOTTOM);
+      this.env.feedback.showSnackbar('Error', 'No se encontró la dirección', TOP);
     } finally {
       runInAction(() => (this.searching = false));
     }
@@ -305,7 +306,7 @@ export class ClientDeliveryServiceController implements Controller {
     const chosen = mode === LocationSelectionMode.pickup ? this.pickupPoint : this.dropoffPoint;
     this.candidate = chosen ?? this.currentPosition ?? mapPoint(this.camera.latitude, this.camera.longitude);
     this.candidateAddress = '';
-    this.env.feedback.showSnackbar('Selecciona ubicación', 'Mueve el mapa para posicionar el marcador central.', { position: 'bottom', durationMs: 4000 });
+    this.env.feedback.showSnackbar('Selecciona ubicación', 'Mueve el mapa para posicionar el marcador central.', { position: 'top', durationMs: 4000 });
   }
 
   /**
@@ -356,7 +357,7 @@ export class ClientDeliveryServiceController implements Controller {
   private async _useCurrentPosition(mode: LocationSelectionMode.pickup | LocationSelectionMode.dropoff, title: string, question: string): Promise<void> {
     const here = this.currentPosition;
     if (!here) {
-      this.env.feedback.showSnackbar('Ubicación', 'No se ha obtenido tu ubicación actual', BOTTOM);
+      this.env.feedback.showSnackbar('Ubicación', 'No se ha obtenido tu ubicación actual', TOP);
       return;
     }
     const answer = await this.env.feedback.showDialog({
@@ -416,7 +417,7 @@ export class ClientDeliveryServiceController implements Controller {
   async setDeliveryServiceOrder(): Promise<void> {
     if (this.sending) return;
     const description = this.description.trim();
-    const fail = (message: string) => this.env.feedback.showSnackbar('', message, BOTTOM);
+    const fail = (message: string) => this.env.feedback.showSnackbar('', message, TOP);
     if (description === '') return fail('Ingresa una descripción para el paquete');
     const pickup = this.pickupPoint;
     const dropoff = this.dropoffPoint;
@@ -442,7 +443,7 @@ export class ClientDeliveryServiceController implements Controller {
     if (this.pending?.content !== content) this.pending = { key: this.env.ids.uuid(), content };
     const key = this.pending.key;
     this.sending = true;
-    this.env.feedback.showSnackbar('', 'Solicitando delivery...', BOTTOM);
+    this.env.feedback.showSnackbar('', 'Solicitando delivery...', TOP);
     try {
       const reply = await this.provider.create(errand, key);
       if (this.closed) return;
@@ -457,7 +458,7 @@ export class ClientDeliveryServiceController implements Controller {
         this.createdErrandId = id;
         this.pending = null;
       });
-      this.env.feedback.showSnackbar('¡Orden creada!', `Tu pedido fue creado con éxito (ID: ${id}).`);
+      this.env.feedback.showSnackbar('¡Orden creada!', `Tu pedido fue creado con éxito (ID: ${id}).`, { position: 'top', tone: 'success' });
       void this.env.navigator.toNamed('/client/deliveryservice/stateline', { id_order: id, deliveries: errand.toJson() });
     } catch (e) {
       fail(`Error al solicitar delivery: ${errorText(e)}`);
@@ -469,20 +470,20 @@ export class ClientDeliveryServiceController implements Controller {
   /** "Seguir mi paquete". */
   async fetchDeliveryAndGoToMap(): Promise<void> {
     if (!this.user.hasId()) {
-      this.env.feedback.showSnackbar('Error', 'Usuario no válido', BOTTOM);
+      this.env.feedback.showSnackbar('Error', 'Usuario no válido', TOP);
       return;
     }
     try {
       const errand = await this.provider.findOrderOnTheWayByUser(this.user.id);
       if (this.closed) return;
       if (!errand) {
-        this.env.feedback.showSnackbar('Paquete no encontrado', 'No hay información de entrega en curso.', BOTTOM);
+        this.env.feedback.showSnackbar('Paquete no encontrado', 'No hay información de entrega en curso.', TOP);
         return;
       }
       if (errand.id) runInAction(() => (this.createdErrandId = errand.id ?? ''));
       void this.env.navigator.toNamed('/client/deliveryservice/stateline', { id_order: this.createdErrandId, deliveries: errand.toJson() });
     } catch (e) {
-      this.env.feedback.showSnackbar('Error', `No se pudo obtener la orden: ${errorText(e)}`, BOTTOM);
+      this.env.feedback.showSnackbar('Error', `No se pudo obtener la orden: ${errorText(e)}`, TOP);
     }
   }
 
