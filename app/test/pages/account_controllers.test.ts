@@ -68,7 +68,7 @@ describe('RegisterController', () => {
     expect(JSON.parse(sent.fields['user']!)).toMatchObject({ id: null, email: 'rosa@tolvo.mx', name: '  ', password: 'secreta1', roles: null });
     expect(env.store.read('user')).toEqual(newUserJson);
     expect(env.navigator.calls).toEqual([{ op: 'offAllNamed', route: '/client/home', args: undefined }]);
-    expect(env.feedback.progress).toEqual(['', null]);
+    expect(env.feedback.progress).toEqual(['Loading...', null]);
   });
 
   it('keeps the form and the picture on a refusal, and says so when no reply comes', async () => {
@@ -81,7 +81,7 @@ describe('RegisterController', () => {
     await c.register();
     expect(env.feedback.texts()).toEqual(['Registro fallido / El correo ya está registrado', `Registro fallido / ${NO_REPLY_MESSAGE}`]);
     expect([c.email, c.imageFile, env.store.read('user')]).toEqual([' rosa@tolvo.mx ', 'file:///foto.jpg', undefined]);
-    expect(env.feedback.progress).toEqual(['', null, '', null]);
+    expect(env.feedback.progress).toEqual(['Loading...', null, 'Loading...', null]);
   });
 
   it('ignores taps while its upload runs', async () => {

@@ -24,9 +24,8 @@ describe('VendedorAdsCreateeditadsController', () => {
     expect([c.paymentType, c.priority, c.type, c.budgetTotal, c.budgetDaily, c.budgetLimit, c.barTitle]).toEqual(['cpc', '1', 'standard', 0, 0, 0, 'Crear Anuncio']);
     c.setBudgetText('total', '2a5');
     c.setBudgetText('daily', '12a');
-    expect([c.budgetTexts.total, c.budgetTotal, c.budgetDaily]).toEqual(['25', 25, 12]);
-    c.setBudgetText('daily', 'a12');
-    expect(c.budgetDaily).toBe(0);
+    expect([c.budgetTexts.total, c.budgetTotal, c.budgetDaily, c.budgetTexts.daily]).toEqual(['25', 25, 0, '12a']);
+    expect(['a12', '12.5', '12,5', ' 7 ', '', '-3'].map((t) => (c.setBudgetText('limit', t), c.budgetLimit))).toEqual([0, 12.5, 12.5, 7, 0, -3]);
   });
 
   it.each([

@@ -8,6 +8,9 @@ import { askImageSource, type ImageSource } from '../../platform/image_picker';
 import { emailProblem, phoneProblem } from '../../utils/contact_rules';
 import { EMAIL_PATTERN } from '../login/login_controller';
 
+/** The progress dialog's words while the account is created: the dialog's standard message. */
+const PROGRESS_TEXT = 'Loading...';
+
 const INVALID_FORM = 'Formulario no válido';
 export const MIN_PASSWORD_LENGTH = 6;
 /** Pictures are compressed when picked, so that an ordinary camera photo fits the upload limit. */
@@ -69,7 +72,7 @@ export class RegisterController implements Controller {
 
     const user = new User({ email, name: this.name, lastname: this.lastname, phone: this.phone, password });
     this.setSending(true);
-    this.env.feedback.showProgress();
+    this.env.feedback.showProgress(PROGRESS_TEXT);
     let res: ResponseApi | null = null;
     try {
       const reply = await this.usersProvider.createWithImage(user, this.imageFile!);

@@ -20,9 +20,13 @@ export const PAYMENT_TYPES: ReadonlyArray<{ value: PaymentType; label: string; t
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_SAVED = 'No se pudo guardar el anuncio';
 
-/** A text read as a decimal number; 0 when it cannot be read. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The whole text read as a decimal number; 0 when it is not one ("12a" is not 12). */
 function decimalOfText(text: string): number {
-  const value = Number.parseFloat(text.replace(',', '.'));
+  const t = text.trim().replace(',', '.');
+  if (!DECIMAL.test(t)) return 0;
+  const value = Number(t);
   return Number.isFinite(value) ? value : 0;
 }
 
