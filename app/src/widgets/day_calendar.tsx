@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   month: { fontSize: 15, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 18 },
-  weekday: { color: colors.inactive, textAlign: 'center', lineHeight: 36 },
+  weekday: { color: colors.hint, textAlign: 'center', lineHeight: 36 },
   chosen: { backgroundColor: colors.brandGreen },
   dayText: { fontSize: 14, color: '#000000' },
   disabled: { color: '#CCCCCC' },

@@ -55,6 +55,6 @@ const captionFirst = StyleSheet.create({
 
 const valueFirst = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  caption: { fontSize: 13, color: '#888888' },
+  caption: { fontSize: 13, color: colors.hint },
   value: { fontSize: 15, color: '#000000' },
 });

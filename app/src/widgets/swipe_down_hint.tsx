@@ -21,14 +21,19 @@ export function SwipeDownHint({ text, top, iconSize = 36, opacity = 0.7 }: { tex
   });
   const fade = value.interpolate({ inputRange: [0, 0.35, 0.7, 1], outputRange: [0, 0.25, 1, 1], extrapolate: 'clamp' });
   const color = `rgba(255,255,255,${opacity})`;
+  // the design's own fading white: the page's accessibility scan knows it by this mark (data-brand-colour on the web)
+  const brand = { dataSet: { brandColour: 'swipe-hint' } };
   return (
     <Animated.View
       pointerEvents="none"
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[styles.hint, { top, opacity: fade, transform: [{ translateY: slide }] }]}
       testID="swipe.hint"
+      aria-hidden
+      {...brand}
     >
-      {/* a dark backing keeps the white hint readable over light pictures */}
+      {/* a dark backing keeps the white hint readable over light pictures; the gesture it names has a
+          back control of its own for screen readers */}
       <View style={styles.backing}>
         <MaterialIcons name="swipe-down" size={iconSize} color={color} />
         <Text style={[styles.text, { color }]}>{text}</Text>
@@ -39,6 +44,6 @@ export function SwipeDownHint({ text, top, iconSize = 36, opacity = 0.7 }: { tex
 
 const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 10 },
-  backing: { alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 24 },
+  backing: { alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.75)', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, marginHorizontal: 24 },
   text: { fontWeight: 'bold', fontSize: 14, textAlign: 'center', textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
 });

@@ -52,7 +52,7 @@ export function TabFrame({
         ))}
       </View>
       <View
-        style={[styles.bar, { borderRadius: look.radius, marginHorizontal: look.margin, marginBottom: insets.bottom + look.margin, height: look.height }]}
+        style={[styles.bar, { borderRadius: look.radius, marginHorizontal: look.margin, marginBottom: insets.bottom + look.margin, minHeight: look.height }]}
         role="tablist"
       >
         {tabs.map((t, i) => {
@@ -61,8 +61,8 @@ export function TabFrame({
             <Pressable key={t.label} style={styles.item} onPress={() => onSelect(i)} role="tab" aria-selected={on} testID={`${testID}.${i}`}>
               <MaterialIcons name={t.icon} size={look.icon} color={on ? '#FFFFFF' : colors.inactive} />
               <Text style={{ fontSize: look.caption, color: on ? '#FFFFFF' : colors.inactive }}>{t.caption}</Text>
-              <Text style={[styles.label, { fontSize: look.label, color: on ? '#FFFFFF' : '#000000' }]} numberOfLines={1} ellipsizeMode="tail">
-                {t.label}
+              <Text style={[styles.label, { fontSize: look.label, color: on ? '#FFFFFF' : '#000000' }]} numberOfLines={2}>
+                {breakable(t.label)}
               </Text>
             </Pressable>
           );
@@ -70,6 +70,14 @@ export function TabFrame({
       </View>
     </>
   );
+}
+
+/**
+ * A long label ("Tienda|Restaurante") on a narrow phone takes a second line rather than being cut: it may
+ * break after its bar, which has no blank after it.
+ */
+function breakable(label: string): string {
+  return label.replace(/\|/g, '|\u200B');
 }
 
 const styles = StyleSheet.create({
@@ -89,5 +97,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
-  label: { fontWeight: '600' },
+  label: { fontWeight: '600', textAlign: 'center' },
 });

@@ -136,7 +136,7 @@ describe('vendor home', () => {
     const http = vendorBackend();
     const env = makeEnv({ http, storeValues: { user: vendor } });
     await rendered(VendedorHomePage, env);
-    expect(screen.getByText('Tienda|Restaurante')).toBeTruthy();
+    expect(screen.getByText(/^Tienda\|\u200BRestaurante$/)).toBeTruthy();
     const asked = (what: string) => http.requests.filter((q) => decodeURIComponent(q.url).includes(what)).length;
     expect([asked('/PAGADO/'), asked('/findProductsByIdVendedor/')]).toEqual([1, 1]);
     // the tab in view asks again when it is shown, keeping its cards meanwhile

@@ -5,6 +5,7 @@ import { useController } from '../../platform/navigation/env_context';
 import { AccountBand, AccountButton, AccountField, accountStyles } from '../../widgets/account_form';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { MAX_LENGTH } from '../../utils/limits';
+import { colors } from '../../theme';
 
 export const ForgotPasswordPage = observer(function ForgotPasswordPage() {
   const con = useController((env) => new ForgotPasswordController(env));
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
   bandContent: { marginTop: 48, alignItems: 'center' },
   title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', color: '#000000', marginTop: 6 },
   card: { top: '25%', left: 40, right: 40, height: '45%', borderRadius: 12 },
-  hint: { color: '#888888', fontSize: 12, marginBottom: 8 },
+  hint: { color: colors.hint, fontSize: 12, marginBottom: 8 },
 });

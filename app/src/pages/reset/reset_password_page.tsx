@@ -5,6 +5,7 @@ import { useController } from '../../platform/navigation/env_context';
 import { AccountBand, AccountButton, AccountField, accountStyles } from '../../widgets/account_form';
 import { CODE_LENGTH, ResetPasswordController } from './reset_password_controller';
 import { MAX_LENGTH } from '../../utils/limits';
+import { colors } from '../../theme';
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const con = useController((env) => new ResetPasswordController(env));
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   card: { top: '35%', left: 50, right: 50, height: '65%', borderRadius: 15 },
   intro: { textAlign: 'center', color: '#000000', marginBottom: 6 },
   countdown: { color: '#D32F2F', fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  counter: { alignSelf: 'flex-end', color: '#888888', fontSize: 12, marginTop: -8, marginBottom: 8 },
+  counter: { alignSelf: 'flex-end', color: colors.hint, fontSize: 12, marginTop: -8, marginBottom: 8 },
 });

@@ -163,10 +163,10 @@ const styles = StyleSheet.create({
   feeValue: { marginLeft: 'auto', fontSize: 15, fontWeight: 'bold', color: '#000000' },
   feeError: { marginLeft: 8, fontSize: 14, color: colors.error, flex: 1 },
   historyTitle: { fontSize: 16, marginTop: 12, marginBottom: 4, color: '#000000' },
-  noHistory: { fontSize: 13, color: '#888888' },
+  noHistory: { fontSize: 13, color: colors.hint },
   payment: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   paymentText: { flex: 1, marginLeft: 8 },
   paymentAmount: { fontSize: 14, color: '#000000' },
   paymentDescription: { fontSize: 12, color: '#607D8B' },
-  paymentDate: { fontSize: 8, color: '#888888' },
+  paymentDate: { fontSize: 8, color: colors.hint },
 });

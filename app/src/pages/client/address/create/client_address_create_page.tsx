@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', fontSize: 16, color: '#000000', marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#CCCCCC', marginBottom: 14, minHeight: 44 },
   input: { flex: 1, paddingVertical: 10, paddingHorizontal: 10, fontSize: 16, color: '#000000' },
-  placeholder: { color: '#777777' },
+  placeholder: { color: colors.hint },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 30 },
 });

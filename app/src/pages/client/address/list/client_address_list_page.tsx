@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.brandGreen },
   texts: { marginLeft: 14, flex: 1 },
   street: { fontWeight: 'bold', fontSize: 15, color: '#000000' },
-  neighborhood: { color: colors.inactive, fontSize: 14 },
+  neighborhood: { color: colors.hint, fontSize: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginHorizontal: 16 },
   bottom: { padding: 16 },
 });

@@ -47,7 +47,7 @@ export const ClientPaymentsStatusPage = observer(function ClientPaymentsStatusPa
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   band: { height: '35%', backgroundColor: '#FFB300', alignItems: 'center' },
-  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 22, marginTop: 8 },
+  heading: { color: '#000000', fontWeight: 'bold', fontSize: 22, marginTop: 8 },
   card: {
     position: 'absolute',
     top: '28%',

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: 160, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   body: { padding: 14 },
   name: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  description: { color: '#757575', marginTop: 4 },
+  description: { color: colors.hint, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   price: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
   add: { backgroundColor: colors.brandGreen, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 8 },

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   picture: { width: 64, height: 64, borderRadius: 8 },
   body: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16, fontWeight: 'bold' },
-  state: { color: colors.inactive, marginTop: 2 },
-  active: { color: '#558B2F', fontWeight: '600' },
+  state: { color: colors.hint, marginTop: 2 },
+  active: { color: '#4E7F2A', fontWeight: '600' },
   counts: { color: '#555555', marginTop: 2, fontSize: 13 },
 });

@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   productTop: { flexDirection: 'row', alignItems: 'center' },
   productName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#000000' },
   dots: { padding: 2 },
-  productDescription: { color: '#777777', fontSize: 13, marginTop: 2 },
+  productDescription: { color: colors.hint, fontSize: 13, marginTop: 2 },
   productPrice: { color: colors.brandGreen, fontSize: 16, fontWeight: 'bold', marginTop: 4 },
   menuBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.15)', justifyContent: 'center', alignItems: 'center' },
   menu: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingVertical: 4, minWidth: 180, elevation: 8, shadowColor: '#000000', shadowOpacity: 0.2, shadowRadius: 8 },
