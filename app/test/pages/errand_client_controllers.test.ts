@@ -203,10 +203,10 @@ describe('client errand map', () => {
   it('opened from a push with only the id: loads the errand, the courier at their last position, not at the drop-off', async () => {
     const { con, channel } = await openMap({ id_order: '57' }, { errand: () => jsonReply({ success: true, data: errandJson({ status: 'EN CAMINO', lat: 19.53, lng: -96.94 }) }) });
     expect(con.recordState).toBe('ready');
-    expect(con.markers.map((m) => [m.id, m.latitude, m.longitude])).toEqual([
-      ['pickup', PICKUP.lat, PICKUP.lng],
-      ['home', DROP.lat, DROP.lng],
-      ['delivery', 19.53, -96.94],
+    expect(con.markers.map((m) => [m.id, m.latitude, m.longitude, m.description])).toEqual([
+      ['pickup', PICKUP.lat, PICKUP.lng, 'Punto de partida del repartidor'],
+      ['home', DROP.lat, DROP.lng, 'Tu destino'],
+      ['delivery', 19.53, -96.94, undefined],
     ]);
     expect(con.order.idDelivery).toBe('8');
     channel!.fire('position/57', { lat: 19, lng: -96 });
