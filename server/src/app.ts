@@ -43,6 +43,8 @@ import { ordersRoutes } from './modules/orders/routes.js';
 import { RefundsService } from './modules/orders/refunds.js';
 import { OrdersService } from './modules/orders/service.js';
 import { orderTrips } from './modules/orders/trip-source.js';
+import { operatorRoutes } from './modules/operator/routes.js';
+import { OperatorService } from './modules/operator/service.js';
 import { paymentsRoutes } from './modules/payments/routes.js';
 import { PaymentsService } from './modules/payments/service.js';
 import { PaymentNotifier } from './modules/payments/notifier.js';
@@ -246,10 +248,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const refunds = new RefundsService({ db: database.db, mercadoPago, clock, log: app.log, retryAfterMs: config.payments.reconcileAfterMs });
   const orders = new OrdersService({ db: database.db, clock, notifier, tracking, refunds, ...config.orders });
   const deliveries = new DeliveriesService({ db: database.db });
+  const errandNotifier = new ErrandNotifier({ db: database.db, push, background, log: app.log });
   const errands = new ErrandsService({
     db: database.db,
     clock,
-    notifier: new ErrandNotifier({ db: database.db, push, background, log: app.log }),
+    notifier: errandNotifier,
     tracking,
     courierPositionMaxAgeMs: config.courierPositionMaxAgeMs,
     errandMaxKm: config.errandMaxKm,
@@ -333,6 +336,19 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(geocodeRoutes, { prefix: '/api/geocode', geocoder, rateLimit: config.rateLimits.geocode });
   await app.register(deliveriesRoutes, { prefix: '/api/ordersdeliveries', config, deliveries, errands });
   await app.register(directionsRoutes, { directions, rateLimit: config.rateLimits.directions });
+  const operator = new OperatorService({
+    db: database.db,
+    clock,
+    background,
+    timeZone: config.timeZone,
+    stuckMs: config.orderStuckMs,
+    users,
+    tracking,
+    refunds,
+    orderNotifier: notifier,
+    errandNotifier,
+  });
+  await app.register(operatorRoutes, { prefix: '/api/operator', operator, users, stuckMs: config.orderStuckMs });
   if (config.sandbox) {
     await app.register(outboxRoutes, {
       outboxes: { mail: mailOutbox.sent as readonly SentMail[], push: pushOutbox.sent as readonly SentPush[] },

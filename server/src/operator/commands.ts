@@ -6,7 +6,6 @@ import { cancelCommand, OrderCommandMisused, OrderCommandRefused, operatorOf, re
 
 /** The roles an operator hands out; every account is a client from its registration on. */
 export const GRANTABLE_ROLES = ['vendor', 'courier'] as const;
-export type GrantableRole = (typeof GRANTABLE_ROLES)[number];
 /** The operator role itself is handed out here and nowhere else: never at registration, nor from the console. */
 const TOOL_ROLES = [...GRANTABLE_ROLES, 'operator'] as const;
 type ToolRole = (typeof TOOL_ROLES)[number];
@@ -41,10 +40,15 @@ function roleOf(text: string | undefined): ToolRole {
   return text as ToolRole;
 }
 
-/** Pesos with at most two decimals, more than zero; kept as text so no cent is lost on the way. */
-function amountOf(text: string | undefined): string {
+/** Pesos with at most two decimals, more than zero; kept as text so no cent is lost on the way. Null when it is not one. */
+export function pesosText(text: string | undefined): string | null {
   const value = (text ?? '').trim().replace(',', '.');
-  if (!/^\d{1,10}(\.\d{1,2})?$/.test(value) || Number(value) <= 0) {
+  return /^\d{1,10}(\.\d{1,2})?$/.test(value) && Number(value) > 0 ? value : null;
+}
+
+function amountOf(text: string | undefined): string {
+  const value = pesosText(text);
+  if (value === null) {
     throw new UsageError(`El monto debe ser un número de pesos mayor que cero con hasta dos decimales, no "${text ?? ''}"`);
   }
   return value;

@@ -67,10 +67,26 @@ export class ErrandNotifier {
    * The client hears that the courier declined ("envio_rechazado": a tap opens a new request with the same
    * points), the courier that the client cancelled ("envio_cancelado").
    */
-  cancelled(errand: ErrandRow, by: 'client' | 'courier'): void {
+  cancelled(errand: ErrandRow, by: 'client' | 'courier' | 'operator'): void {
     const courierId = errand.courier_id;
     this.deps.background.run('errand cancellation notice not sent', async () => {
-      if (by === 'courier') {
+      // An operator's cancellation reaches both parties; the client may ask another courier.
+      if (by === 'operator') {
+        await this.send(errand, {
+          type: 'envio_rechazado',
+          recipient: errand.client_id,
+          title: 'Tu envío fue cancelado',
+          body: `${errand.cancel_reason ?? ''}. Puedes pedírselo a otro repartidor.`,
+        });
+        if (courierId) {
+          await this.send(errand, {
+            type: 'envio_cancelado',
+            recipient: courierId,
+            title: 'Se canceló un envío',
+            body: `Envío #${errand.id}: ${errand.cancel_reason ?? ''}.`,
+          });
+        }
+      } else if (by === 'courier') {
         await this.send(errand, {
           type: 'envio_rechazado',
           recipient: errand.client_id,

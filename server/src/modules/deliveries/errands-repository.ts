@@ -139,12 +139,20 @@ export const errandsRepository = {
    * Ends the errand before it is on its way, by its client (a cancellation) or its courier (a decline),
    * in one guarded statement; undefined when it had moved on or is not that party's.
    */
-  async cancel(db: Executor, id: string, by: { party: 'client' | 'courier'; userId: string }, reason: string, at: Date): Promise<ErrandRow | undefined> {
-    return db
+  async cancel(
+    db: Executor,
+    id: string,
+    by: { party: 'client' | 'courier'; userId: string } | { party: 'operator' },
+    reason: string,
+    at: Date,
+  ): Promise<ErrandRow | undefined> {
+    let update = db
       .updateTable('errands')
       .set({ status: 'CANCELADO', cancel_reason: reason, cancelled_by: by.party, cancelled_at: at, updated_at: at })
-      .where('id', '=', id)
-      .where(by.party === 'client' ? 'client_id' : 'courier_id', '=', by.userId)
+      .where('id', '=', id);
+    // An operator may end any errand not yet on its way; a party only its own.
+    if (by.party !== 'operator') update = update.where(by.party === 'client' ? 'client_id' : 'courier_id', '=', by.userId);
+    return update
       .where('status', '=', 'ASIGNADO')
       .returning(errandColumns)
       .executeTakeFirst();

@@ -14,7 +14,7 @@ export type OrderMove = keyof typeof ORDER_MOVES;
  * move only an order whose column names them; the system and operators may move any.
  */
 export const ORDER_MOVES = {
-  dispatch: { from: [ORDER_STATUS.paid], to: ORDER_STATUS.dispatched, by: ['vendor'] },
+  dispatch: { from: [ORDER_STATUS.paid], to: ORDER_STATUS.dispatched, by: ['vendor', 'operator'] },
   start: { from: [ORDER_STATUS.dispatched], to: ORDER_STATUS.onTheWay, by: ['courier'] },
   deliver: { from: [ORDER_STATUS.onTheWay], to: ORDER_STATUS.delivered, by: ['courier'] },
   handBack: { from: [ORDER_STATUS.dispatched], to: ORDER_STATUS.paid, by: ['courier'] },

@@ -40,9 +40,26 @@ export const usersRepository = {
   async findCredentialsByEmail(db: Executor, email: string) {
     return db
       .selectFrom('users')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'suspended_at'])
       .where(sql<string>`lower(email)`, '=', email.toLowerCase())
       .executeTakeFirst();
+  },
+
+  async isSuspended(db: Executor, id: string): Promise<boolean> {
+    const row = await db.selectFrom('users').select('suspended_at').where('id', '=', id).executeTakeFirst();
+    return row?.suspended_at != null;
+  },
+
+  /** Sets or lifts the suspension; false when the account was already so. */
+  async setSuspension(db: Executor, id: string, suspension: { at: Date; reason: string } | null): Promise<boolean> {
+    const row = await db
+      .updateTable('users')
+      .set({ suspended_at: suspension?.at ?? null, suspended_reason: suspension?.reason ?? null })
+      .where('id', '=', id)
+      .where('suspended_at', suspension ? 'is' : 'is not', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   },
 
   async emailExists(db: Executor, email: string): Promise<boolean> {

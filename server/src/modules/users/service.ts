@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, Executor } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import type { Caches, SharedCache } from '../../http/shared-cache.js';
 import type { Trips } from '../deliveries/trips.js';
@@ -23,6 +23,7 @@ export const RECOVERY_CODE_TTL_MS = 3 * 60 * 1000;
 export const RECOVERY_MAX_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 6;
 export const SHORT_PASSWORD_MESSAGE = 'La contraseña debe tener al menos 6 caracteres';
+export const SUSPENDED_MESSAGE = 'Tu cuenta está suspendida';
 
 /** The same rule for a new account and for a new password. */
 function requireStrongPassword(password: string): void {
@@ -139,7 +140,46 @@ export class UsersService {
       return null;
     }
     if (!(await verifySecret(credentials.password_hash, password))) return null;
-    return this.openSession(credentials.id);
+    // Only the account's own password learns that it is suspended.
+    if (credentials.suspended_at) throw new AppError(403, SUSPENDED_MESSAGE);
+    const session = await this.openSession(credentials.id);
+    // Suspended meanwhile: the suspension ended the sessions it saw, and this one it may not have.
+    if (await usersRepository.isSuspended(this.db, credentials.id)) {
+      await sessionsRepository.deleteByToken(this.db, hashSessionToken(session.sessionToken));
+      throw new AppError(403, SUSPENDED_MESSAGE);
+    }
+    return session;
+  }
+
+  /**
+   * Suspends the account (`write` records it in the same transaction) and only then ends every session
+   * of it, everywhere, with their sockets: a sign-in racing it either sees the suspension or has its
+   * session ended here. False when it was suspended already.
+   */
+  async suspend(userId: string, reason: string, write: (trx: Executor) => Promise<void>): Promise<boolean> {
+    const done = await this.db.transaction().execute(async (trx) => {
+      if (!(await usersRepository.setSuspension(trx, userId, { at: this.deps.clock(), reason }))) return false;
+      await write(trx);
+      return true;
+    });
+    if (done) await this.endSessionsOf(userId);
+    return done;
+  }
+
+  /** Lifts a suspension; the account signs in again. False when it was not suspended. */
+  reinstate(userId: string, write: (trx: Executor) => Promise<void>): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await usersRepository.setSuspension(trx, userId, null))) return false;
+      await write(trx);
+      return true;
+    });
+  }
+
+  /** Every session of the account ends at once, on every process, and the sockets opened with them close. */
+  async endSessionsOf(userId: string): Promise<void> {
+    await sessionsRepository.deleteAllOf(this.db, userId);
+    this.deps.sessionsEnded?.({ userId });
+    await this.deps.sessionCache?.caches.invalidate(sessionUserTag(userId));
   }
 
   async register(input: NewAccount, picture: Buffer): Promise<SignedIn> {
@@ -242,7 +282,7 @@ export class UsersService {
     return usersRepository.updatePosition(this.db, userId, lat, lng, this.deps.clock());
   }
 
-  hasRole(userId: string, roleKey: 'client' | 'vendor' | 'courier'): Promise<boolean> {
+  hasRole(userId: string, roleKey: 'client' | 'vendor' | 'courier' | 'operator'): Promise<boolean> {
     return usersRepository.hasRole(this.db, userId, roleKey);
   }
 
