@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ForgotPassword, Profile, ProfileEditor, Register, ResetPassword } from './support/accounts.js';
 import { ClientHome } from './support/home.js';
 import { LoginScreen, RolesScreen, signIn } from './support/login.js';
+import { expectAccessible } from './support/axe.js';
 
 const run = promisify(execFile);
 const operatorTool = fileURLToPath(new URL('../../server/dist/operator.js', import.meta.url));
@@ -36,6 +37,7 @@ test('an account from registration to the courier role', async ({ page }) => {
     await login.open();
     await login.registerLink.click();
     await expect(page).toHaveURL(/\/register$/);
+    await expectAccessible(page, 'registration');
     await form.choosePicture(picture);
     await expect(form.avatarImage).toBeVisible();
     await form.email.fill(email);
@@ -65,11 +67,13 @@ test('an account from registration to the courier role', async ({ page }) => {
     const reset = new ResetPassword(page);
     await login.forgotPasswordLink.click();
     await expect(page).toHaveURL(/\/forgot$/);
+    await expectAccessible(page, 'password recovery');
     await forgot.email.fill(email);
     await forgot.sendCode();
     await expect(page).toHaveURL(/\/reset\?/);
     await expect(reset.countdown).toHaveText(/Código expira en: 0[23]:\d\d/);
     await expect(reset.submit).toBeDisabled();
+    await expectAccessible(page, 'password reset');
     await reset.code.fill(await latestCode(page, email));
     await reset.password.fill('segunda2');
     await reset.confirmation.fill('segunda2');
@@ -87,6 +91,7 @@ test('an account from registration to the courier role', async ({ page }) => {
     await home.openProfile();
     await profile.edit();
     await expect(page).toHaveURL(/\/client\/profile\/update$/);
+    await expectAccessible(page, 'profile editor');
     await editor.name.fill(`Rosa María ${tag}`);
     await editor.phone.fill('2287654321');
     await editor.choosePicture(picture);

@@ -5,6 +5,7 @@ import { Catalog } from './support/catalog.js';
 import { ClientHome, VendorHome } from './support/home.js';
 import { signIn } from './support/login.js';
 import { XALAPA } from './support/session.js';
+import { expectAccessible } from './support/axe.js';
 
 const picture = join(import.meta.dirname, '../../server/assets/seed/ads', 'ad-martes-tamales.jpg');
 
@@ -25,6 +26,7 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
     await home.openCreateAd();
     await expect(editor.root).toBeVisible();
     await expect(page.getByText('Crear Anuncio').first()).toBeVisible();
+    await expectAccessible(page, 'ad editor');
 
     await editor.title.fill(title);
     await editor.generateDescription();
@@ -44,6 +46,7 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
     await expect(payment.root).toBeVisible();
     await expect(page).toHaveURL(/\/vendedor\/ads\/payads\?.*id=\d+/);
     await expect(payment.amount).toHaveText('Monto a pagar: $300.00');
+    await expectAccessible(page, 'ad payment');
     const refused = page.waitForResponse((r) => /\/api\/ads\/\d+\/pay$/.test(r.url()));
     await payment.payWithTestCard('FUND');
     const reply = await refused;
@@ -85,7 +88,8 @@ test('a vendor creates and pays a campaign that clients then see in the catalog'
     await expect(async () => {
       await ads.open();
       await expect(item).toContainText('Activo', { timeout: 2_000 });
-      await expect(item).toContainText(/[1-9]\d* impresiones/, { timeout: 1_000 });
+      await expect(item).toContainText(/[1-9]\d* impresi(ón|ones)/, { timeout: 1_000 });
     }).toPass({ intervals: [500, 1_000] });
+    await expectAccessible(page, 'ads list');
   });
 });

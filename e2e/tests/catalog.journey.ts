@@ -4,6 +4,7 @@ import { Feedback } from './support/feedback.js';
 import { ClientHome } from './support/home.js';
 import { signIn } from './support/login.js';
 import { XALAPA } from './support/session.js';
+import { expectAccessible } from './support/axe.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
@@ -37,6 +38,7 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   await detail.addOne();
   await detail.addOne();
   await expect(detail.counter).toHaveText('2');
+  await expectAccessible(page, 'product detail');
   await detail.putInBag();
   await expect(page.getByText('Producto agregado al carrito')).toBeVisible();
   await new Feedback(page).closeSheet();
@@ -54,6 +56,7 @@ test('a client browses the catalog, fills the bag, keeps it after a reload and o
   await ad.click();
   await expect(new AdDetail(page).root).toBeVisible();
   expect((await click).status()).toBe(201);
+  await expectAccessible(page, 'ad detail');
 });
 
 test('messages leave the controls they cover usable; each category keeps its scroll; a search without matches says so at once', async ({ page }) => {

@@ -9,6 +9,7 @@ import { RolesScreen, signIn } from './support/login.js';
 import { PaymentStatus, payWith } from './support/payment.js';
 import { apiLogin, XALAPA } from './support/session.js';
 import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
+import { expectAccessible } from './support/axe.js';
 
 // Where the client gets the order, about 900 m from where the courier sets off (XALAPA).
 const DROP_OFF = { latitude: 19.548, longitude: -96.925 };
@@ -112,10 +113,13 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   await signIn(d, 'repartidor@tolvo.test');
   await new RolesScreen(d).chooseCourier();
   await expect(courierHome.root).toBeVisible();
+  await expectAccessible(d, 'courier home');
   await new CourierTrips(d, 'order').open(orderId);
   await expect(trip.startButton).toHaveText('INICIAR ENTREGA');
+  await expectAccessible(d, 'courier trip detail');
   await trip.start();
   await expect(tripMap.root).toBeVisible();
+  await expectAccessible(d, 'courier trip map');
 
   // The client follows it from the order's detail.
   const orders = new ClientOrders(c);
@@ -125,6 +129,7 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   await orders.open(orderId);
   await new ClientOrderDetail(c).track();
   await expect(tracking.root).toBeVisible();
+  await expectAccessible(c, 'order tracking');
   const marker = tracking.courierMarker;
   const markerAt = async () => [Number(await marker.getAttribute('data-lat')), Number(await marker.getAttribute('data-lng'))];
 
@@ -154,6 +159,7 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   await expect(rating.root).toBeVisible();
   await expect(c.getByText('El estado de la orden se actualizó a entregado')).toBeVisible();
   expect(await nearPushes(request, orderId)).toBe(1);
+  await expectAccessible(c, 'courier rating');
   await rating.rate(4.5, 'Llegó rápido y con el pedido completo');
   await expect(clientHome.root).toBeVisible();
   await expect(c.getByLabel('Regresar')).toHaveCount(0);

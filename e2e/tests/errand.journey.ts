@@ -6,6 +6,7 @@ import { ErrandRequest, ErrandTimeline } from './support/errand.js';
 import { ClientHome } from './support/home.js';
 import { RolesScreen, signIn } from './support/login.js';
 import { apiLogin, XALAPA } from './support/session.js';
+import { expectAccessible } from './support/axe.js';
 
 const VIEWPORT = { width: 412, height: 860 };
 // The courier sets off about 900 m from the client, who asks for a pickup where they stand (XALAPA).
@@ -70,6 +71,7 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await c.getByText(/Solicita\s+moto-servicio/).click();
   await expect(errandRequest.root).toBeVisible();
   await expect(errandRequest.courier(courier.id)).toBeVisible();
+  await expectAccessible(c, 'errand request');
   await errandRequest.pickUpHere();
   await expect(errandRequest.pickupAddress).not.toHaveText('');
   let pickup: Point = XALAPA;
@@ -99,8 +101,9 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await errandRequest.sendAgain();
   const id = String(((await (await created).json()) as { data: { id_order: string } }).data.id_order);
   await expect(timeline.root).toBeVisible();
-  await expect(timeline.step('start')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('start')).toHaveAttribute('aria-current', 'step');
   await expect(timeline.eta).not.toHaveText('');
+  await expectAccessible(c, 'errand timeline');
   await expect.poll(async () => (await pushes(request, 'delivery_asignado_deliveryservice', id)).length).toBe(1);
   expect((await pushes(request, 'delivery_asignado_deliveryservice', id))[0].data.id_user).toBe(courier.id);
 
@@ -117,20 +120,21 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await courierHome.openErrands();
   await new CourierTrips(d, 'errand').open(id);
   await expect(trip.startButton).toHaveText('INICIAR RECORRIDO');
+  await expectAccessible(d, 'courier errand detail');
   await trip.start();
   await expect(tripMap.root).toBeVisible();
   await expect.poll(async () => (await pushes(request, 'delivery_encamino_deliveryservice', id)).length).toBe(1);
 
   // On the way to the pickup, at it, then on to the drop-off; the client's steps follow.
   for (const point of steps(COURIER_START, pickup, 4).slice(0, 3)) await rider.context.setGeolocation(point);
-  await expect(timeline.step('toPickup')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('toPickup')).toHaveAttribute('aria-current', 'step');
   await expect(timeline.stepTime('toPickup')).toHaveText(/^\d{2}:\d{2}$/);
   await rider.context.setGeolocation(pickup);
-  await expect(timeline.step('collected')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('collected')).toHaveAttribute('aria-current', 'step');
   const onward = steps(pickup, dropoff, 6);
   await rider.context.setGeolocation(onward[0]);
   for (const point of onward.slice(1)) await rider.context.setGeolocation(point);
-  await expect(timeline.step('almost')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('almost')).toHaveAttribute('aria-current', 'step');
   await expect(timeline.eta).toHaveText(/\d+ ?(min|s|h)/);
 
   await expect(tripMap.deliverButton).toBeEnabled();
@@ -138,7 +142,7 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await tripMap.deliver();
   await expect(courierHome.root).toBeVisible();
 
-  await expect(timeline.step('delivered')).toHaveAttribute('aria-selected', 'true');
+  await expect(timeline.step('delivered')).toHaveAttribute('aria-current', 'step');
   await expect(timeline.eta).toHaveText('00:00');
   await expect(timeline.state).toHaveText('Estado: Entregado');
   expect(heard).toEqual([]);
@@ -148,7 +152,11 @@ test('a client asks a courier for an errand, follows its steps while the courier
   const rating = new CourierRating(c);
   await timeline.rate();
   await expect(rating.root).toBeVisible();
-  await rating.rate(4.5, 'Llegó con el paquete completo');
+  await expectAccessible(c, 'courier rating');
+  // from the keyboard alone: Tab to the stars, the arrow keys in half stars
+  const rated = c.waitForRequest((r) => r.url().endsWith('/api/users/setQualify'));
+  await rating.rateWithKeys(3.5, 'Llegó con el paquete completo');
+  expect((await rated).postDataJSON()).toMatchObject({ num_stars: 3.5 });
   await expect(clientHome.root).toBeVisible();
   await rider.context.close();
   await buyer.context.close();

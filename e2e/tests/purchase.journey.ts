@@ -8,6 +8,7 @@ import { ClientHome } from './support/home.js';
 import { LoginScreen, signIn } from './support/login.js';
 import { CardForm, PaymentStatus, PurchaseConfirmation, payWith } from './support/payment.js';
 import { apiLogin, XALAPA } from './support/session.js';
+import { expectAccessible } from './support/axe.js';
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
 
@@ -29,7 +30,9 @@ test('a client pays an order with an approved card, finds it, then after a card 
   const feedback = new Feedback(page);
   await signIn(page, 'cliente@tolvo.test');
   await expect(home.root).toBeVisible();
+  await expectAccessible(page, 'catalog');
   await fillBag(page, 2);
+  await expectAccessible(page, 'bag review');
   const total = await bag.totalAmount();
   await bag.confirm();
 
@@ -37,7 +40,9 @@ test('a client pays an order with an approved card, finds it, then after a card 
   const form = new AddressForm(page);
   const map = new AddressMap(page);
   await expect(addresses.heading).toBeVisible();
+  await expectAccessible(page, 'address list');
   await addresses.addNew();
+  await expectAccessible(page, 'address form');
   const street = `Av. Xalapa ${Date.now() % 1000}`;
   await form.street.fill(street);
   await form.neighborhood.fill('Obrero Campesina');
@@ -45,6 +50,7 @@ test('a client pays an order with an approved card, finds it, then after a card 
   await expect(map.map).toBeVisible();
   await map.drag(-120, -80);
   await expect(map.addressText).toContainText('#');
+  await expectAccessible(page, 'address map');
   await map.selectThisAddress();
   await expect(form.referencePoint).toContainText('#');
   await form.create();
@@ -55,6 +61,7 @@ test('a client pays an order with an approved card, finds it, then after a card 
   await payWith(page, 'APRO');
   await expect(status.approved).toBeVisible();
   await expect(page.getByText(/Tu orden fue procesada exitosamente usando \(VISA \*\*\*\* 3704\)/)).toBeVisible();
+  await expectAccessible(page, 'payment result');
   await status.finishShopping();
   await expect(home.root).toBeVisible();
   await expect(catalog.bagBadge).toHaveCount(0);
@@ -62,8 +69,10 @@ test('a client pays an order with an approved card, finds it, then after a card 
   await home.openPurchases();
   const order = new ClientOrders(page).cards.first();
   await expect(order).toBeVisible();
+  await expectAccessible(page, 'client orders');
   await order.click();
   await expect(new ClientOrderDetail(page).total).toHaveText(`TOTAL: $${total}`);
+  await expectAccessible(page, 'client order detail');
   await page.getByLabel('Regresar').click();
 
   // A card without funds: the rejection message; back leads to the card form for another card.
@@ -76,6 +85,7 @@ test('a client pays an order with an approved card, finds it, then after a card 
   await expect(status.rejection).toHaveText('Tu visa no tiene fondos suficientes');
   await page.goBack();
   await expect(card.heading).toBeVisible();
+  await expectAccessible(page, 'card form');
 
   // The browser's back button follows the back rule: a visible message closes first, the screen stays.
   await card.holder.fill('');
@@ -90,20 +100,17 @@ test('a client pays an order with an approved card, finds it, then after a card 
   await card.holder.fill('CONT');
   await card.continue();
   await expect(confirmation.heading).toBeVisible();
+  await expectAccessible(page, 'purchase confirmation');
   await confirmation.confirm();
   await expect(status.pending).toBeVisible();
   // the server's own words, whatever they add about the purchase
   await expect(status.pendingMessage).toHaveText(/^Tu pago quedó pendiente de aprobación/);
   await expect(page.getByText('Tu pago fue rechazado')).toHaveCount(0);
 
-  // The bag stayed: one more card from the form is approved, and the bag goes.
-  await page.goBack();
-  await expect(card.heading).toBeVisible();
-  await card.holder.fill('APRO');
-  await card.continue();
-  await confirmation.confirm();
-  await expect(status.approved).toBeVisible();
+  // The server records the purchase once it is approved: the bag goes at once, so nothing invites paying twice.
+  await expectAccessible(page, 'payment result');
   await status.finishShopping();
+  await expect(home.root).toBeVisible();
   await expect(catalog.bagBadge).toHaveCount(0);
 });
 

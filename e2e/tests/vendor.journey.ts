@@ -8,6 +8,7 @@ import { RolesScreen, signIn } from './support/login.js';
 import { apiLogin, XALAPA } from './support/session.js';
 import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
 import { ProductEditor, ProductForm } from './support/vendor_products.js';
+import { expectAccessible } from './support/axe.js';
 
 const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
 
@@ -62,6 +63,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await located;
   await new RolesScreen(page).chooseVendor();
   await expect(home.root).toBeVisible();
+  await expectAccessible(page, 'vendor orders');
 
   // Publishing: three pictures, a category and a price.
   const form = new ProductForm(page);
@@ -74,6 +76,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await form.pickPicture(1, picture('conchas-1.jpg'));
   await form.pickPicture(2, picture('conchas-2.jpg'));
   await form.pickPicture(3, picture('conchas-3.jpg'));
+  await expectAccessible(page, 'product form');
   await form.publish();
   await expect(page.getByText('Proceso terminado')).toBeVisible();
 
@@ -103,6 +106,7 @@ test('a vendor publishes a product a client finds, and dispatches a paid order t
   await orders.openNewSales();
   await orders.open(orderId);
   await expect(detail.root).toBeVisible();
+  await expectAccessible(page, 'vendor order detail');
   await detail.dispatchTo(courier.id);
   // back on the vendor home, with its bottom bar and menu, the order under "DESPACHADO"
   await expect(home.root).toBeVisible();

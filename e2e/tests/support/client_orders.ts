@@ -1,4 +1,4 @@
-import { type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** "Mis compras": the client's orders under a tab per status. */
 export class ClientOrders {
@@ -78,6 +78,21 @@ export class CourierRating {
   /** Gives `stars` in half steps (a tap on a star's half), writes the opinion and sends. */
   async rate(stars: number, opinion: string): Promise<void> {
     await this.page.getByTestId(`rating.star.${stars * 2}`).click();
+    await this.page.getByTestId('rating.opinion').fill(opinion);
+    await this.page.getByTestId('rating.send').click();
+  }
+
+  /** Gives `stars` from the keyboard: Tab until the rating has the focus, then End and the left arrow in half stars. */
+  async rateWithKeys(stars: number, opinion: string): Promise<void> {
+    const slider = this.page.getByRole('slider', { name: 'Calificación del repartidor' });
+    await expect(async () => {
+      await this.page.keyboard.press('Tab');
+      await expect(slider).toBeFocused({ timeout: 200 });
+    }).toPass();
+    await this.page.keyboard.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', '5.0 de 5 estrellas');
+    for (let i = 0; i < (5 - stars) * 2; i++) await this.page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', `${stars.toFixed(1)} de 5 estrellas`);
     await this.page.getByTestId('rating.opinion').fill(opinion);
     await this.page.getByTestId('rating.send').click();
   }
