@@ -111,7 +111,8 @@ export function AppMapView({ initialCamera, markers = [], polylines = [], onMapR
 
   return createElement(
     'div',
-    { style: { position: 'absolute', inset: 0 } },
+    // its own stacking context: Leaflet's panes (z-index 400 to 1000) stay under the page's panels and overlays
+    { style: { position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 } },
     createElement('div', { ref: box, 'data-testid': testID, style: { position: 'absolute', inset: 0 } }),
     tilesFailed
       ? createElement(
