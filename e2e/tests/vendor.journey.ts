@@ -1,10 +1,10 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { join } from 'node:path';
-import { cardExpiry, TEST_CARD } from './support/payment.js';
 import { Catalog } from './support/catalog.js';
 import { Feedback } from './support/feedback.js';
 import { VendorHome } from './support/home.js';
 import { RolesScreen, signIn } from './support/login.js';
+import { paidOrderFor } from './support/orders_api.js';
 import { apiLogin, XALAPA } from './support/session.js';
 import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
 import { ProductEditor, ProductForm } from './support/vendor_products.js';
@@ -13,32 +13,6 @@ import { expectAccessible } from './support/axe.js';
 const picture = (name: string) => join(import.meta.dirname, '../../server/assets/seed/products', name);
 
 test.use({ geolocation: XALAPA, permissions: ['geolocation'] });
-
-/** A client's approved purchase of one of the vendor's products, through the API. */
-async function paidOrderFor(request: APIRequestContext, vendorEmail: string) {
-  const vendor = await apiLogin(request, vendorEmail);
-  const products = await (await request.get(`/api/products/findProductsByIdVendedor/${vendor.id}`, { headers: { Authorization: vendor.session_token } })).json();
-  const client = await apiLogin(request, 'cliente@tolvo.test');
-  const expiry = cardExpiry();
-  const token = await (
-    await request.post('/sandbox/mercadopago/v1/card_tokens?public_key=TEST-5f0c2a7e-3b1d-4e8a-9c6f-2d7b8a1e4c30', {
-      data: {
-        security_code: TEST_CARD.securityCode,
-        expiration_year: String(expiry.year),
-        expiration_month: expiry.month,
-        card_number: TEST_CARD.number,
-        cardholder: { name: 'APRO' },
-      },
-    })
-  ).json();
-  const order = { id_client: client.id, id_vendedor: vendor.id, products: [{ ...products[0], quantity: 1 }] };
-  const paid = await request.post('/api/payments/create', {
-    headers: { Authorization: client.session_token, 'Idempotency-Key': `e2e-${Date.now()}` },
-    data: { payer: { email: 'cliente@tolvo.test' }, order, card_token: token.id },
-  });
-  expect(paid.status()).toBe(201);
-  return (await paid.json()).data.orders[0] as string;
-}
 
 /** The id of the vendor's oldest seeded product (one with a stock figure). */
 async function firstSeededProduct(request: APIRequestContext, vendorEmail: string): Promise<string> {
