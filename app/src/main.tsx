@@ -22,12 +22,12 @@ import { socketIoTracking } from './platform/tracking_channel_socketio';
 import { AppNavigator } from './platform/navigation/app_navigator';
 import { EnvContext } from './platform/navigation/env_context';
 import { lazyScreen } from './platform/navigation/lazy_screen';
-import { NavigationHost, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
+import { NavigationHost, navigationRef, type PageDef, reactNavigationDriver, type RouteDef } from './platform/navigation/navigation_host';
 import { devicePush } from './platform/push_adapter';
 import { ControllerRegistry } from './platform/registry';
 import { openSessionStore } from './platform/store/open_store';
 import { type PageName, ROUTE_NAMES, ROUTE_QUERIES, type RouteName } from './routes';
-import { initialRouteFor } from './utils/initial_route';
+import { initialRouteFor, isWideRoute } from './utils/initial_route';
 
 // Every screen but the sign-in page is fetched when first shown, so the first download stays small.
 const ClientHomePage = lazyScreen(() => import('./pages/client/home/client_home_page').then((m) => m.ClientHomePage));
@@ -78,6 +78,9 @@ const screens: Record<RouteName, ComponentType> = {
   '/client/rating': lazyScreen(() => import('./pages/client/rating/client_rating_qualify_page').then((m) => m.ClientRatingQualifyPage)),
   '/client/restaurant/menudetail': lazyScreen(() => import('./pages/client/restaurant/menudetail/client_restaurant_menudetail_page').then((m) => m.ClientRestaurantMenudetailPage)),
   '/client/restaurant/portal': lazyScreen(() => import('./pages/client/restaurant/portal/client_restaurant_portal_page').then((m) => m.ClientRestaurantPortalPage)),
+  '/operator/board': lazyScreen(() => import('./pages/operator/board/operator_board_page').then((m) => m.OperatorBoardPage)),
+  '/operator/map': lazyScreen(() => import('./pages/operator/map/operator_map_page').then((m) => m.OperatorMapPage)),
+  '/operator/audit': lazyScreen(() => import('./pages/operator/audit/operator_audit_page').then((m) => m.OperatorAuditPage)),
 };
 
 export const routes: readonly RouteDef[] = ROUTE_NAMES.map((name) => ({
@@ -167,13 +170,24 @@ function MyApp() {
   useEffect(() => {
     if (app) preloadImagePicker();
   }, [app]);
+  // The console's screens use the whole window; the top named route decides (a sheet over it keeps it).
+  const [wide, setWide] = useState(false);
+  const measure = () => {
+    const named = [...(navigationRef.getRootState()?.routes ?? [])].reverse().find((r) => !r.name.startsWith('__'));
+    setWide(isWideRoute(named?.name));
+  };
+  useEffect(() => navigationRef.addListener('state', measure), []);
   if (!app) return null;
   return (
     <SafeAreaProvider>
       <EnvContext.Provider value={app.env}>
-        <View style={styles.frame}>
+        <View style={[styles.frame, wide && styles.wide]}>
           <StatusBar style="dark" />
-          <NavigationHost navigator={app.navigator} routes={routes} pages={pages} initialRoute={app.initialRoute} onReady={app.navigationReady} />
+          <NavigationHost navigator={app.navigator} routes={routes} pages={pages} initialRoute={app.initialRoute} onReady={() => {
+              measure();
+              app.navigationReady();
+            }}
+          />
           <FeedbackHost state={app.feedback.state} />
         </View>
       </EnvContext.Provider>
@@ -191,4 +205,5 @@ const styles = StyleSheet.create({
     web: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center', backgroundColor: '#FFFFFF' },
     default: { flex: 1, backgroundColor: '#FFFFFF' },
   }),
+  wide: { maxWidth: '100%' },
 });

@@ -97,6 +97,9 @@ export interface RouteParams {
   '/client/rating': { order: Passed<Order, OrderJson> } | undefined;
   '/client/restaurant/menudetail': undefined;
   '/client/restaurant/portal': undefined;
+  '/operator/board': undefined;
+  '/operator/map': undefined;
+  '/operator/audit': undefined;
 }
 
 export type RouteName = keyof RouteParams;
@@ -122,6 +125,9 @@ export const ROUTE_QUERIES: Partial<Record<RouteName, readonly string[]>> = {
   '/client/deliveryservice/stateline': ['id'],
   '/client/payments/status': ['id'],
   '/client/rating': ['id'],
+  // the console's filters and page, so that a reload or a shared address shows the same rows
+  '/operator/board': ['status', 'kind', 'vendor', 'courier', 'day', 'q', 'mark', 'page'],
+  '/operator/audit': ['page'],
 };
 
 /** Query parameters given to a navigation, shown in the web address when the route names them. */
@@ -177,6 +183,9 @@ const KNOWN: Record<RouteName, true> = {
   '/client/rating': true,
   '/client/restaurant/menudetail': true,
   '/client/restaurant/portal': true,
+  '/operator/board': true,
+  '/operator/map': true,
+  '/operator/audit': true,
 };
 
 /** Route names that come from outside the compiler's sight (a role's route from the backend, a URL). */

@@ -20,3 +20,8 @@ export function routeForAddress(name: string, initialRoute: RouteName): RouteNam
   if (initialRoute === '/' && !SIGNED_OUT_ROUTES.has(name)) return '/';
   return name;
 }
+
+/** The operator console's screens are laid out for a desktop window; every other screen keeps the phone column. */
+export function isWideRoute(name: string | undefined): boolean {
+  return name?.startsWith('/operator/') ?? false;
+}

@@ -1,6 +1,6 @@
 import type { RouteName } from '../routes';
 
-const HOMES: readonly RouteName[] = ['/client/home', '/vendedor/home', '/delivery/home'];
+const HOMES: readonly RouteName[] = ['/client/home', '/vendedor/home', '/delivery/home', '/operator/board'];
 
 /** The home of the role a route belongs to (`/delivery/orders/map` → `/delivery/home`); none outside the roles. */
 export function roleHome(route: string | undefined): RouteName | undefined {
