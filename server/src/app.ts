@@ -207,6 +207,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     trips,
     authenticate: (token) => users.authenticate(token),
     liveSessions: (hashes) => users.liveSessions(hashes),
+    isOperator: (userId) => users.hasRole(userId, 'operator'),
     sessionCheckMs: config.relay.sessionCheckMs,
     log: app.log.child({ module: 'relay' }),
     clock,

@@ -32,6 +32,8 @@ describe.each(databaseKinds)('operator console on %s', (kind) => {
   afterAll(async () => t?.close());
 
   const db = () => t.app.database.db;
+  let relayUrl: Promise<string> | undefined;
+  const relay = () => (relayUrl ??= listen(t.app));
   const call = (who: Session | null, method: 'GET' | 'POST', url: string, payload?: object) =>
     t.app.inject({
       method,
@@ -308,7 +310,7 @@ describe.each(databaseKinds)('operator console on %s', (kind) => {
     });
 
     it('suspends an account: its sessions and sockets end at once, and sign-in says so until it is reinstated', async () => {
-      const url = await listen(t.app);
+      const url = await relay();
       const victim = await login(t.app, 'tienda@tolvo.test');
       const socket = await connect(url, victim.session_token);
       try {
@@ -361,6 +363,36 @@ describe.each(databaseKinds)('operator console on %s', (kind) => {
     });
     // a client is never on the map
     expect(items.some((c: { id: string }) => c.id === client.id)).toBe(false);
+  });
+
+  it('tells operators, and only them, the newest position of each courier who moved, once a round', async () => {
+    await db().updateTable('errands').set({ status: 'ENTREGADO', delivered_at: new Date(now) }).where('status', '=', 'EN CAMINO').execute();
+    const id = await errand('EN CAMINO', new Date(now));
+    const url = await relay();
+    const [desk, bystander, phone] = [await connect(url, operator.session_token), await connect(url, client.session_token), await connect(url, courier.session_token)];
+    try {
+      desk.hear('operators/positions');
+      bystander.hear('operators/positions', `position/${id}`);
+      // the role is checked once the socket is open
+      await eventually(() => (t.app.services.tracking as unknown as { nsp: { adapter: { rooms: Map<string, Set<string>> } } }).nsp.adapter.rooms.get('operators')?.size === 1, 'the operator in their room');
+      for (const lng of [-96.921, -96.922, -96.923]) phone.send('position', { id_order: id, lat: 19.531, lng });
+      await bystander.waitFor(`position/${id}`, 3);
+      t.app.services.tracking.tellOperators();
+      await desk.waitFor('operators/positions');
+      expect(desk.heard).toEqual([
+        { event: 'operators/positions', payload: { positions: [{ id_courier: courier.id, id_order: id, lat: 19.531, lng: -96.923, at: now }] } },
+      ]);
+      // nothing new, nothing sent
+      t.app.services.tracking.tellOperators();
+      phone.send('position', { id_order: id, lat: 19.532, lng: -96.924 });
+      await bystander.waitFor(`position/${id}`, 4);
+      t.app.services.tracking.tellOperators();
+      await desk.waitFor('operators/positions', 2);
+      expect(desk.heard).toHaveLength(2);
+      expect(bystander.heard.some((h) => h.event === 'operators/positions')).toBe(false);
+    } finally {
+      for (const socket of [desk, bystander, phone]) socket.socket.close();
+    }
   });
 
   it('lists what operators did, newest first, the tool’s commands with them', async () => {

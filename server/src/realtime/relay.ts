@@ -15,7 +15,7 @@ import {
 import { hashSessionToken } from '../modules/users/tokens.js';
 import { createRelayAdapter } from './redis-adapter.js';
 import { localRelayAdapter } from './volatile.js';
-import type { ClientToServerEvents, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
+import type { ClientToServerEvents, CourierPosition, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
 
 export const NAMESPACE = '/orders/delivery';
 
@@ -43,6 +43,10 @@ export interface TrackingRelayOptions {
   positionWriteMs: number;
   /** How long a trip read from the database is trusted without news of a change. */
   tripCacheTtlMs: number;
+  /** Whether the user is an operator, whose sockets hear every courier's positions, thinned. */
+  isOperator?(userId: string): Promise<boolean>;
+  /** How often operators hear the couriers who moved (one position each); 5 s by default. */
+  operatorPositionsMs?: number;
 }
 
 export type DropReason = 'invalid' | 'unknown_trip' | 'not_courier' | 'not_on_the_way' | 'failed';
@@ -69,6 +73,8 @@ type RelayNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, Inte
 type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
 const userRoom = (userId: string) => `user:${userId}`;
+const OPERATORS_ROOM = 'operators';
+const OPERATOR_POSITIONS_MS = 5_000;
 
 // Redis failures come in bursts (a pause, a restart): one log line when a burst starts, then at most one a minute.
 const BURST_GAP_MS = 10_000;
@@ -146,6 +152,9 @@ export class TrackingRelay implements TripEvents {
   private readonly trips = new Map<string, CachedTrip>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
   private readonly positions = new Map<string, HeldPosition>();
+  /** Per courier, the newest position not yet told to operators. */
+  private readonly forOperators = new Map<string, CourierPosition>();
+  private readonly operatorTimer: NodeJS.Timeout;
   private readonly timer: NodeJS.Timeout;
   private readonly sessionTimer: NodeJS.Timeout;
   private writing: Promise<void> = Promise.resolve();
@@ -163,6 +172,8 @@ export class TrackingRelay implements TripEvents {
     this.timer.unref();
     this.sessionTimer = setInterval(() => void this.checkSessions(), options.sessionCheckMs);
     this.sessionTimer.unref();
+    this.operatorTimer = setInterval(() => this.tellOperators(), options.operatorPositionsMs ?? OPERATOR_POSITIONS_MS);
+    this.operatorTimer.unref();
     nsp.use((socket, next) => {
       const token = tokenOf(socket);
       this.options
@@ -233,6 +244,12 @@ export class TrackingRelay implements TripEvents {
   private onConnection(socket: RelaySocket): void {
     const { userId } = socket.data;
     void socket.join(userRoom(userId));
+    this.options.isOperator?.(userId).then(
+      (operator) => {
+        if (operator && socket.connected) void socket.join(OPERATORS_ROOM);
+      },
+      (error: unknown) => this.options.log.warn({ err: error }, 'operator role not checked; the socket hears no couriers'),
+    );
     socket.on('position', (payload) => {
       this.onPosition(userId, payload).catch((error: unknown) => {
         this.drop('failed', userId, undefined);
@@ -267,6 +284,7 @@ export class TrackingRelay implements TripEvents {
     this.positions.set(trip.id, held);
     this.relayed += 1;
     this.nsp.to(userRoom(trip.clientId)).volatile.emit(`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng });
+    this.forOperators.set(userId, { id_courier: userId, id_order: trip.id, lat: position.lat, lng: position.lng, at: at.getTime() });
 
     // The delivery is accepted on the stored position, possibly by another node: the first position
     // within reach is written at once rather than at the next round.
@@ -395,9 +413,21 @@ export class TrackingRelay implements TripEvents {
     }
   }
 
+  /**
+   * Operators hear, in one message per round, the newest position of each courier who moved since the
+   * last: however often phones report, a console costs one message every few seconds.
+   */
+  tellOperators(): void {
+    if (this.closed || this.forOperators.size === 0) return;
+    const positions = [...this.forOperators.values()];
+    this.forOperators.clear();
+    this.nsp.to(OPERATORS_ROOM).emit('operators/positions', { positions });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.operatorTimer);
     clearInterval(this.timer);
     clearInterval(this.sessionTimer);
     // Closing the transports, not the namespace: a client told "disconnected by the server" (Socket.IO 4)

@@ -34,6 +34,17 @@ export interface ClientToServerEvents {
 export interface ServerToClientEvents {
   [event: `position/${string}`]: (payload: TripPosition) => void;
   [event: `delivered/${string}`]: (payload: TripDelivered) => void;
+  /** To operators only: the newest position of each courier who moved, every few seconds. */
+  'operators/positions': (payload: { positions: CourierPosition[] }) => void;
+}
+
+/** A courier's newest position on a trip, for the operators' map; `at` in epoch milliseconds. */
+export interface CourierPosition {
+  id_courier: string;
+  id_order: string;
+  lat: number;
+  lng: number;
+  at: number;
 }
 
 /** Between the server's own processes, through the Redis adapter. */
