@@ -11,6 +11,8 @@ import WebSocket from 'ws';
 const { mode, deliveries } = await new Promise((resolve) => process.once('message', (message) => resolve(message)));
 
 let disconnects = 0;
+// Why sockets went, by reason (Socket.IO's: "ping timeout", "transport close", "io server disconnect").
+const reasons = {};
 let current = null;
 
 // The run and the sequence number ride in the latitude, which the relay passes on unchanged.
@@ -32,7 +34,10 @@ function openSocketIo(url, token) {
   return new Promise((resolve, reject) => {
     const socket = ioV2(url, { transports: ['websocket'], query: { token }, forceNew: true, reconnection: false, timeout: 60_000 });
     socket.on('connect', () => resolve(socket));
-    socket.on('disconnect', () => (disconnects += 1));
+    socket.on('disconnect', (reason) => {
+      disconnects += 1;
+      reasons[reason] = (reasons[reason] ?? 0) + 1;
+    });
     socket.on('error', reject);
     socket.on('connect_error', reject);
   });
@@ -109,7 +114,7 @@ process.on('message', (message) => {
   if (message.type === 'run') void run(message);
   else if (message.type === 'stats') {
     const open = pairs.reduce((n, p) => n + (mode === 'ws' ? (p.courier.readyState === 1) + (p.client.readyState === 1) : p.courier.connected + p.client.connected), 0);
-    process.send({ type: 'stats', open, disconnects });
+    process.send({ type: 'stats', open, disconnects, reasons });
   } else if (message.type === 'close') {
     for (const pair of pairs) {
       pair.courier.close();

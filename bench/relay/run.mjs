@@ -291,7 +291,16 @@ try {
     const a = await startNode({ withRedis: true, prefix });
     const b = await startNode({ withRedis: true, prefix });
     const load = await loadFor('socketio', across(all.slice(0, perNode), a, b));
-    const sockets = () => load.ask({ type: 'stats' }, 'stats').then((s) => s.reduce((acc, x) => ({ open: acc.open + x.open, disconnects: acc.disconnects + x.disconnects }), { open: 0, disconnects: 0 }));
+    const sockets = () =>
+      load.ask({ type: 'stats' }, 'stats').then((s) =>
+        s.reduce(
+          (acc, x) => {
+            for (const [reason, n] of Object.entries(x.reasons)) acc.reasons[reason] = (acc.reasons[reason] ?? 0) + n;
+            return { open: acc.open + x.open, disconnects: acc.disconnects + x.disconnects, reasons: acc.reasons };
+          },
+          { open: 0, disconnects: 0, reasons: {} },
+        ),
+      );
     console.log(`soak: ${(await sockets()).open} sockets open on two nodes over Redis, one position per courier per second`);
     const samples = [];
     for (let minute = 1; minute <= soakMinutes; minute++) {
@@ -300,7 +309,7 @@ try {
       const rss = [rssMb(a.child.pid), rssMb(b.child.pid)];
       samples.push({ minute, rss, ...s, ...row });
       console.log(
-        `minute ${String(minute).padStart(3)}  RSS ${rss.map((r) => `${fmt(r, 0)} MB`).join(' + ')}  open ${s.open}  disconnections ${s.disconnects}  ` +
+        `minute ${String(minute).padStart(3)}  RSS ${rss.map((r) => `${fmt(r, 0)} MB`).join(' + ')}  open ${s.open}  disconnections ${s.disconnects}${s.disconnects ? ` ${JSON.stringify(s.reasons)}` : ''}  ` +
           `p99 ${fmt(row.p99)} ms  lost ${row.lost} of ${row.sent}`,
       );
     }
