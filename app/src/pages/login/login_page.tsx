@@ -5,6 +5,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, Vi
 import { useController } from '../../platform/navigation/env_context';
 import { colors } from '../../theme';
 import { LoginController } from './login_controller';
+import { MAX_LENGTH } from '../../utils/limits';
 
 export const LoginPage = observer(function LoginPage() {
   const con = useController((env) => new LoginController(env));
@@ -22,30 +23,34 @@ export const LoginPage = observer(function LoginPage() {
           <View style={styles.field}>
             <MaterialIcons name="email" size={22} color={colors.primary} />
             <TextInput
+              aria-label="Correo electrónico"
               style={styles.input}
               placeholder="Correo electrónico"
-              placeholderTextColor="#777777"
+              placeholderTextColor={colors.hint}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
               value={con.email}
               onChangeText={(t) => con.setEmail(t)}
+              maxLength={MAX_LENGTH.user.email}
               testID="login.email"
             />
           </View>
           <View style={styles.field}>
             <MaterialIcons name="lock" size={22} color={colors.primary} />
             <TextInput
+              aria-label="Contraseña"
               style={styles.input}
               placeholder="Contraseña"
-              placeholderTextColor="#777777"
+              placeholderTextColor={colors.hint}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               value={con.password}
               onChangeText={(t) => con.setPassword(t)}
               onSubmitEditing={() => void con.login()}
+              maxLength={MAX_LENGTH.user.password}
               testID="login.password"
             />
           </View>
@@ -100,11 +105,11 @@ const styles = StyleSheet.create({
   button: { backgroundColor: colors.brandGreen, borderRadius: 8, paddingVertical: 14, alignItems: 'center', marginTop: 10 },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   forgot: { marginTop: 18, alignItems: 'center' },
-  grey: { color: '#888888', fontSize: 14 },
+  grey: { color: colors.hint, fontSize: 14 },
   bold: { fontWeight: 'bold', color: '#000000', fontSize: 14, marginTop: 4 },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 90, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  footerGrey: { color: '#888888', fontSize: 16 },
+  footerGrey: { color: colors.hint, fontSize: 16 },
   footerBold: { fontWeight: 'bold', color: '#000000', fontSize: 16 },
   credit: { marginTop: 8 },
   beta: { color: '#000000', fontSize: 12 },

@@ -12,6 +12,9 @@ import { colors } from '../../../theme';
 import { images } from '../../../widgets/images';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ClientDeliveryServiceController, NO_ADDRESS } from './client_deliveryservice_controller';
+import { MAX_LENGTH } from '../../../utils/limits';
+import { fullName } from '../../../utils/person_name';
+import { TRIP_MAP_STYLE } from '../../../platform/map_types';
 
 /** The errand request: the two points on the map, the package, a nearby courier, the cost and "Solicitar Delivery". */
 export const ClientDeliveryservicePage = observer(function ClientDeliveryservicePage() {
@@ -27,18 +30,22 @@ export const ClientDeliveryservicePage = observer(function ClientDeliveryservice
           initialCamera={con.initialCamera}
           markers={con.markers}
           onMapReady={con.onMapCreate}
+          onCameraMove={con.onMapMoving}
           onCameraIdle={(c) => void con.onMapMove(c)}
+          mapStyle={TRIP_MAP_STYLE}
           testID="errand.request.map"
         />
         <View style={[styles.overlay, { top: insets.top + 8 }]} pointerEvents="box-none">
           <View style={styles.search}>
             <TextInput
+              aria-label="Buscar dirección"
               style={styles.searchInput}
               placeholder="Buscar dirección"
               value={con.searchText}
               onChangeText={con.setSearchText}
               onSubmitEditing={() => void con.searchAddress()}
               returnKeyType="search"
+              maxLength={MAX_LENGTH.addressSearch}
               testID="errand.request.search"
             />
             <Pressable onPress={() => void con.searchAddress()} accessibilityRole="button" accessibilityLabel="Buscar" testID="errand.request.search.go">
@@ -55,7 +62,9 @@ export const ClientDeliveryservicePage = observer(function ClientDeliveryservice
               <MaterialIcons name="location-on" size={56} color={colors.brandGreen} style={styles.pin} testID="errand.request.pin" />
             </View>
             <View pointerEvents="none" style={styles.banner}>
-              <Text style={styles.bannerText} testID="errand.request.banner">{con.bannerText}</Text>
+              <Text style={styles.bannerText} aria-live="polite" testID="errand.request.banner">
+                {con.bannerText}
+              </Text>
             </View>
           </>
         ) : null}
@@ -105,16 +114,18 @@ export const ClientDeliveryservicePage = observer(function ClientDeliveryservice
           <PointButton label="Seleccionar entrega" icon="location-on" set={con.dropoffPoint !== null} onPress={() => void con.onSelectDropoffLocation()} testID="errand.request.dropoff" />
         </View>
         <TextInput
+          aria-label="Descripción del paquete (obligatorio)"
           style={styles.description}
           placeholder="Descripción del paquete (obligatorio)"
           value={con.description}
           onChangeText={con.setDescription}
           multiline
+          maxLength={MAX_LENGTH.errand.packageDescription}
           testID="errand.request.description"
         />
         {con.pickupPoint ? <AddressCard title="📍 Recolección:" text={con.pickupAddress} testID="errand.request.pickup.address" /> : null}
         {con.dropoffPoint ? <AddressCard title="🎯 Entrega:" text={con.dropoffAddress} testID="errand.request.dropoff.address" /> : null}
-        <Text style={styles.hint}>{con.selectedCourierId === '' ? 'Elija un repartidor' : `Repartidor: ${con.selectedCourier?.name ?? ''} ${con.selectedCourier?.lastname ?? ''}`}</Text>
+        <Text style={styles.hint}>{con.selectedCourierId === '' ? 'Elija un repartidor' : `Repartidor: ${fullName(con.selectedCourier)}`}</Text>
         <View testID="errand.request.couriers">
           {con.nearbyCouriers.map((c) => (
             <CourierOption key={c.id ?? ''} courier={c} selected={c.id === con.selectedCourierId} onPress={() => con.selectCourier(c.id ?? '')} />
@@ -174,7 +185,7 @@ function CourierOption({ courier, selected, onPress }: { courier: User; selected
     <Pressable style={[styles.courier, selected && styles.courierOn]} onPress={onPress} accessibilityRole="radio" aria-checked={selected} testID={`errand.request.courier.${courier.id ?? ''}`}>
       <NetworkImage uri={courier.image || null} style={styles.courierPhoto} placeholder={images.icUser} />
       <View style={styles.fill}>
-        <Text style={styles.bold}>{courier.name ?? ''}</Text>
+        <Text style={styles.bold}>{fullName(courier)}</Text>
         <View style={styles.starRow} accessibilityLabel={`${average} estrellas`}>
           {[1, 2, 3, 4, 5].map((n) => (
             <MaterialIcons key={n} name={average >= n ? 'star' : average >= n - 0.5 ? 'star-half' : 'star-border'} size={14} color={colors.brandGreen} />
@@ -206,7 +217,7 @@ const styles = StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 8, marginRight: 12 },
   avatarEmpty: { backgroundColor: '#BDBDBD', alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold', color: '#000000' },
-  grey: { color: '#757575', fontSize: 13 },
+  grey: { color: colors.hint, fontSize: 13 },
   menu: { position: 'absolute', right: 0, top: 30, backgroundColor: '#FFFFFF', padding: 12, borderRadius: 6, elevation: 6, shadowColor: '#000000', shadowOpacity: 0.25, shadowRadius: 6, width: 170 },
   pointButtons: { flexDirection: 'row', gap: 8, marginVertical: 8 },
   pointButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 12 },

@@ -8,6 +8,7 @@ import { AppBar } from '../../../../widgets/app_bar';
 import { ActionButton } from '../../../../widgets/buttons';
 import { DayCalendar } from '../../../../widgets/day_calendar';
 import { type BudgetField, PAYMENT_TYPES, VendedorAdsCreateeditadsController } from './vendedor_ads_createeditads_controller';
+import { MAX_LENGTH } from '../../../../utils/limits';
 
 type Con = VendedorAdsCreateeditadsController;
 
@@ -49,8 +50,8 @@ export const VendedorAdsCreateeditadsPage = observer(function VendedorAdsCreatee
 const ContentCard = observer(function ContentCard({ con }: { con: Con }) {
   return (
     <Card>
-      <Field label="Título del anuncio" value={con.title} onChange={con.setTitle} testID="ads.editor.title" />
-      <Field label="Descripción" value={con.description} onChange={con.setDescription} multiline testID="ads.editor.description" />
+      <Field label="Título del anuncio" value={con.title} onChange={con.setTitle} maxLength={MAX_LENGTH.ad.title} testID="ads.editor.title" />
+      <Field label="Descripción" value={con.description} onChange={con.setDescription} multiline maxLength={MAX_LENGTH.ad.description} testID="ads.editor.description" />
       <View style={styles.imageRow}>
         {con.previewUri ? (
           <Image source={{ uri: con.previewUri }} style={styles.preview} testID="ads.editor.preview" />
@@ -69,7 +70,7 @@ const ContentCard = observer(function ContentCard({ con }: { con: Con }) {
           </Pressable>
         </View>
       </View>
-      <Field label="Sitio web (URL)" value={con.website} onChange={con.setWebsite} testID="ads.editor.website" />
+      <Field label="Sitio web (URL)" value={con.website} onChange={con.setWebsite} maxLength={MAX_LENGTH.ad.website} testID="ads.editor.website" />
       <Text style={styles.note}>Mostrar enlace del store en el anuncio</Text>
       <View style={styles.ai}>
         <Pressable
@@ -195,6 +196,7 @@ function Field({
   multiline,
   numeric,
   tooltip,
+  maxLength,
   testID,
 }: {
   label: string;
@@ -203,21 +205,26 @@ function Field({
   multiline?: boolean;
   numeric?: boolean;
   tooltip?: string;
+  maxLength?: number;
   testID: string;
 }) {
   return (
     <View style={styles.field}>
       <View style={styles.labelRow}>
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label} nativeID={`${testID}.label`}>
+          {label}
+        </Text>
         {tooltip ? <Tooltip text={tooltip} testID={`${testID}.info`} /> : null}
       </View>
       <TextInput
+        aria-labelledby={`${testID}.label`}
         style={[styles.input, multiline && styles.multiline]}
         value={value}
         onChangeText={onChange}
         multiline={multiline}
         numberOfLines={multiline ? 4 : 1}
         keyboardType={numeric ? 'numeric' : 'default'}
+        maxLength={maxLength}
         testID={testID}
       />
     </View>
@@ -281,12 +288,12 @@ const styles = StyleSheet.create({
   uploadText: { color: '#FFFFFF', fontWeight: '600', marginLeft: 6 },
   remove: { borderWidth: 1, borderColor: colors.brandGreen, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, alignItems: 'center' },
   removeText: { color: colors.brandGreen, fontWeight: '600' },
-  note: { color: colors.inactive, fontSize: 12, marginTop: -6, marginBottom: 12 },
+  note: { color: colors.hint, fontSize: 12, marginTop: -6, marginBottom: 12 },
   ai: { marginTop: 4 },
   aiButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brandGreen, borderRadius: 8, paddingVertical: 10 },
   disabled: { opacity: 0.5 },
   generating: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  generatingText: { marginLeft: 8, color: colors.inactive },
+  generatingText: { marginLeft: 8, color: colors.hint },
   suggestion: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F1F8E9', borderWidth: 1, borderColor: '#8BC34A', borderRadius: 8, padding: 10, marginTop: 10 },
   suggestionText: { flex: 1, marginRight: 8 },
   bold: { fontWeight: 'bold' },

@@ -8,6 +8,7 @@ import { colors } from '../../../../theme';
 import { ActionButton } from '../../../../widgets/buttons';
 import { images } from '../../../../widgets/images';
 import { PICTURE_SLOTS, VendedorProductsCreateController } from './vendedor_products_create_controller';
+import { MAX_LENGTH } from '../../../../utils/limits';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -43,13 +44,14 @@ export const VendedorProductsCreatePage = observer(function VendedorProductsCrea
       <View style={[styles.card, { top: height * 0.18, height: height * 0.7 }]}>
         <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>INGRESA ESTA INFORMACIÓN</Text>
-          <Field icon="category" hint="Nombre" value={con.name} onChange={con.setName} testID="product.create.name" />
+          <Field icon="category" hint="Nombre" value={con.name} onChange={con.setName} maxLength={MAX_LENGTH.product.name} testID="product.create.name" />
           <Field
             icon="description"
             hint="Describe detalladamente las características del producto que vendes"
             value={con.description}
             onChange={con.setDescription}
             multiline
+            maxLength={MAX_LENGTH.product.description}
             testID="product.create.description"
           />
           <Field icon="attach-money" hint="Precio" value={con.price} onChange={con.setPrice} numeric testID="product.create.price" />
@@ -115,6 +117,7 @@ function Field({
   onChange,
   multiline = false,
   numeric = false,
+  maxLength,
   testID,
 }: {
   icon: IconName;
@@ -123,20 +126,23 @@ function Field({
   onChange: (t: string) => void;
   multiline?: boolean;
   numeric?: boolean;
+  maxLength?: number;
   testID: string;
 }) {
   return (
     <View style={styles.field}>
       <MaterialIcons name={icon} size={22} color="#000000" style={multiline ? styles.topIcon : undefined} />
       <TextInput
+        aria-label={hint}
         style={[styles.input, multiline && styles.multiline]}
         placeholder={hint}
-        placeholderTextColor="#777777"
+        placeholderTextColor={colors.hint}
         value={value}
         onChangeText={onChange}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
         keyboardType={numeric ? 'numeric' : 'default'}
+        maxLength={maxLength}
         testID={testID}
       />
     </View>
@@ -168,7 +174,7 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   chooser: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#CCCCCC', minHeight: 44, marginBottom: 16 },
   chooserText: { flex: 1, fontSize: 16, color: '#000000', paddingHorizontal: 4 },
-  hint: { color: '#777777' },
+  hint: { color: colors.hint },
   pictures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
   picture: { height: 70, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.pageGrey },
   pictureImage: { width: '100%', height: '100%' },

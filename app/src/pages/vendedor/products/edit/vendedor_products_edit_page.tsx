@@ -7,6 +7,7 @@ import { colors } from '../../../../theme';
 import { images } from '../../../../widgets/images';
 import { NetworkImage } from '../../../../widgets/network_image';
 import { IMAGE_SLOTS, VendedorProductsEditController } from './vendedor_products_edit_controller';
+import { MAX_LENGTH } from '../../../../utils/limits';
 
 /** The product edit sheet, opened from a product card's "Editar". */
 export const VendedorProductsEditPage = observer(function VendedorProductsEditPage() {
@@ -15,8 +16,8 @@ export const VendedorProductsEditPage = observer(function VendedorProductsEditPa
   return (
     <ScrollView style={[styles.root, { maxHeight: height * 0.85 }]} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="product.edit">
       <Text style={styles.title}>Editar Producto</Text>
-      <Field label="Nombre" value={con.name} onChange={con.setName} testID="product.edit.name" />
-      <Field label="Descripción" value={con.description} onChange={con.setDescription} testID="product.edit.description" />
+      <Field label="Nombre" value={con.name} onChange={con.setName} maxLength={MAX_LENGTH.product.name} testID="product.edit.name" />
+      <Field label="Descripción" value={con.description} onChange={con.setDescription} maxLength={MAX_LENGTH.product.description} testID="product.edit.description" />
       <Field label="Precio" value={con.price} onChange={con.setPrice} numeric testID="product.edit.price" />
       <Field label="Cantidad" value={con.quantity} onChange={con.setQuantity} numeric testID="product.edit.quantity" />
       <Text style={styles.imagesTitle}>Imágenes</Text>
@@ -38,7 +39,21 @@ export const VendedorProductsEditPage = observer(function VendedorProductsEditPa
 });
 
 /** A single-line text field whose label floats above it once it has a value or the focus. */
-function Field({ label, value, onChange, numeric = false, testID }: { label: string; value: string; onChange: (text: string) => void; numeric?: boolean; testID: string }) {
+function Field({
+  label,
+  value,
+  onChange,
+  numeric = false,
+  maxLength,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  numeric?: boolean;
+  maxLength?: number;
+  testID: string;
+}) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
   return (
@@ -49,11 +64,12 @@ function Field({ label, value, onChange, numeric = false, testID }: { label: str
         value={value}
         onChangeText={onChange}
         placeholder={floating ? undefined : label}
-        placeholderTextColor="#777777"
+        placeholderTextColor={colors.hint}
         keyboardType={numeric ? 'numeric' : 'default'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityLabel={label}
+        maxLength={maxLength}
         testID={testID}
       />
     </View>

@@ -21,6 +21,7 @@ import { AppBar } from '../../../../../widgets/app_bar';
 import { NetworkImage } from '../../../../../widgets/network_image';
 import { VendedorRestaurantMenuCreateController } from './vendedor_restaurant_menu_create_controller';
 import { BrandSwitch } from '../../../../../widgets/brand_switch';
+import { MAX_LENGTH } from '../../../../../utils/limits';
 
 /** A restaurant's menu: the dishes created in this visit, and the sheet that creates them. */
 export const VendedorRestaurantMenuCreatePage = observer(function VendedorRestaurantMenuCreatePage() {
@@ -91,18 +92,20 @@ export const VendedorRestaurantMenuDishSheetPage = observer(function VendedorRes
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="menu.dish">
       <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
         <Text style={styles.sheetTitle}>Nuevo platillo</Text>
-        <TextInput style={styles.filled} placeholder="Nombre del platillo" placeholderTextColor="#777777" value={con.name} onChangeText={con.setName} testID="menu.dish.name" />
+        <TextInput aria-label="Nombre del platillo" style={styles.filled} placeholder="Nombre del platillo" placeholderTextColor={colors.hint} value={con.name} onChangeText={con.setName} maxLength={MAX_LENGTH.dish.name} testID="menu.dish.name" />
         <TextInput
+          aria-label="Descripción"
           style={[styles.filled, styles.multiline]}
           placeholder="Descripción"
-          placeholderTextColor="#777777"
+          placeholderTextColor={colors.hint}
           value={con.description}
           onChangeText={con.setDescription}
           multiline
           numberOfLines={3}
+          maxLength={MAX_LENGTH.dish.description}
           testID="menu.dish.description"
         />
-        <TextInput style={styles.filled} placeholder="Precio" placeholderTextColor="#777777" value={con.price} onChangeText={con.setPrice} keyboardType="numeric" testID="menu.dish.price" />
+        <TextInput aria-label="Precio" style={styles.filled} placeholder="Precio" placeholderTextColor={colors.hint} value={con.price} onChangeText={con.setPrice} keyboardType="numeric" testID="menu.dish.price" />
         <Pressable style={styles.pickButton} onPress={() => void con.showImageSourceDialog()} accessibilityRole="button" testID="menu.dish.image.pick">
           <MaterialIcons name="image" size={20} color="#FFFFFF" />
           <Text style={styles.buttonText}>Seleccionar imagen</Text>
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
   tabOn: { borderBottomColor: colors.brandGreen },
   tabText: { color: '#000000', fontWeight: '600' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#888888', fontSize: 16 },
+  empty: { color: colors.hint, fontSize: 16 },
   list: { padding: 16, paddingBottom: 96 },
   card: {
     backgroundColor: '#FFFFFF',
@@ -140,7 +143,7 @@ const styles = StyleSheet.create({
   dishImage: { height: 160, width: '100%', borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   cardBody: { padding: 14 },
   dishName: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
-  dishDescription: { color: '#757575', marginTop: 4 },
+  dishDescription: { color: colors.hint, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   dishPrice: { fontWeight: 'bold', fontSize: 16, color: '#000000' },
   fab: {
