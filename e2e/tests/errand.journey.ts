@@ -64,6 +64,8 @@ test('a client asks a courier for an errand, follows its steps while the courier
   // The client marks the pickup where they stand and the drop-off on the map.
   const buyer = await phone(browser, XALAPA);
   const c = buyer.page;
+  // the client's phone cannot reach the tile server: its maps say so over the grey
+  await c.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
   const clientHome = new ClientHome(c);
   const errandRequest = new ErrandRequest(c);
   await signIn(c, 'cliente@tolvo.test');
@@ -72,6 +74,7 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await expect(errandRequest.root).toBeVisible();
   await expect(errandRequest.courier(courier.id)).toBeVisible();
   await expectAccessible(c, 'errand request');
+  await expect(c.getByTestId('errand.request.map.offline')).toHaveText('Mapa sin conexión: se muestran solo los puntos');
   await errandRequest.pickUpHere();
   await expect(errandRequest.pickupAddress).not.toHaveText('');
   let pickup: Point = XALAPA;
@@ -123,6 +126,9 @@ test('a client asks a courier for an errand, follows its steps while the courier
   await expectAccessible(d, 'courier errand detail');
   await trip.start();
   await expect(tripMap.root).toBeVisible();
+  // route lines end square and turn sharp
+  await expect(d.locator('path.leaflet-interactive').first()).toHaveAttribute('stroke-linecap', 'butt');
+  await expect(d.locator('path.leaflet-interactive').first()).toHaveAttribute('stroke-linejoin', 'miter');
   await expect.poll(async () => (await pushes(request, 'delivery_encamino_deliveryservice', id)).length).toBe(1);
 
   // On the way to the pickup, at it, then on to the drop-off; the client's steps follow.
