@@ -52,6 +52,7 @@ export default defineConfig({
     // Playwright adds its own environment under this one, so an outer DATABASE_URL (CI sets one for the API
     // tests) must be blanked here, or the journeys would share that long-lived database.
     // Every phone of every journey signs in from 127.0.0.1, so the per-address sign-in limit would count them as one.
-    env: { ...process.env, DATABASE_URL: '', REDIS_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn', RATE_LIMIT_LOGIN_MAX: '1000' } as Record<string, string>,
+    // The console journey waits for a paid order to be marked stuck: a minute instead of twenty.
+    env: { ...process.env, DATABASE_URL: '', REDIS_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', NODE_ENV: 'test', LOG_LEVEL: 'warn', RATE_LIMIT_LOGIN_MAX: '1000', ORDER_STUCK_MIN: '1' } as Record<string, string>,
   },
 });
