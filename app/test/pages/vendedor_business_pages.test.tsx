@@ -62,6 +62,22 @@ describe('business editor', () => {
   });
 });
 
+describe('the vendor’s editors', () => {
+  it('stop each text where the backend does', async () => {
+    const limits = (ids: string[]) => ids.map((id) => Number(screen.getByTestId(id).getAttribute('maxlength')));
+    const env = makeEnv({ storeValues: { user: vendor } });
+    renderPage(VendedorProductsCreatePage, env);
+    expect(limits(['product.create.name', 'product.create.description'])).toEqual([150, 2000]);
+    renderPage(VendedorRestaurantCreateeditingPage, env);
+    expect(limits(['business.editor.name', 'business.editor.description', 'business.editor.phone'])).toEqual([100, 500, 30]);
+    renderPage(VendedorRestaurantMenuCreatePage, env, { args: new Business(12, 'Tacos Lupita', 'restaurant', 'Av. Xalapa 120') });
+    await tap('menu.editor.add');
+    renderPage(VendedorRestaurantMenuDishSheetPage, env, { args: env.feedback.sheets[0].args });
+    expect(limits(['menu.dish.name', 'menu.dish.description'])).toEqual([100, 500]);
+    await act(() => settle());
+  });
+});
+
 describe('business list, menu and store', () => {
   it('shows a service as a shop and manages it through the store page', async () => {
     const http = new ScriptedHttp(() => jsonReply([{ id: 13, name: 'Plomería Ruiz', type: 'service', address: 'Calle Lirios 4' }]));
