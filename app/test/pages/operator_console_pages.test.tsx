@@ -58,6 +58,11 @@ describe('operator console pages', () => {
     });
     expect(env.feedback.sheets.map((s) => s.page)).toEqual(['reason']);
     expect(http.to('/api/operator/orders/41/cancel')).toEqual([]);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('operator.board.detail.client'));
+      await settle();
+    });
+    expect(new URL(http.to('/api/operator/users')[0].url).search).toBe('?q=ana%40x.mx&page=1');
     fireEvent.click(screen.getByTestId('operator.nav.audit'));
     expect(env.navigator.lastRoute()).toBe('/operator/audit');
   });

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { OperatorAccount } from '../../../models/operator_account';
-import type { BoardItem, BoardPage, Paged } from '../../../models/operator_board';
+import type { BoardItem, BoardPage, BoardPerson, Paged } from '../../../models/operator_board';
 import type { OperatorCourier } from '../../../models/operator_courier';
 import { type BoardFilter, OperatorProvider, type OperatorResult } from '../../../models/providers/operator_provider';
 import type { TimerHandle } from '../../../platform/clock';
@@ -370,6 +370,15 @@ export class OperatorBoardController implements Controller {
       this.accountPage = 1;
       void this.loadAccounts();
     }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** A row's client, vendor or courier opened among the accounts, for its roles, fee payments or suspension. */
+  showAccount(person: BoardPerson): void {
+    this.env.clock.clearTimeout(this.accountTimer);
+    this.tab = 'accounts';
+    this.accountQuery = person.email;
+    this.accountPage = 1;
+    void this.loadAccounts();
   }
 
   accountPageBy(step: 1 | -1): void {

@@ -103,9 +103,14 @@ const Row = observer(function Row({ con, item, on }: { con: Con; item: BoardItem
   );
 });
 
-function Person({ label, person }: { label: string; person: BoardItem['client'] }) {
+function Person({ con, label, person, testID }: { con: Con; label: string; person: BoardItem['client']; testID: string }) {
   if (!person) return null;
-  return <Text style={styles.line}>{`${label}: ${person.name} <${person.email}> (#${person.id})`}</Text>;
+  return (
+    <View style={styles.person}>
+      <Text style={[styles.line, styles.personText]}>{`${label}: ${person.name} <${person.email}> (#${person.id})`}</Text>
+      <ConsoleButton label="Ver cuenta" outlined onPress={() => con.showAccount(person)} testID={testID} />
+    </View>
+  );
 }
 
 const Detail = observer(function Detail({ con, item }: { con: Con; item: BoardItem }) {
@@ -115,9 +120,9 @@ const Detail = observer(function Detail({ con, item }: { con: Con; item: BoardIt
     <ScrollView testID={id}>
       <Text style={styles.detailTitle}>{item.title}</Text>
       <Text style={styles.line}>{`Estado: ${item.status} · ${con.ageOf(item)} · ${con.totalOf(item)}`}</Text>
-      <Person label="Cliente" person={item.client} />
-      <Person label="Tienda" person={item.vendor} />
-      <Person label="Repartidor" person={item.courier} />
+      <Person con={con} label="Cliente" person={item.client} testID={`${id}.client`} />
+      <Person con={con} label="Tienda" person={item.vendor} testID={`${id}.vendor`} />
+      <Person con={con} label="Repartidor" person={item.courier} testID={`${id}.courier`} />
       {item.cancelReason ? <Text style={styles.line}>{`Motivo de cancelación: ${item.cancelReason}`}</Text> : null}
       {refund ? (
         <Text style={styles.line} testID={`${id}.refund`}>
@@ -221,4 +226,6 @@ const styles = StyleSheet.create({
   accountWho: { flex: 1, minWidth: 240 },
   accountActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', flex: 2 },
   fee: { flexDirection: 'row', alignItems: 'flex-end' },
+  person: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  personText: { flex: 1, minWidth: 180 },
 });
