@@ -1,14 +1,11 @@
 import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { Addresses } from './support/address.js';
-import { Bag } from './support/bag.js';
-import { Catalog, ProductDetail } from './support/catalog.js';
 import { ClientOrderDetail, ClientOrders, CourierRating, OrderTracking } from './support/client_orders.js';
 import { CourierHome, CourierTripDetail, CourierTripMap, CourierTrips } from './support/courier.js';
-import { ClientHome, VendorHome } from './support/home.js';
+import { ClientHome } from './support/home.js';
 import { RolesScreen, signIn } from './support/login.js';
-import { PaymentStatus, payWith } from './support/payment.js';
+import { PaymentStatus } from './support/payment.js';
+import { buyOne, dispatchAsVendor } from './support/flows.js';
 import { apiLogin, XALAPA } from './support/session.js';
-import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
 import { expectAccessible } from './support/axe.js';
 
 // Where the client gets the order, about 900 m from where the courier sets off (XALAPA).
@@ -67,20 +64,10 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
   const buyer = await phone(browser);
   const c = buyer.page;
   const clientHome = new ClientHome(c);
-  const catalog = new Catalog(c);
   const status = new PaymentStatus(c);
   await signIn(c, 'cliente@tolvo.test');
   await expect(clientHome.root).toBeVisible();
-  await catalog.searchFor(product.name);
-  await catalog.product(product.name).click();
-  await new ProductDetail(c).addToBag(1);
-  await catalog.openBag();
-  await new Bag(c).confirm();
-  const addresses = new Addresses(c);
-  await addresses.choose(addressId);
-  await addresses.continue();
-  await payWith(c, 'APRO');
-  await expect(status.approved).toBeVisible();
+  await buyOne(c, product.name, addressId);
   await status.finishShopping();
   const paid = (await (await request.get(`/api/orders/findByClientAndStatus/${client.id}/PAGADO`, { headers: { Authorization: client.session_token } })).json()) as {
     id: string;
@@ -90,18 +77,7 @@ test('a client buys, the vendor dispatches, the courier drives and delivers whil
 
   // The vendor dispatches it to the demo courier.
   const seller = await phone(browser);
-  const v = seller.page;
-  const vendorOrders = new VendorOrders(v);
-  const located = v.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
-  await signIn(v, 'vendedor@tolvo.test');
-  await located;
-  await new RolesScreen(v).chooseVendor();
-  await new VendorHome(v).openPublications();
-  await vendorOrders.openNewSales();
-  await vendorOrders.open(orderId);
-  await new VendorOrderDetail(v).dispatchTo(courier.id);
-  await vendorOrders.openDispatched();
-  await expect(vendorOrders.order(orderId)).toBeVisible();
+  await dispatchAsVendor(seller.page, orderId, courier.id);
   await seller.context.close();
 
   // The courier finds it in the Market Place list and starts the trip.

@@ -3,19 +3,15 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { Addresses } from './support/address.js';
-import { Bag } from './support/bag.js';
 import { ReasonSheet } from './support/cancellation.js';
-import { Catalog, ProductDetail } from './support/catalog.js';
 import { CourierHome, CourierTripDetail, CourierTripMap, CourierTrips } from './support/courier.js';
 import { Feedback } from './support/feedback.js';
-import { ClientHome, VendorHome } from './support/home.js';
+import { ClientHome } from './support/home.js';
+import { buyOne, dispatchAsVendor } from './support/flows.js';
 import { RolesScreen, signIn } from './support/login.js';
 import { chooseConsole, ConsoleNav, OperatorAccounts, OperatorAudit, OperatorBoard, OperatorMap } from './support/operator.js';
 import { clientOrdersAt, newAddress, paidOrderFor } from './support/orders_api.js';
-import { PaymentStatus, payWith } from './support/payment.js';
 import { apiLogin, DEMO_PASSWORD, XALAPA } from './support/session.js';
-import { VendorOrderDetail, VendorOrders } from './support/vendor_orders.js';
 
 const run = promisify(execFile);
 const operatorTool = fileURLToPath(new URL('../../server/dist/operator.js', import.meta.url));
@@ -143,19 +139,9 @@ test('an operator watches a delivery on the live map, grants the courier role an
   const orderId = await test.step('a client buys an order to a new address', async () => {
     const buyer = await device(browser);
     const c = buyer.page;
-    const catalog = new Catalog(c);
     await signIn(c, 'cliente@tolvo.test');
     await expect(new ClientHome(c).root).toBeVisible();
-    await catalog.searchFor(product.name);
-    await catalog.product(product.name).click();
-    await new ProductDetail(c).addToBag(1);
-    await catalog.openBag();
-    await new Bag(c).confirm();
-    const addresses = new Addresses(c);
-    await addresses.choose(addressId);
-    await addresses.continue();
-    await payWith(c, 'APRO');
-    await expect(new PaymentStatus(c).approved).toBeVisible();
+    await buyOne(c, product.name, addressId);
     await buyer.context.close();
     const paid = await clientOrdersAt(request, client, 'PAGADO', addressId);
     expect(paid).toHaveLength(1);
@@ -164,19 +150,7 @@ test('an operator watches a delivery on the live map, grants the courier role an
 
   await test.step('its vendor dispatches it to the demo courier', async () => {
     const seller = await device(browser);
-    const v = seller.page;
-    const vendorOrders = new VendorOrders(v);
-    // the couriers offered are those near the vendor, so its position must have arrived first
-    const located = v.waitForResponse((r) => r.url().endsWith('/api/users/updateCurrentLatLng'));
-    await signIn(v, 'vendedor@tolvo.test');
-    await located;
-    await new RolesScreen(v).chooseVendor();
-    await new VendorHome(v).openPublications();
-    await vendorOrders.openNewSales();
-    await vendorOrders.open(orderId);
-    await new VendorOrderDetail(v).dispatchTo(courier.id);
-    await vendorOrders.openDispatched();
-    await expect(vendorOrders.order(orderId)).toBeVisible();
+    await dispatchAsVendor(seller.page, orderId, courier.id);
     await seller.context.close();
   });
 
