@@ -1,5 +1,7 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '../../../server/src/realtime/tracking-events';
 
+export type { CourierPosition } from '../../../server/src/realtime/tracking-events';
+
 /** What the channel itself reports about its connection. */
 export interface ChannelEvents {
   connect: () => void;

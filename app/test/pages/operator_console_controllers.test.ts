@@ -241,6 +241,21 @@ describe('OperatorMapController', () => {
     c.close();
     expect(env.clock.pendingTimers()).toBe(0);
   });
+
+  it('moves a courier at once on the operators\' room, between reads; closing leaves the channel', async () => {
+    const { env, http } = consoleEnv({ 'GET /api/operator/couriers': () => ok({ now: 0, items: [courier('8')] }) });
+    const c = new OperatorMapController(env);
+    c.onInit();
+    await settle();
+    const channel = env.tracking.last!;
+    channel.serverConnects();
+    channel.fire('operators/positions', { positions: [{ id_courier: '8', id_order: '41', lat: 19.51, lng: -96.91, at: env.clock.now() }, { id_courier: '99', id_order: '42', lat: 1, lng: 1, at: 0 }] });
+    expect(c.markers.find((m) => m.id === 'courier.8')).toMatchObject({ latitude: 19.51, longitude: -96.91 });
+    expect(c.positionOf(c.couriers[0])).toBe('Posición hace 0 s');
+    expect(http.to('/api/operator/couriers')).toHaveLength(1);
+    c.close();
+    expect(channel.closed).toBe(true);
+  });
 });
 
 describe('OperatorAuditController', () => {

@@ -2,14 +2,19 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { OperatorCourier } from '../../../models/operator_courier';
 import { OperatorProvider } from '../../../models/providers/operator_provider';
 import type { TimerHandle } from '../../../platform/clock';
+import { readSessionToken } from '../../../models/providers/base_provider';
+import type { CourierPosition, TrackingChannel } from '../../../platform/tracking_channel';
 import type { Controller, RouteEnv } from '../../../platform/environment';
 import type { MapCamera, MapMarker, MapPolyline } from '../../../platform/map_types';
 import type { RouteName } from '../../../routes';
 import { colors } from '../../../theme';
 import { ageText } from '../console_texts';
 
-/** The couriers' positions are asked again this often: one console costs the server one small read per period. */
-export const MAP_REFRESH_MS = 5000;
+/**
+ * The couriers, their state and trips are read again this often; their moving positions come in between over
+ * the tracking relay's room for operators (the newest of each courier every few seconds).
+ */
+export const MAP_REFRESH_MS = 15000;
 /** Where the map opens when no courier has a position yet: the city the service runs in. */
 const HOME: MapCamera = { latitude: 19.5429536, longitude: -96.9316489, zoom: 13 };
 
@@ -24,15 +29,16 @@ export class OperatorMapController implements Controller {
   private readonly env: RouteEnv<'/operator/map'>;
   private readonly provider: OperatorProvider;
   private timer: TimerHandle | undefined;
+  private channel: TrackingChannel | null = null;
   private inFlight = false;
   private closed = false;
 
   constructor(env: RouteEnv<'/operator/map'>) {
     this.env = env;
     this.provider = new OperatorProvider(env);
-    makeAutoObservable<OperatorMapController, 'env' | 'provider' | 'timer' | 'inFlight' | 'closed'>(
+    makeAutoObservable<OperatorMapController, 'env' | 'provider' | 'timer' | 'channel' | 'inFlight' | 'closed'>(
       this,
-      { env: false, provider: false, timer: false, inFlight: false, closed: false },
+      { env: false, provider: false, timer: false, channel: false, inFlight: false, closed: false },
       { autoBind: true },
     );
   }
@@ -40,6 +46,23 @@ export class OperatorMapController implements Controller {
   onInit(): void {
     void this.refresh();
     this.timer = this.env.clock.setInterval(() => void this.refresh(), MAP_REFRESH_MS);
+    this.channel = this.env.tracking.open(readSessionToken(this.env.store));
+    this.channel.on('operators/positions', (payload) => this.onPositions(payload.positions));
+    this.channel.connect();
+  }
+
+  /** A courier's newest position moves its marker at once; couriers not yet listed wait for the next read. */
+  onPositions(positions: readonly CourierPosition[]): void {
+    const now = this.env.clock.now();
+    for (const p of positions) {
+      const courier = this.couriers.find((c) => c.id === String(p.id_courier));
+      if (!courier || !Number.isFinite(p.lat) || !Number.isFinite(p.lng)) continue;
+      courier.lat = p.lat;
+      courier.lng = p.lng;
+      courier.positionAt = p.at;
+      courier.positionAgeS = Math.max(0, Math.round((now - p.at) / 1000));
+    }
+    this.couriers = [...this.couriers];
   }
 
   /** Reads the couriers; a read still on its way is not doubled by the next tick. */
@@ -120,5 +143,6 @@ export class OperatorMapController implements Controller {
   close(): void {
     this.closed = true;
     this.env.clock.clearInterval(this.timer);
+    this.channel?.disconnect();
   }
 }
