@@ -1,4 +1,3 @@
-import path from 'node:path';
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig } from './config.js';
@@ -65,7 +64,7 @@ async function main(): Promise<void> {
   settleTimer.unref();
   // Pictures stored for records never saved (a failed registration, an ad or dish left unsaved) go after a day.
   const sweep = () =>
-    sweepUploads({ db: app.database.db, storage: app.services.storage, dir: path.join(config.dataDir, 'uploads'), now: new Date(), minAgeMs: 86_400_000 })
+    sweepUploads({ db: app.database.db, storage: app.services.storage, now: new Date(), minAgeMs: 86_400_000 })
       .then((removed) => {
         if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed');
       })

@@ -34,8 +34,6 @@ export async function sweepUploads(deps: {
   storage: FileStorage;
   now: Date;
   minAgeMs: number;
-  /** Not read: the storage lists its own pictures, wherever it keeps them. */
-  dir?: string;
 }): Promise<string[]> {
   const old = (await deps.storage.list()).filter((entry) => deps.now.getTime() - entry.modifiedAt.getTime() >= deps.minAgeMs).map((entry) => entry.name);
   if (old.length === 0) return [];

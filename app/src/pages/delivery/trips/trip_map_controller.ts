@@ -13,8 +13,8 @@ import { NearNotices } from './near_notices';
 import type { TripDetailController } from './trip_detail_controller';
 import type { TripApi, TripCardRow, TripKind, TripLeg, TripRecord } from './trip_kind';
 
-export const TRIP_CAMERA: MapCamera = { latitude: 19.5429536, longitude: -96.9316489, zoom: 15 };
-export const DELIVERY_RADIUS_M = 200;
+const TRIP_CAMERA: MapCamera = { latitude: 19.5429536, longitude: -96.9316489, zoom: 15 };
+const DELIVERY_RADIUS_M = 200;
 
 type MarkerId = 'delivery' | 'home' | 'pickup';
 const MARKER_ROLE: Record<MarkerId, string> = { delivery: 'courier', home: 'dropoff', pickup: 'pickup' };
