@@ -12,11 +12,32 @@ import { withDescendants } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
-export const adminUrl = process.env.DATABASE_URL ?? 'postgres://tolvo:tolvo@127.0.0.1:5432/tolvo_test';
 
-/** A fresh database on the PostgreSQL server (never the test database's own schemas); dropped by `drop`. */
+/**
+ * A service the bench must be given: no default, so that it never lands on somebody else's PostgreSQL or
+ * Redis on the usual port.
+ */
+function required(name, what) {
+  const value = process.env[name];
+  if (value) return value;
+  console.error(`bench: set ${name} (${what})`);
+  process.exit(2);
+}
+
+/** Names of the bench's databases start with BENCH_DB_PREFIX, so that runs side by side can be told apart. */
+function databasePrefix() {
+  const prefix = process.env.BENCH_DB_PREFIX ?? 'tolvo_bench_';
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(prefix)) {
+    console.error(`bench: BENCH_DB_PREFIX must be lower-case letters, digits and "_" (got ${JSON.stringify(prefix)})`);
+    process.exit(2);
+  }
+  return prefix;
+}
+
+/** A fresh database on the PostgreSQL server of DATABASE_URL (never its own database); dropped by `drop`. */
 export async function createDatabase() {
-  const name = `tolvo_bench_${randomBytes(4).toString('hex')}`;
+  const adminUrl = required('DATABASE_URL', 'a PostgreSQL server the bench may create databases on');
+  const name = `${databasePrefix()}${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);
@@ -111,7 +132,7 @@ export async function startProcesses({ databaseUrl, count, mercadoPago, root = r
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web'),
     DATABASE_URL: databaseUrl,
-    REDIS_URL: process.env.REDIS_URL ?? 'redis://127.0.0.1:6379',
+    REDIS_URL: required('REDIS_URL', 'a Redis for the processes of one port to share'),
     RELAY_REDIS_PREFIX: `bench-${randomBytes(4).toString('hex')}`,
     WEB_CONCURRENCY: String(count),
     SEED_DEMO: 'false',
