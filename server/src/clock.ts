@@ -34,9 +34,20 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+// The last second written for each zone: every page asks for the local time, and within one second only
+// the milliseconds change (a zone's offset only ever changes on a whole second).
+const lastSecond = new Map<string, { second: number; text: string }>();
+
 /** The wall-clock date and time in `timeZone`, as the app writes local times: `2025-03-05T14:30:00.000`. */
 export function localDateTime(at: Date, timeZone: string): string {
+  const time = at.getTime();
+  const second = Math.floor(time / 1000);
+  const ms = String(time - second * 1000).padStart(3, '0');
+  const held = lastSecond.get(timeZone);
+  if (held?.second === second) return `${held.text}.${ms}`;
   const parts = Object.fromEntries(formatterOf(timeZone).formatToParts(at).map((part) => [part.type, part.value]));
-  const ms = String(at.getUTCMilliseconds()).padStart(3, '0');
-  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${ms}`;
+  const text = `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+  if (!held && lastSecond.size >= 64) lastSecond.clear();
+  lastSecond.set(timeZone, { second, text });
+  return `${text}.${ms}`;
 }

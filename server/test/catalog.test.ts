@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 
@@ -120,6 +121,29 @@ describe.each(databaseKinds)('catalog on %s', (kind) => {
       const url = product![key] as string;
       expect(url).toMatch(/^http:\/\/localhost:80\/uploads\/[a-f0-9]{32}\.png$/);
       expect((await t.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200);
+    }
+  });
+
+  it('writes the times of a product alike in the catalog and in the vendor list, to the cut millisecond', async () => {
+    const vendor = await login(t.app, 'vendedor@tolvo.test');
+    const [first] = await page('Comida', { limit: 1 });
+    const { db } = t.app.database;
+    const stored = await db.selectFrom('products').select(['created_at', 'updated_at']).where('id', '=', first!.id as string).executeTakeFirstOrThrow();
+    // Microseconds the app never sees, one just short of the next millisecond; a created time still the newest.
+    const created = new Date(stored.created_at.getTime() + 1);
+    const createdText = `${created.toISOString().slice(0, 23)}999+00`;
+    const setTimes = (createdAt: string, updatedAt: string) =>
+      sql`update products set created_at = ${createdAt}::timestamptz, updated_at = ${updatedAt}::timestamptz where id = ${first!.id}`.execute(db);
+    await setTimes(createdText, '2025-03-05T01:02:03.999999+00');
+    try {
+      const [inCatalog] = await page('Comida', { limit: 1 });
+      expect(inCatalog!.id).toBe(first!.id);
+      expect(inCatalog).toMatchObject({ updated_at: '2025-03-05T01:02:03.999Z', created_timestamp: created.getTime() });
+      const own = await t.app.inject({ method: 'GET', url: `/api/products/findProductsByIdVendedor/${vendor.id}`, headers: { authorization: vendor.session_token } });
+      const { quantity: _, ...mine } = (own.json() as Element[]).find((p) => p.id === first!.id)!;
+      expect(JSON.stringify(inCatalog)).toBe(JSON.stringify(mine));
+    } finally {
+      await setTimes(stored.created_at.toISOString(), stored.updated_at.toISOString());
     }
   });
 

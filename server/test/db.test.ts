@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { migrate } from '../src/db/migrate.js';
+import { GENERIC_PLAN_HINT } from '../src/db/plan-hint.js';
 import { BUNDLED_CATALOG, catalogProblems, loadCatalog, seedCatalog } from '../src/db/seed-catalog.js';
 import { detectImageType } from '../src/integrations/storage.js';
 import { seed } from '../src/db/seed.js';
@@ -25,6 +26,25 @@ describe.each(databaseKinds)('database on %s', (kind) => {
     expect((await read()).rows).toEqual([{ id: 1, label: 'x' }]);
     await database.scriptTransaction((run) => run('drop table shaped; create table shaped (id int, other int); insert into shaped values (1, 2)'));
     expect((await read()).rows).toEqual([{ id: 1, other: 2 }]);
+  });
+
+  it('runs statements that ask for a generic plan alike inside and after a failed transaction', async () => {
+    const { db } = t.app.database;
+    const hinted = (n: number) => sql.raw(`${GENERIC_PLAN_HINT}select id from categories order by id limit ${n}`);
+    const rows = async () => (await sql<{ id: string }>`${hinted(2)}`.execute(db)).rows;
+    const plain = async () => (await sql<{ n: number }>`select ${41}::int + 1 as n`.execute(db)).rows;
+    const expected = await rows();
+    expect(expected.length).toBe(2);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        expect((await sql<{ id: string }>`${hinted(2)}`.execute(trx)).rows).toEqual(expected);
+        await sql`select 1 / ${0}::int`.execute(trx);
+      }),
+    ).rejects.toThrow();
+    for (let i = 0; i < 7; i++) {
+      expect(await rows()).toEqual(expected);
+      expect(await plain()).toEqual([{ n: 42 }]);
+    }
   });
 
   it('applies migrations and the seed once, however often they run', async () => {

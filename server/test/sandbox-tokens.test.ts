@@ -62,4 +62,21 @@ describe('local time', () => {
     expect(localDateTime(at, 'America/Mexico_City')).toBe('2025-03-05T12:30:15.042');
     expect(localDateTime(new Date('2025-03-05T06:00:00.000Z'), 'America/Mexico_City')).toBe('2025-03-05T00:00:00.000');
   });
+
+  it('moves on at each second, and within one only the milliseconds change', () => {
+    const cases: [string, string, string][] = [
+      ['2025-03-05T05:59:59.999Z', 'America/Mexico_City', '2025-03-04T23:59:59.999'],
+      ['2025-03-05T06:00:00.001Z', 'America/Mexico_City', '2025-03-05T00:00:00.001'],
+      ['2025-03-05T06:00:00.998Z', 'America/Mexico_City', '2025-03-05T00:00:00.998'],
+      ['2025-03-05T06:00:00.998Z', 'Asia/Tokyo', '2025-03-05T15:00:00.998'],
+      ['2025-03-05T06:00:01.000Z', 'America/Mexico_City', '2025-03-05T00:00:01.000'],
+      // Back in time (a test's clock, a corrected system clock).
+      ['2025-03-05T05:59:59.500Z', 'America/Mexico_City', '2025-03-04T23:59:59.500'],
+      // A summer-time change: the hour moves exactly on the second.
+      ['2025-03-09T06:59:59.900Z', 'America/Los_Angeles', '2025-03-08T22:59:59.900'],
+      ['2025-03-09T09:59:59.999Z', 'America/Los_Angeles', '2025-03-09T01:59:59.999'],
+      ['2025-03-09T10:00:00.000Z', 'America/Los_Angeles', '2025-03-09T03:00:00.000'],
+    ];
+    for (const [at, zone, local] of cases) expect(localDateTime(new Date(at), zone), `${at} in ${zone}`).toBe(local);
+  });
 });

@@ -5,6 +5,7 @@ import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { GENERIC_PLAN_HINT } from './plan-hint.js';
 
 export interface WorkerStart {
   dataDir: string;
@@ -56,6 +57,21 @@ function joined(parts: Uint8Array[]): Uint8Array {
 function preparedQueries(db: PGlite) {
   const statements = new Map<string, { name: string; types: number[] }>();
   const run = (message: Uint8Array) => db.execProtocolStream(message, { syncToFs: false });
+  // The session's plan mode as last set here; null when unknown (a rollback takes back a SET made in it).
+  let genericPlans: boolean | null = false;
+
+  /** Generic plans for the statements that ask for them, plans for their values for the others. */
+  async function planMode(sql: string) {
+    // A failed transaction accepts nothing before its rollback.
+    if (/^\s*rollback\b/i.test(sql)) {
+      genericPlans = null;
+      return;
+    }
+    const generic = sql.startsWith(GENERIC_PLAN_HINT);
+    if (generic === genericPlans) return;
+    await run(protocol.serialize.query(generic ? 'set plan_cache_mode = force_generic_plan' : 'reset plan_cache_mode'));
+    genericPlans = generic;
+  }
 
   async function prepare(sql: string) {
     const name = `tolvo_${statements.size + 1}`;
@@ -84,11 +100,14 @@ function preparedQueries(db: PGlite) {
     return db.runExclusive(async () => {
       const known = statements.get(sql);
       try {
+        await planMode(sql);
         return await execute(known ?? (await prepare(sql)), params);
       } catch (error) {
+        genericPlans = null;
         if (!known || !STALE_PLAN.has((error as { code?: string }).code ?? '')) throw error;
         statements.delete(sql);
         await run(joined([protocol.serialize.close({ type: 'S', name: known.name }), protocol.serialize.sync()]));
+        await planMode(sql);
         return execute(await prepare(sql), params);
       }
     });
@@ -105,6 +124,10 @@ async function main() {
       // Ids are bigint; the app reads them as decimal text, the same form `pg` returns.
       parsers: { [INT8_OID]: (value: string) => value },
       extensions: { pg_trgm, cube, btree_gin, btree_gist },
+      // Its buffers live in the server's own memory, which a WebAssembly heap never gives back: a quarter of
+      // the default still holds what the catalog reads again and again, and the rest stays with the system's
+      // file cache.
+      startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
       ...(start.loadDataDir ? { loadDataDir: new Blob([start.loadDataDir]) } : {}),
     });
   } catch (error) {

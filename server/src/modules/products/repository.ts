@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema.js';
+import { prepared, type Prepared, type SlotOf } from '../../db/statements.js';
 
 export interface ProductRow {
   id: string;
@@ -74,16 +75,40 @@ const productOwnColumns = ownColumns.map((column) => `p.${column}` as const);
 /** The columns of a product as the app reads it, with its vendor (aliases `p` and `u`). */
 export const productColumns = [...productOwnColumns, ...vendorColumns];
 
-function filtered(db: Executor, filter: ProductFilter) {
+/** What decides a page statement's text; everything else about a page is a value sent with it. */
+interface PageShape {
+  near: boolean;
+  maxKm: boolean;
+  search: boolean;
+  /** A search holding the line break that joins name and description. */
+  acrossFields: boolean;
+}
+
+interface PageValues extends Record<string, unknown> {
+  categoryId: string;
+  lat: number;
+  lng: number;
+  maxKm: number;
+  pattern: string;
+  offset: number;
+  limit: number;
+  /** How many the ranking hands out: the page's rows and those before it. */
+  count: number;
+}
+
+/** A product of a catalog page: its times already in the form the app reads them. */
+export type CatalogProductRow = Omit<ProductRow, 'created_at' | 'updated_at'> & { created_at: number; updated_at: string };
+
+function filtered(db: Executor, shape: PageShape, slot: SlotOf<PageValues>) {
   // Products only: every product has its vendor (a required reference), so the ranking needs no join and
   // the distance index can hand its rows out in order.
-  let query = db.selectFrom('products as p').where('p.deleted_at', 'is', null).where('p.category_id', '=', filter.categoryId);
-  if (filter.search) {
-    const pattern = `%${escapeLike(filter.search)}%`;
+  let query = db.selectFrom('products as p').where('p.deleted_at', 'is', null).where('p.category_id', '=', slot('categoryId'));
+  if (shape.search) {
+    const pattern = slot('pattern');
     // The stored folded text (name and description together) is what the trigram index serves. Only a
     // search holding the line break that joins the two could match across them; then each field is checked.
     query = query.where(sql<SqlBool>`p.search_text like ${pattern} escape '\\'`);
-    if (filter.search.includes('\n')) {
+    if (shape.acrossFields) {
       query = query.where(sql<SqlBool>`(${folded('p.name')} like ${pattern} escape '\\' or ${folded('p.description')} like ${pattern} escape '\\')`);
     }
   }
@@ -96,39 +121,79 @@ function filtered(db: Executor, filter: ProductFilter) {
  * beyond the limit are dropped after: the nearest within it are all among the nearest overall. The page
  * then ranks them by the exact distance, time and id. Products without a position come last.
  */
-function nearest(db: Executor, filter: ProductFilter, at: { lat: number; lng: number }, count: number) {
-  const km = distanceKm(at.lat, at.lng).$castTo<number | null>();
-  const reach = sql<number | null>`p.unit_point operator(public.<->) ${unitPoint(at.lat, at.lng)}`;
-  return filtered(db, filter)
+function nearest(db: Executor, shape: PageShape, slot: SlotOf<PageValues>) {
+  const [lat, lng] = [slot('lat'), slot('lng')];
+  const km = distanceKm(lat, lng).$castTo<number | null>();
+  const reach = sql<number | null>`p.unit_point operator(public.<->) ${unitPoint(lat, lng)}`;
+  return filtered(db, shape, slot)
     .select([...productOwnColumns, km.as('km'), reach.as('reach')])
     .orderBy(sql`reach asc nulls last`)
-    .fetch(count, 'with ties');
+    // As `.fetch(count, 'with ties')` writes it; that one takes only a number, not a value given later.
+    .modifyEnd(sql`fetch next ${slot('count')} rows with ties`);
 }
 
-function newest(db: Executor, filter: ProductFilter, count: number) {
-  return filtered(db, filter)
+function newest(db: Executor, shape: PageShape, slot: SlotOf<PageValues>) {
+  return filtered(db, shape, slot)
     .select([...productOwnColumns, sql<number | null>`null::float8`.as('km'), sql<number | null>`null::float8`.as('reach')])
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(count);
+    .limit(slot('count'));
 }
 
-export const productsRepository = {
-  /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
-  async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<ProductRow[]> {
-    const ranked = filter.position ? nearest(db, filter, filter.position, offset + limit) : newest(db, filter, offset + limit);
+const timeless = ownColumns.filter((column) => column !== 'created_at' && column !== 'updated_at');
+
+function pageStatement(shape: PageShape) {
+  return prepared<PageValues, CatalogProductRow>((db, slot) => {
+    const ranked = shape.near ? nearest(db, shape, slot) : newest(db, shape, slot);
     // The ranking reads the products whole (the index scan visits their rows anyway); their vendors are
     // joined to the page's rows only.
     let query = db.selectFrom(ranked.as('k')).innerJoin('users as u', 'u.id', 'k.vendor_id');
-    if (filter.position && filter.maxKm !== undefined) query = query.where('k.km', '<=', filter.maxKm);
-    return query
-      .select([...ownColumns.map((column) => `k.${column}` as const), ...vendorColumns])
-      .orderBy(sql`k.km asc nulls last`)
-      .orderBy('k.created_at', 'desc')
-      .orderBy('k.id', 'desc')
-      .offset(offset)
-      .limit(limit)
-      .execute();
+    if (shape.near && shape.maxKm) query = query.where('k.km', '<=', slot('maxKm'));
+    return (
+      query
+        .select([
+          ...timeless.map((column) => `k.${column}` as const),
+          // The times only go out as JSON: written here as the app reads them (milliseconds cut, not
+          // rounded, as a JavaScript date cuts them), instead of parsed into a date per row and written back.
+          sql<number>`floor(extract(epoch from k.created_at) * 1000)::float8`.as('created_at'),
+          sql<string>`to_char(k.updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`.as('updated_at'),
+          ...vendorColumns,
+        ])
+        .orderBy(sql`k.km asc nulls last`)
+        .orderBy('k.created_at', 'desc')
+        .orderBy('k.id', 'desc')
+        .offset(slot('offset'))
+        .limit(slot('limit'))
+    );
+    // Nearest or newest first, the index hands out the rows in order whatever the values; a search's plan
+    // depends on how common its text is, so it is made for each.
+  }, { genericPlan: !shape.search });
+}
+
+const pageStatements = new Map<string, Prepared<PageValues, CatalogProductRow>>();
+
+export const productsRepository = {
+  /** Products `offset` to `offset + limit` of the filtered list: nearest first with a position, else newest. */
+  async page(db: Executor, filter: ProductFilter, offset: number, limit: number): Promise<CatalogProductRow[]> {
+    const shape: PageShape = {
+      near: filter.position !== undefined,
+      maxKm: filter.position !== undefined && filter.maxKm !== undefined,
+      search: Boolean(filter.search),
+      acrossFields: filter.search?.includes('\n') ?? false,
+    };
+    const key = `${+shape.near}${+shape.maxKm}${+shape.search}${+shape.acrossFields}`;
+    let statement = pageStatements.get(key);
+    if (!statement) pageStatements.set(key, (statement = pageStatement(shape)));
+    return statement.run(db, {
+      categoryId: filter.categoryId,
+      lat: filter.position?.lat ?? 0,
+      lng: filter.position?.lng ?? 0,
+      maxKm: filter.maxKm ?? 0,
+      pattern: filter.search ? `%${escapeLike(filter.search)}%` : '',
+      offset,
+      limit,
+      count: offset + limit,
+    });
   },
 
   async ofVendor(db: Executor, vendorId: string): Promise<ProductRow[]> {

@@ -8,7 +8,7 @@ import type { ImpressionBuffer } from '../ads/impression-buffer.js';
 import { adCost, type AdPrices } from '../ads/service.js';
 import { categoriesRepository } from '../categories/repository.js';
 import { usersRepository } from '../users/repository.js';
-import { foldForSearch, productsRepository, type ProductFilter, type ProductRow } from './repository.js';
+import { foldForSearch, productsRepository, type CatalogProductRow, type ProductFilter, type ProductRow } from './repository.js';
 import type { ProductJson } from './schemas.js';
 
 export const PRODUCT_NOT_FOUND = 'El producto no existe';
@@ -16,7 +16,7 @@ export const PAGE_LIMIT_MAX = 50;
 /** Products between two ad slots of a catalog page stream. */
 export const PRODUCTS_PER_AD = 4;
 
-export type CatalogElement = { kind: 'product'; product: ProductRow } | { kind: 'ad'; ad: AdRow };
+export type CatalogElement = { kind: 'product'; product: CatalogProductRow } | { kind: 'ad'; ad: AdRow };
 
 export interface PageRequest {
   categoryId: string;
