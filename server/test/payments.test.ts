@@ -278,6 +278,44 @@ describe.each(databaseKinds)('purchase on %s', (kind) => {
     expect(charges.length).toBe(charges0 + 1);
   });
 
+  // A new attempt is priced by the statement that claims its key; one taking over a stale attempt is priced
+  // here. Both keep what they charge the same way, for the reconciliation to record it.
+  it('keeps the same charge with the attempt whether its claim or a takeover priced it', async () => {
+    const lines = [bagLine(p('Tamales de rajas'), 2), bagLine(p('Mole xiqueño'), 1), bagLine(p('Tamales de rajas'), 1)];
+    const fresh = { lines, token: await cardToken(t.app), key: randomUUID(), addressId };
+    const taken = { ...fresh, key: randomUUID() };
+    const db = t.app.database.db;
+    const saved = async (key: string) =>
+      (await db.selectFrom('payment_requests').select('purchase').where('user_id', '=', client.id).where('key', '=', key).executeTakeFirstOrThrow()).purchase as {
+        quote: Record<string, unknown>;
+      };
+    await db
+      .insertInto('payment_requests')
+      .values({ user_id: client.id, key: taken.key, fingerprint: requestFingerprint(purchaseBody(taken) as never), claim_id: 'cortado', claimed_at: sql<Date>`now() - interval '1 day'` as never })
+      .execute();
+    // Both stop once charging, leaving what they would charge with their attempt.
+    behaviour = 'down';
+    try {
+      expect((await purchase(t.app, client, fresh)).statusCode).toBe(502);
+      expect((await purchase(t.app, client, taken)).statusCode).toBe(502);
+      const { description, ...quote } = (await saved(taken.key)).quote;
+      expect(description).toBe('Tolvo Renda: Tamales de rajas x3, Mole xiqueño x1');
+      expect(await saved(fresh.key)).toEqual({ kind: 'purchase', payerEmail: 'cliente@tolvo.test', quote });
+      expect(quote).toEqual({
+        lines: [
+          { productId: p('Tamales de rajas').id, vendorId: p('Tamales de rajas').vendor_id, name: 'Tamales de rajas', quantity: 3, unitPrice: '18.00', cents: 5400 },
+          { productId: p('Mole xiqueño').id, vendorId: p('Mole xiqueño').vendor_id, name: 'Mole xiqueño', quantity: 1, unitPrice: '150.00', cents: 15000 },
+        ],
+        totalCents: 20400,
+        amountCents: 20400,
+        addressId,
+      });
+    } finally {
+      behaviour = 'normal';
+      await db.deleteFrom('payment_requests').where('key', 'in', [fresh.key, taken.key]).execute();
+    }
+  });
+
   it('needs a session and an idempotency key', async () => {
     const token = await cardToken(t.app);
     const body = { payer: { email: 'cliente@tolvo.test' }, order: { id_address: null, products: [bagLine(p('Pan de elote'), 1)] }, card_token: token };

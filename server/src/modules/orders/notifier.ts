@@ -98,24 +98,29 @@ export class OrderNotifier {
     this.deps.background.run(`${notice.type} notice not sent`, async () => this.send(orderId, notice));
   }
 
-  /** Tells each vendor of its new paid orders, at once. */
-  newSales(orderIds: readonly string[]): void {
-    if (orderIds.length === 0) return;
+  /**
+   * Tells each vendor of its new paid orders, at once. The orders were just written, with their vendors'
+   * devices read in the same statement, so nothing is read again for them.
+   */
+  newSales(sales: readonly NewSale[]): void {
+    if (sales.length === 0) return;
     this.deps.background.run('venta_nueva notice not sent', async () => {
-      const orders = await this.deps.db.selectFrom('orders').select(['id', 'vendor_id']).where('id', 'in', orderIds).where('status', '=', 'PAGADO').execute();
-      for (const order of orders) {
-        await this.send(order.id, {
+      for (const sale of sales) {
+        await this.deliver(sale.token, sale.id, {
           type: 'venta_nueva',
-          recipient: order.vendor_id,
+          recipient: sale.vendorId,
           title: 'Nueva venta',
-          body: `Tienes un pedido nuevo (#${order.id}) por despachar.`,
+          body: `Tienes un pedido nuevo (#${sale.id}) por despachar.`,
         });
       }
     });
   }
 
   private async send(orderId: string, notice: OrderNotice): Promise<void> {
-    const token = await ordersRepository.notificationTokenOf(this.deps.db, notice.recipient);
+    await this.deliver(await ordersRepository.notificationTokenOf(this.deps.db, notice.recipient), orderId, notice);
+  }
+
+  private async deliver(token: string | null, orderId: string, notice: OrderNotice): Promise<void> {
     if (!token) return;
     try {
       await this.deps.push.send({
@@ -126,6 +131,13 @@ export class OrderNotifier {
       if (!(error instanceof PushTokenRejected)) throw error;
     }
   }
+}
+
+/** A new paid order with what its vendor's notice needs: the vendor and the vendor's device, if any. */
+export interface NewSale {
+  id: string;
+  vendorId: string;
+  token: string | null;
 }
 
 interface OrderNotice {

@@ -6,7 +6,7 @@ import { addressesRepository } from '../addresses/repository.js';
 import { DELIVERY_RADIUS_M, distanceMetres, sendNearNoticeOnce, type NearNotice, type TripEvents, type TripPosition } from '../deliveries/trips.js';
 import { usersRepository } from '../users/repository.js';
 import { cancelOrder, moveOrder, type Cancelled, type OrderActor } from './lifecycle.js';
-import type { OrderNotifier } from './notifier.js';
+import type { NewSale, OrderNotifier } from './notifier.js';
 import type { OrderParts } from './order-json.js';
 import { refundsRepository, type RefundsService } from './refunds.js';
 import { ordersRepository, type OrderParty, type OrderRow } from './repository.js';
@@ -321,8 +321,8 @@ export class OrdersService {
   }
 
   /** Tells each vendor at once of its new paid orders. */
-  paid(orderIds: readonly string[]): void {
-    this.deps.notifier.newSales(orderIds);
+  paid(sales: readonly NewSale[]): void {
+    this.deps.notifier.newSales(sales);
   }
 
   /**

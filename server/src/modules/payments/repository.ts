@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
-import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Executor } from '../../db/schema.js';
+import type { NewSale } from '../orders/notifier.js';
 import { ORDER_STATUS } from '../orders/statuses.js';
 
 export interface ProductForSale {
@@ -82,20 +83,26 @@ export interface HeldAttempt {
 /** The columns a repeat looks at; `completed` rather than the time, so both readers give the same row. */
 const attemptColumns = ['fingerprint', 'claim_id', 'reply_status', 'reply_body', sql<boolean>`completed_at is not null`.as('completed')] as const;
 
-/** True while every product is still for sale and the address (if any) is still the buyer's. */
-const stillForSale = (userId: string, productIds: readonly string[], addressId: string | null) => sql<boolean>`(
-  not exists (
-    select 1 from unnest(${productIds}::bigint[]) as wanted (id)
-    left join products p on p.id = wanted.id
-    where p.id is null or p.deleted_at is not null
-  )
+/**
+ * True while every product is still for sale and the address (if any) is still the buyer's. The products
+ * come as JSON and are looked up one by one behind a fence, so that the plan kept for the statement is the
+ * same look-up by key whatever the number of products (an array's length would make each run plan anew).
+ */
+const stillForSale = (userId: string, productIds: readonly string[], addressId: string | null) => {
+  const ids = JSON.stringify([...new Set(productIds)]);
+  return sql<boolean>`(
+  (select count(*) from jsonb_array_elements_text(${ids}::jsonb) as wanted (id)
+    join lateral (select 1 from products p where p.id = wanted.id::bigint and p.deleted_at is null offset 0) as p on true
+  ) = jsonb_array_length(${ids}::jsonb)
   and (${addressId}::bigint is null or exists (select 1 from addresses a where a.id = ${addressId}::bigint and a.user_id = ${userId}))
 )`;
+};
 
 /**
  * `new_orders` and `new_items`, two members of a `with`: the paid orders under the payment `paymentId`
  * names, for each row of `source`. Ids come from the orders' own default, handed out in vendor order, so
- * ordering them by id gives the vendors' order back.
+ * ordering them by id gives the vendors' order back. Vendors and lines come as JSON, whose size the plan
+ * does not guess from each run's values, so that the statement keeps one plan.
  */
 const paidOrders = (o: PaidOrders, source: RawBuilder<unknown>, paymentId: RawBuilder<unknown>) => {
   const lineNumbers = new Map<string, number>();
@@ -107,62 +114,117 @@ const paidOrders = (o: PaidOrders, source: RawBuilder<unknown>, paymentId: RawBu
   return sql`new_orders as (
     insert into orders (client_id, vendor_id, address_id, payment_id, status, created_at, updated_at)
     select ${o.userId}::bigint, v.vendor_id, ${o.addressId}::bigint, ${paymentId}, ${ORDER_STATUS.paid}::text, ${o.at}::timestamptz, ${o.at}::timestamptz
-    from ${source} cross join unnest(${o.vendorIds}::bigint[]) with ordinality as v (vendor_id, n)
+    from ${source} cross join jsonb_to_recordset(${JSON.stringify(o.vendorIds.map((id, i) => ({ vendor_id: id, n: i + 1 })))}::jsonb) as v (vendor_id bigint, n int)
     order by v.n
     returning id, vendor_id
   ),
   new_items as (
     insert into order_items (order_id, line_no, product_id, quantity, unit_price)
     select new_orders.id, l.line_no, l.product_id, l.quantity, l.unit_price
-    from unnest(
-      ${o.lines.map((l) => l.vendorId)}::bigint[], ${lineNos}::int[], ${o.lines.map((l) => l.productId)}::bigint[],
-      ${o.lines.map((l) => l.quantity)}::int[], ${o.lines.map((l) => l.unitPrice)}::numeric[]
-    ) as l (vendor_id, line_no, product_id, quantity, unit_price)
+    from jsonb_to_recordset(${JSON.stringify(o.lines.map((l, i) => ({ vendor_id: l.vendorId, line_no: lineNos[i], product_id: l.productId, quantity: l.quantity, unit_price: l.unitPrice })))}::jsonb)
+      as l (vendor_id bigint, line_no int, product_id bigint, quantity int, unit_price numeric)
     join new_orders using (vendor_id)
   )`;
 };
+
+/** The `new_orders` of a `with` as `NewSale`s, in vendor order. */
+const salesOf = sql<NewSale[] | null>`(
+  select jsonb_agg(jsonb_build_object(
+    'id', o.id::text, 'vendorId', o.vendor_id::text, 'token', (select u.notification_token from users u where u.id = o.vendor_id)
+  ) order by o.id)
+  from new_orders o
+)`;
 
 const paymentColumns = sql`(user_id, provider_payment_id, status, status_detail, amount, payment_method_id, payer_email, payload, purchase, created_at)`;
 const paymentRow = (v: PaymentValues) =>
   sql`${v.userId}::bigint, ${v.providerPaymentId}::text, ${v.status}::text, ${v.statusDetail}::text, ${v.amount}::numeric, ${v.paymentMethodId}::text, ${v.payerEmail}::text,
     ${JSON.stringify(v.payload)}::jsonb, ${v.purchase === undefined ? null : JSON.stringify(v.purchase)}::jsonb, ${v.createdAt}::timestamptz`;
 
+/**
+ * A purchase's first trip: the attempt already under the key, the products of the bag (deleted ones too,
+ * flagged, so a refusal can name them) and the address when it is the buyer's own; and, when there was no
+ * attempt and the bag can be bought, the claim of the key with what it will charge, priced here from the
+ * products as read. Lines keep the order of the bag; a line's cents are its unit price in cents times its
+ * units. The bag comes as JSON and each product is looked up by key behind a fence, so that the plan kept
+ * for the statement is the same whatever the bag's size (an array's length would make each run plan anew).
+ */
+const OPEN_PURCHASE = `
+with lines as (
+  select w.n, w.id, w.quantity, p.vendor_id, p.name, p.price, p.deleted, p.id is not null as found
+  from jsonb_to_recordset($1::jsonb) as w (n int, id bigint, quantity int)
+  left join lateral (select p.id, p.vendor_id, p.name, p.price, p.deleted_at is not null as deleted from products p where p.id = w.id offset 0) p on true
+),
+address as (select a.id from addresses a where a.id = $2::bigint and a.user_id = $3::bigint),
+prior as (
+  select r.fingerprint, r.claim_id, r.reply_status, r.reply_body, r.completed_at is not null as completed
+  from payment_requests r where r.user_id = $3::bigint and r.key = $4::text
+),
+priced as (
+  select coalesce(sum(round(price * 100)::bigint * quantity), 0) as cents, coalesce(bool_and(found and not deleted), false) as for_sale
+  from lines
+),
+claimed as (
+  insert into payment_requests (user_id, key, fingerprint, claim_id, purchase)
+  select $3::bigint, $4::text, $5::text, $6::text, jsonb_build_object(
+    'kind', 'purchase',
+    'payerEmail', $7::text,
+    'quote', jsonb_build_object(
+      'lines', (
+        select jsonb_agg(jsonb_build_object(
+          'productId', l.id::text, 'vendorId', l.vendor_id::text, 'name', l.name, 'quantity', l.quantity,
+          'unitPrice', l.price::text, 'cents', round(l.price * 100)::bigint * l.quantity) order by l.n)
+        from lines l),
+      'totalCents', priced.cents,
+      'amountCents', priced.cents,
+      'addressId', (select id::text from address)))
+  from priced
+  where $8::boolean and priced.for_sale and priced.cents between 1 and $9::bigint
+    and (not $10::boolean or exists (select 1 from address))
+    and not exists (select 1 from prior)
+  on conflict (user_id, key) do nothing
+  returning purchase
+)
+select
+  (select to_jsonb(prior) from prior) as attempt,
+  (select purchase from claimed) as claimed,
+  (select jsonb_agg(jsonb_build_object('id', l.id::text, 'vendor_id', l.vendor_id::text, 'name', l.name, 'price', l.price::text, 'deleted', l.deleted))
+    from lines l where l.found and not exists (select 1 from claimed)) as products,
+  (select id::text from address) as address_id`;
+
 export const paymentsRepository = {
   /**
-   * What a purchase reads before it claims its key, in one trip: the attempt already under the key, the
-   * products by id (deleted ones too, flagged, so a refusal can name them) and the address when it is the
-   * buyer's own.
+   * A purchase's reads and, when nothing was under its key and `claimable` (the bag's units and ids are
+   * well formed) holds and its products and address can be had, its claim with what it will charge, in one
+   * trip. `products`: the bag's distinct product ids in bag order, `quantities` their units; `addressGiven`:
+   * the request named an address (`addressId` is null when that cannot be a record's id).
    */
-  async purchaseReads(
+  async openPurchase(
     db: Executor,
-    q: { userId: string; key: string; productIds: readonly string[]; addressId: string | null },
-  ): Promise<{ attempt: PaymentRequestRow | undefined; products: Map<string, ProductForSale>; addressId: string | null }> {
-    const row = await db
-      .selectNoFrom((eb) => [
-        jsonObjectFrom(eb.selectFrom('payment_requests').select(attemptColumns).where('user_id', '=', q.userId).where('key', '=', q.key)).as('attempt'),
-        jsonArrayFrom(
-          eb
-            .selectFrom('products')
-            .select([
-              sql<string>`id::text`.as('id'),
-              sql<string>`vendor_id::text`.as('vendor_id'),
-              'name',
-              sql<string>`price::text`.as('price'),
-              sql<boolean>`deleted_at is not null`.as('deleted'),
-            ])
-            .where(sql<boolean>`id = any(${q.productIds}::bigint[])`),
-        ).as('products'),
-        eb
-          .selectFrom('addresses')
-          .select(sql<string>`id::text`.as('id'))
-          .where(sql<boolean>`id = ${q.addressId}::bigint`)
-          .where('user_id', '=', q.userId)
-          .as('address_id'),
-      ])
-      .executeTakeFirstOrThrow();
+    o: {
+      userId: string;
+      key: string;
+      fingerprint: string;
+      claimId: string;
+      payerEmail: string;
+      productIds: readonly string[];
+      quantities: readonly number[];
+      addressId: string | null;
+      addressGiven: boolean;
+      claimable: boolean;
+      maxCents: number;
+    },
+  ): Promise<{ attempt: PaymentRequestRow | undefined; claimed: unknown; products: Map<string, ProductForSale>; addressId: string | null }> {
+    const result = await db.executeQuery<{ attempt: PaymentRequestRow | null; claimed: unknown; products: ProductForSale[] | null; address_id: string | null }>(
+      CompiledQuery.raw(OPEN_PURCHASE, [
+        JSON.stringify(o.productIds.map((id, i) => ({ n: i + 1, id, quantity: o.quantities[i] }))),
+        o.addressId, o.userId, o.key, o.fingerprint, o.claimId, o.payerEmail, o.claimable, o.maxCents, o.addressGiven,
+      ]),
+    );
+    const row = result.rows[0]!;
     return {
-      attempt: (row.attempt as PaymentRequestRow | null) ?? undefined,
-      products: new Map(row.products.map((p) => [p.id, p])),
+      attempt: row.attempt ?? undefined,
+      claimed: row.claimed ?? null,
+      products: new Map((row.products ?? []).map((p) => [p.id, p])),
       addressId: row.address_id,
     };
   },
@@ -173,37 +235,42 @@ export const paymentsRepository = {
     return row.fit;
   },
 
-  /** The paid orders of an approved purchase under a payment already kept; their ids in vendor order. */
-  async insertOrders(db: Executor, paymentId: string, orders: PaidOrders): Promise<string[]> {
-    const result = await sql<{ ids: string[] | null }>`
+  /** The paid orders of an approved purchase under a payment already kept, in vendor order. */
+  async insertOrders(db: Executor, paymentId: string, orders: PaidOrders): Promise<NewSale[]> {
+    const result = await sql<{ sales: NewSale[] | null }>`
       with ${paidOrders(orders, sql`(select 1) as one`, sql`${paymentId}::bigint`)}
-      select array_agg(id::text order by id) as ids from new_orders`.execute(db);
-    return result.rows[0]?.ids ?? [];
+      select ${salesOf} as sales`.execute(db);
+    return result.rows[0]?.sales ?? [];
   },
 
   /**
    * A purchase's answer in one statement: the payment, its paid orders (with `orders`) and the attempt's
-   * final reply, whose `data.orders` is filled in with the orders' ids. Nothing is written when the attempt
-   * no longer holds its claim (null), nor when `orders` can no longer be had ('unfit').
+   * final reply, whose `data.orders` is filled in with the orders' ids; the payment kept is the one the
+   * reply carries, so its record is sent and parsed once. Nothing is written when the attempt no longer
+   * holds its claim (null), nor when `orders` can no longer be had ('unfit').
    */
   async recordPurchase(
     db: Executor,
-    r: { attempt: HeldAttempt; payment: PaymentValues; orders: PaidOrders | null; reply: { status: number; body: unknown } },
-  ): Promise<{ orderIds: string[] } | 'unfit' | null> {
+    r: { attempt: HeldAttempt; payment: Omit<PaymentValues, 'payload'>; orders: PaidOrders | null; reply: { status: number; body: { data: { payment: unknown } } } },
+  ): Promise<{ orderIds: string[]; sales: NewSale[] } | 'unfit' | null> {
     const { userId, key, claimId } = r.attempt;
-    const at = r.payment.createdAt;
+    const v = r.payment;
+    const at = v.createdAt;
     const orders: PaidOrders = r.orders ?? { userId, addressId: null, vendorIds: [], lines: [], at };
     const fit = r.orders ? stillForSale(userId, [...new Set(r.orders.lines.map((l) => l.productId))], r.orders.addressId) : sql<boolean>`true`;
-    const body = JSON.stringify(r.reply.body);
-    const result = await sql<{ fit: boolean; ids: string[] | null }>`
-      with attempt as (
+    const result = await sql<{ fit: boolean; ids: string[] | null; sales: NewSale[] | null }>`
+      with reply as (select ${JSON.stringify(r.reply.body)}::jsonb as body),
+      attempt as (
         select ${fit} as fit from payment_requests
         where user_id = ${userId} and key = ${key} and claim_id = ${claimId} and completed_at is null
         for update
       ),
       new_payment as (
         insert into payments ${paymentColumns}
-        select ${paymentRow(r.payment)} from attempt where attempt.fit
+        select ${v.userId}::bigint, ${v.providerPaymentId}::text, ${v.status}::text, ${v.statusDetail}::text, ${v.amount}::numeric,
+          ${v.paymentMethodId}::text, ${v.payerEmail}::text, reply.body -> 'data' -> 'payment',
+          ${v.purchase === undefined ? null : JSON.stringify(v.purchase)}::jsonb, ${at}::timestamptz
+        from attempt, reply where attempt.fit
         returning id
       ),
       ${paidOrders(orders, sql`new_payment`, sql`new_payment.id`)},
@@ -211,15 +278,15 @@ export const paymentsRepository = {
       done as (
         update payment_requests r
         set reply_status = ${r.reply.status},
-          reply_body = case when ${r.orders !== null}::boolean then jsonb_set(${body}::jsonb, '{data,orders}', coalesce(to_jsonb(ids.ids), '[]')) else ${body}::jsonb end,
+          reply_body = case when ${r.orders !== null}::boolean then jsonb_set(reply.body, '{data,orders}', coalesce(to_jsonb(ids.ids), '[]')) else reply.body end,
           completed_at = ${at}
-        from attempt, ids
+        from attempt, ids, reply
         where attempt.fit and r.user_id = ${userId} and r.key = ${key}
       )
-      select attempt.fit, ids.ids from attempt, ids`.execute(db);
+      select attempt.fit, ids.ids, ${salesOf} as sales from attempt, ids`.execute(db);
     const row = result.rows[0];
     if (!row) return null;
-    return row.fit ? { orderIds: row.ids ?? [] } : 'unfit';
+    return row.fit ? { orderIds: row.ids ?? [], sales: row.sales ?? [] } : 'unfit';
   },
 
   async insertPayment(db: Executor, values: PaymentValues): Promise<string> {

@@ -5,6 +5,7 @@ import { realSleep, type Clock, type Sleep } from '../../clock.js';
 import type { Database, Executor } from '../../db/schema.js';
 import { AppError, badRequest } from '../../http/envelope.js';
 import { MercadoPagoRefusal, MercadoPagoUnavailable, type MercadoPago, type MercadoPagoPayment } from '../../integrations/mercadopago.js';
+import type { NewSale } from '../orders/notifier.js';
 import type { PaymentNotifier } from './notifier.js';
 import {
   OPEN_STATUSES,
@@ -29,11 +30,14 @@ export type PurchaseReply = ChargeReply<PurchaseReplyBody>;
 
 type Quoted<Q> = Q & { amountCents: number; description: string };
 
-/** What a quote read, together with the attempt already under the key, before anything was written. */
-export interface Look<Q> {
+/** What the first trip of a charge found under its key, and what it claimed. */
+export interface Opened<Q> {
+  /** The attempt already under the key. */
   attempt: PaymentRequestRow | undefined;
-  /** Checks and prices the request from what was read; throws the refusal of a bad one. */
-  price(): Quoted<Q>;
+  /** The quote this trip claimed the key with (kept with the claim); null when it claimed nothing. */
+  claimed: Quoted<Q> | null;
+  /** Throws the refusal of a request that could not claim the key because it is bad (nothing was written). */
+  refuse(): void;
 }
 
 /**
@@ -48,10 +52,10 @@ export interface ChargeSteps<Q, B> {
   paymentMethodId?: string;
   quote(): Promise<Quoted<Q>>;
   /**
-   * For a quote that only reads: its reads and the key's attempt in one trip, so that a new attempt is
-   * priced before it claims the key (a bad request writes nothing) and its claim carries what it charges.
+   * For a quote that only reads: its reads, the key's attempt and, when there was none and the request is
+   * good, the claim under `claimId` with what it will charge, in one trip (a bad request writes nothing).
    */
-  look?(): Promise<Look<Q>>;
+  open?(claimId: string): Promise<Opened<Q>>;
   settle?(trx: Executor, quote: Q, payment: MercadoPagoPayment, paymentRowId: string, now: Date): Promise<ChargeReply<B>>;
   /**
    * Stores the answered payment, what it buys and the attempt's reply at once, in place of `settle` in a
@@ -204,7 +208,7 @@ export interface PaymentsServiceDeps {
   notifier: PaymentNotifier;
   /** The orders a purchase makes: told of each new paid order, and settled in every round. */
   orders?: {
-    paid(orderIds: readonly string[]): void;
+    paid(sales: readonly NewSale[]): void;
     reconcile(): Promise<{ reminded: number; timedOut: number; refunded: number }>;
   };
 }
@@ -234,22 +238,34 @@ export class PaymentsService {
   }
 
   async purchase(userId: string, key: string, body: PurchaseBody): Promise<PurchaseReply> {
-    const look = async (): Promise<Look<Quote>> => {
-      const reads = await paymentsRepository.purchaseReads(this.db, { userId, key, ...wantedIds(body) });
-      return {
-        attempt: reads.attempt,
-        price: () => {
-          const quote = priceBag(body, reads);
-          return { ...quote, amountCents: quote.totalCents, description: describe(quote.lines) };
-        },
-      };
-    };
+    const fingerprint = requestFingerprint(body);
+    const bag = bagOf(body);
+    const reads = (claimId: string | null) =>
+      paymentsRepository.openPurchase(this.db, {
+        userId,
+        key,
+        fingerprint,
+        claimId: claimId ?? '',
+        payerEmail: body.payer.email,
+        ...bag.ids,
+        claimable: claimId !== null && bag.claimable,
+        maxCents: MAX_TOTAL_CENTS,
+      });
+    const quoted = (quote: Quote): Quoted<Quote> => ({ ...quote, amountCents: quote.totalCents, description: describe(quote.lines) });
     return this.charge<Quote, PurchaseReplyBody>(userId, key, {
-      fingerprint: requestFingerprint(body),
+      fingerprint,
       token: body.card_token,
       payerEmail: body.payer.email,
-      look,
-      quote: async () => (await look()).price(),
+      open: async (claimId) => {
+        const found = await reads(claimId);
+        const saved = found.claimed as SavedCharge | null;
+        return {
+          attempt: found.attempt,
+          claimed: saved ? quoted(saved.quote) : null,
+          refuse: () => void priceBag(body, found),
+        };
+      },
+      quote: async () => quoted(priceBag(body, await reads(null))),
       kind: 'purchase',
       // The products and the address are checked again as the purchase is stored.
       honourable: async (quote, payment) => sameAmount(quote, payment),
@@ -321,21 +337,26 @@ export class PaymentsService {
   private async claim<Q, B>(userId: string, key: string, steps: ChargeSteps<Q, B>): Promise<{ reply: ChargeReply } | { claimId: string; quote?: Quoted<Q> }> {
     const { fingerprint } = steps;
     const deadline = this.deps.clock().getTime() + this.deps.waitMs;
-    let look = steps.look ? await steps.look() : null;
+    // Only the first try prices and claims in one trip; a later one takes over a stale attempt or claims
+    // a key given back, and prices once it holds the key.
+    let first = true;
     for (;;) {
       const claimId = randomUUID();
       let row: PaymentRequestRow | undefined;
-      if (look && !look.attempt) {
-        const quote = look.price();
-        if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId, savedCharge(steps, quote))) return { claimId, quote };
-        row = await paymentRequestsRepository.find(this.db, userId, key);
-      } else if (look) {
-        row = look.attempt;
+      if (first && steps.open) {
+        const opened = await steps.open(claimId);
+        if (opened.claimed) return { claimId, quote: opened.claimed };
+        row = opened.attempt;
+        if (!row) {
+          opened.refuse();
+          // A good request beaten to the key by a repeat of itself.
+          row = await paymentRequestsRepository.find(this.db, userId, key);
+        }
       } else {
         if (await paymentRequestsRepository.claim(this.db, userId, key, fingerprint, claimId)) return { claimId };
         row = await paymentRequestsRepository.find(this.db, userId, key);
       }
-      look = null;
+      first = false;
       if (row) {
         if (row.fingerprint !== fingerprint) throw new AppError(409, PURCHASE_MESSAGES.keyReused);
         if (row.completed && row.reply_status !== null) return { reply: { status: row.reply_status, body: row.reply_body } };
@@ -425,14 +446,15 @@ export class PaymentsService {
   /** The purchase's answer stored in one statement: for an approved payment, one paid order per vendor under it. */
   private async recordPurchase(attempt: HeldAttempt, quote: Quote, payment: MercadoPagoPayment, row: PaymentValues): Promise<PurchaseReply | 'unfit' | null> {
     const approved = payment.status === 'approved';
+    const { payload: _kept, ...values } = row;
     const written = await paymentsRepository.recordPurchase(this.db, {
       attempt,
-      payment: row,
+      payment: values,
       orders: approved ? paidOrdersOf(attempt.userId, quote, row.createdAt) : null,
       reply: purchaseReply(payment, []),
     });
     if (written === null || written === 'unfit') return written;
-    this.deps.orders?.paid(written.orderIds);
+    this.deps.orders?.paid(written.sales);
     return purchaseReply(payment, written.orderIds);
   }
 
@@ -559,27 +581,52 @@ export class PaymentsService {
       if (!open) return null;
       const saved = open.purchase as SavedCharge;
       if (!(await this.honourable(trx, open.user_id, saved.quote, payment))) return 'refund' as const;
-      const orderIds = await paymentsRepository.insertOrders(trx, open.id, paidOrdersOf(open.user_id, saved.quote, now));
+      const sales = await paymentsRepository.insertOrders(trx, open.id, paidOrdersOf(open.user_id, saved.quote, now));
       await paymentsRepository.updateStatus(trx, open.id, { status: payment.status, statusDetail: statusDetailOf(payment), payload: payment }, now);
-      return { userId: open.user_id, orderIds };
+      return { userId: open.user_id, sales };
     });
     if (result === null) return false;
     if (result === 'refund') return result;
-    this.deps.orders?.paid(result.orderIds);
-    this.deps.notifier.approved(result.userId, result.orderIds[0] ?? providerPaymentId);
+    this.deps.orders?.paid(result.sales);
+    this.deps.notifier.approved(result.userId, result.sales[0]?.id ?? providerPaymentId);
     return true;
   }
 }
 
-/** The products and address a purchase names, as far as they can name a record at all. */
-function wantedIds(body: PurchaseBody): { productIds: string[]; addressId: string | null } {
-  const productIds = new Set(body.order.products.map((line) => idText(line.id)).filter((id) => RECORD_ID.test(id)));
-  const addressId = idText(body.order.id_address);
-  return { productIds: [...productIds], addressId: RECORD_ID.test(addressId) ? addressId : null };
+/** A record id as the database writes it back, so that the bag's lines and the products read match. */
+const CANONICAL_ID = /^(0|[1-9]\d{0,17})$/;
+
+/**
+ * The bag as the first trip sends it: its distinct products in bag order with their units, and the
+ * address. `claimable`: its units are good and every id can name a record as written, so the database may
+ * claim the key for it; otherwise the trip only reads, and `priceBag` words the refusal.
+ */
+function bagOf(body: PurchaseBody): {
+  ids: { productIds: string[]; quantities: number[]; addressId: string | null; addressGiven: boolean };
+  claimable: boolean;
+} {
+  let wanted: Map<string, number> | null = null;
+  try {
+    wanted = unitsOf(body);
+  } catch {
+    // Refused once the key's attempt is known: a repeat under a used key is told so first.
+  }
+  const lines = wanted ? [...wanted] : [...new Set(body.order.products.map((line) => idText(line.id)))].map((id) => [id, 1] as const);
+  const named = lines.filter(([id]) => RECORD_ID.test(id));
+  const address = idText(body.order.id_address);
+  return {
+    ids: {
+      productIds: named.map(([id]) => id),
+      quantities: named.map(([, units]) => units),
+      addressId: RECORD_ID.test(address) ? address : null,
+      addressGiven: address !== '',
+    },
+    claimable: wanted !== null && lines.every(([id]) => CANONICAL_ID.test(id)),
+  };
 }
 
-/** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
-function priceBag(body: PurchaseBody, reads: { products: Map<string, ProductForSale>; addressId: string | null }): Quote {
+/** The units wanted of each product, the same product twice in a bag being one line with both amounts. */
+function unitsOf(body: PurchaseBody): Map<string, number> {
   const wanted = new Map<string, number>();
   for (const line of body.order.products) {
     const quantity = line.quantity;
@@ -587,10 +634,15 @@ function priceBag(body: PurchaseBody, reads: { products: Map<string, ProductForS
       throw badRequest(PURCHASE_MESSAGES.badQuantity);
     }
     const id = idText(line.id);
-    // The same product twice in a bag is one line with both amounts.
     wanted.set(id, (wanted.get(id) ?? 0) + quantity);
   }
   if (wanted.size === 0) throw badRequest(PURCHASE_MESSAGES.emptyBag);
+  return wanted;
+}
+
+/** Checks the bag against the server's records and prices it; nothing of the app's prices is used. */
+function priceBag(body: PurchaseBody, reads: { products: Map<string, ProductForSale>; addressId: string | null }): Quote {
+  const wanted = unitsOf(body);
   const lines: Line[] = [];
   for (const [id, quantity] of wanted) {
     const product = RECORD_ID.test(id) ? reads.products.get(id) : undefined;
@@ -624,7 +676,7 @@ function paidOrdersOf(userId: string, quote: Quote, at: Date): PaidOrders {
   };
 }
 
-function purchaseReply(payment: MercadoPagoPayment, orderIds: string[]): PurchaseReply {
+function purchaseReply(payment: MercadoPagoPayment, orderIds: string[]): ChargeReply<Exclude<PurchaseReplyBody, { data: null }>> {
   if (payment.status === 'approved') return { status: 201, body: { success: true, message: PURCHASE_MESSAGES.approved, data: { payment, orders: orderIds } } };
   const message = isOpen(payment.status)
     ? PURCHASE_MESSAGES.pending
