@@ -1,16 +1,19 @@
 // Purchase benchmark: buyers that each take a card token and pay a bag of one product
 // (`POST /api/payments/create` with an Idempotency-Key), back to back; interleaved rounds. Every accepted
-// purchase must be one order: duplicates and failures are counted. The cases:
+// purchase must be one order: duplicates and failures are counted. The cases, each label saying what runs:
 //
-// - PostgreSQL, one bench server with the sandbox's MercadoPago inside it (the development set-up);
-// - PostgreSQL, the server as the product starts it (`server/src/main.ts`) with WEB_CONCURRENCY=1 and =N
-//   processes on one port, with Redis; MercadoPago is then a stand-in process of its own, one for all the
-//   server processes as the real service is: buyers take their tokens from it, the servers charge there;
-// - PGlite, one bench server.
+// - "bench server": one bench server (bench/catalog/server.mts) on PostgreSQL with the sandbox's
+//   MercadoPago inside it, as in development;
+// - "product": the server as the product starts it (`server/src/main.ts`), WEB_CONCURRENCY=1 and =N
+//   processes on one port with Redis, on PostgreSQL; MercadoPago is then a stand-in process of its own, one
+//   for all the server processes as the real service is: buyers take their tokens from it, the servers
+//   charge there over HTTP;
+// - "bench server, PGlite": one bench server on PGlite.
 //
 // Beside the figures: the CPU the server processes, the database's backends and the stand-in used, in
-// cores (Linux, PostgreSQL on this machine). `--baseline <dir>` runs the same cases on another checkout
-// (an older commit, with its node_modules) in the same rounds, on a database of its own.
+// cores (Linux, PostgreSQL on this machine), and the backends' CPU per purchase. Then the goals, each
+// beside its figure and, with `--baseline <dir>`, the same figure of another checkout (an older commit,
+// with its node_modules) measured in the same rounds on a database of its own.
 //
 // The product's processes are started for their case and stopped after it, and every pool is kept small,
 // so that the bench holds at most about 60 connections: PostgreSQL's default limit is 100, and other work
@@ -107,11 +110,18 @@ async function measure({ server, counter, tokens, pids, database }, buyers, secs
       duplicates: made - result.accepted,
       serverCpu: cpuBetween(start.server, end.server) / elapsed,
       postgresCpu: database ? cpuBetween(start.postgres, end.postgres) / elapsed : NaN,
+      // Milliseconds of the backends' CPU for each purchase answered.
+      postgresMsPerPurchase: database ? (cpuBetween(start.postgres, end.postgres) * 1000) / result.n : NaN,
       standInCpu: tokens === atStandIn ? cpuBetween(start.standIn, end.standIn) / elapsed : NaN,
     },
     failure,
   };
 }
+
+const PRODUCT = (count, buyers) =>
+  `product (server/src/main.ts), WEB_CONCURRENCY=${count}${count > 1 ? ' on one port' : ''}, PostgreSQL, MercadoPago stand-in over HTTP, ${buyers} buyers`;
+const BENCH = (buyers) => `bench server, PostgreSQL, MercadoPago sandbox in-process, ${buyers} buyers`;
+const PGLITE = (buyers) => `bench server, PGlite, MercadoPago sandbox in-process, ${buyers} buyers`;
 
 /**
  * The cases of one checkout, in groups that share their servers: each group's `run` gives one result per
@@ -123,7 +133,7 @@ function cases(side) {
   const benchCase = (label, buyers, target) => ({ labels: [label], run: async () => [await measure(target, buyers)] });
   /** The product's processes, started for these runs: warmed up (the later ones done starting), measured, stopped. */
   const product = (count, buyerCounts) => ({
-    labels: buyerCounts.map((buyers) => `PostgreSQL, WEB_CONCURRENCY=${count}, ${buyers} buyers`),
+    labels: buyerCounts.map((buyers) => PRODUCT(count, buyers)),
     run: () =>
       withProcesses(side, count, async (started) => {
         const target = { server: started, counter: postgres, tokens: atStandIn, pids: () => withDescendants(started.pid), database: name };
@@ -135,17 +145,17 @@ function cases(side) {
       }),
   });
   return [
-    benchCase('PostgreSQL, 1 bench process (MercadoPago inside), 10 buyers', 10, bench(postgres, name)),
-    benchCase('PostgreSQL, 1 bench process (MercadoPago inside), 50 buyers', 50, bench(postgres, name)),
-    product(1, [50]),
-    product(processes, [10, 50]),
-    benchCase('PGlite, 1 bench process, 50 buyers', 50, bench(pglite, null)),
+    benchCase(BENCH(10), 10, bench(postgres, name)),
+    benchCase(BENCH(50), 50, bench(postgres, name)),
+    product(1, [50, 200]),
+    product(processes, [50, 200]),
+    benchCase(PGLITE(50), 50, bench(pglite, null)),
   ];
 }
 
 console.log(`starting the servers${baseline ? ` of this checkout and of ${baseline}` : ''}...`);
 const sides = [{ label: 'this checkout', ...(await setUp(undefined)) }];
-if (baseline) sides.push({ label: 'baseline', ...(await setUp(baseline)) });
+if (baseline) sides.push({ label: `baseline (${baseline})`, ...(await setUp(baseline)) });
 
 const results = [];
 const failures = new Map();
@@ -187,15 +197,61 @@ table(
     ['duplicates', (r) => r.duplicates],
     ['server CPU', (r) => fmt(r.serverCpu, 2)],
     ['PostgreSQL CPU', (r) => fmt(r.postgresCpu, 2)],
+    ['PostgreSQL ms/purchase', (r) => fmt(r.postgresMsPerPurchase, 3)],
     ['stand-in CPU', (r) => fmt(r.standInCpu, 2)],
   ],
 );
 // What the first refusal of each failing case said, in the last round it failed.
 for (const [name, failure] of failures) console.log(`\n${name}: first refusal ${failure}`);
+
+// The issue's goals, each with this checkout's figure and, where there is one, the baseline's.
+const of = (side, label) => m[sides.length > 1 ? `${label} — ${side.label}` : label];
+const rate = (f) => `${fmt(f.rps, 0)}/s`;
+const p99 = (f) => `p99 ${fmt(f.p99)} ms`;
+// Every round counts: a failure or a duplicate in any round is one too many, whatever the median says.
+const worst = (side, key) =>
+  Math.max(...results.flatMap((r) => Object.entries(r).filter(([n]) => sides.length === 1 || n.endsWith(side.label)).map(([, f]) => f[key])));
+const goals = [
+  {
+    goal: 'one process, 50 buyers: at least 1,000 purchases/s, p99 under 60 ms',
+    figure: (side) => `${rate(of(side, PRODUCT(1, 50)))}, ${p99(of(side, PRODUCT(1, 50)))}`,
+    met: (f = of(sides[0], PRODUCT(1, 50))) => f.rps >= 1000 && f.p99 < 60,
+  },
+  {
+    goal: 'one process, 200 buyers: p99 under 150 ms',
+    figure: (side) => `${p99(of(side, PRODUCT(1, 200)))} (${rate(of(side, PRODUCT(1, 200)))})`,
+    met: () => of(sides[0], PRODUCT(1, 200)).p99 < 150,
+  },
+  {
+    goal: `${processes} processes on one port, 200 buyers: at least 3,000 purchases/s`,
+    figure: (side) => `${rate(of(side, PRODUCT(processes, 200)))}, ${p99(of(side, PRODUCT(processes, 200)))} (50 buyers: ${rate(of(side, PRODUCT(processes, 50)))})`,
+    met: () => of(sides[0], PRODUCT(processes, 200)).rps >= 3000,
+  },
+  {
+    goal: 'no failure and no duplicate, in any case and round',
+    figure: (side) => `${worst(side, 'failures')} failed, ${worst(side, 'duplicates')} duplicates at most`,
+    met: () => worst(sides[0], 'failures') === 0 && worst(sides[0], 'duplicates') === 0,
+  },
+  ...[PRODUCT(1, 50), PRODUCT(processes, 200)].map((label) => ({
+    goal: `database CPU per purchase at most half the baseline's (${label.includes('=1,') ? 'one process, 50 buyers' : `${processes} processes, 200 buyers`})`,
+    figure: (side) => `${fmt(of(side, label).postgresMsPerPurchase, 3)} ms`,
+    met: () => (baseline ? of(sides[0], label).postgresMsPerPurchase <= of(sides[1], label).postgresMsPerPurchase / 2 : null),
+    ratio: () => (baseline ? ` (${fmt(of(sides[0], label).postgresMsPerPurchase / of(sides[1], label).postgresMsPerPurchase, 2)} of it)` : ''),
+  })),
+];
+console.log('\ngoals (medians above)\n');
+table(
+  goals.map((g) => ({ ...g, verdict: g.met() })),
+  [
+    ['goal', (g) => g.goal],
+    ['this checkout', (g) => `${g.figure(sides[0])}${g.ratio?.() ?? ''}`],
+    ['met', (g) => (g.verdict === null ? 'needs --baseline' : g.verdict ? 'yes' : 'NO')],
+    ...(baseline ? [['baseline', (g) => g.figure(sides[1])]] : []),
+  ],
+);
 for (const side of sides) {
-  const key = (label) => (sides.length > 1 ? `${label} — ${side.label}` : label);
-  const ratio = m[key(`PostgreSQL, WEB_CONCURRENCY=${processes}, 50 buyers`)].rps / m[key('PostgreSQL, WEB_CONCURRENCY=1, 50 buyers')].rps;
-  console.log(`\n${side.label}: WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 at 50 buyers: ${fmt(ratio, 2)}`);
+  const ratio = of(side, PRODUCT(processes, 200)).rps / of(side, PRODUCT(1, 200)).rps;
+  console.log(`\n${side.label}: WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 at 200 buyers: ${fmt(ratio, 2)}`);
 }
 
 for (const side of sides) {
