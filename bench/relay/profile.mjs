@@ -19,7 +19,7 @@ const CATEGORIES = [
   ['garbage collection', (f) => f.functionName === '(garbage collector)'],
   ['adapter and Redis', (f) => /socket\.io-adapter|redis-adapter|@redis\/client|notepack|realtime\/redis-adapter/.test(f.url)],
   ['parsing (socket.io/engine.io decode, ws receive)', (f) => /socket\.io-parser.*(decode|Decoder)|engine\.io-parser.*decode|ws\/lib\/receiver/.test(`${f.url} ${f.functionName}`) || (f.functionName === 'parse' && !f.url)],
-  ['serialisation (encode, ws send)', (f) => /socket\.io-parser|engine\.io-parser|ws\/lib\/sender/.test(f.url) || (f.functionName === 'stringify' && !f.url)],
+  ['serialisation (encode, ws send)', (f) => /socket\.io-parser|engine\.io-parser|ws\/lib\/sender|realtime\/volatile/.test(f.url) || (f.functionName === 'stringify' && !f.url)],
   ['authorisation and routing (relay, trips, sessions)', (f) => /realtime\/relay|modules\/(users|deliveries)|http\/shared-cache/.test(f.url)],
   ['socket.io and engine.io (rooms, packets, sockets)', (f) => /socket\.io\/dist|engine\.io\/build|ws\/lib/.test(f.url)],
   ['database (pg, kysely)', (f) => /node_modules\/(pg|pg-protocol|kysely)/.test(f.url)],

@@ -6,8 +6,8 @@
 //   npm run bench -- relay [--rates 10000,20000,30000] [--deliveries 5000] [--rounds 3] [--seconds 8]
 //                          [--baseline <dir>] [--profile <dir>] [--soak 30]
 //
-// `--profile <dir>` writes a CPU profile of each one-node server (`current/`, `baseline/`) for
-// `node bench/relay/profile.mjs <file>`.
+// `--profile <dir>` writes a CPU profile of each one-node server (`current/`, `baseline/`) and of the two
+// nodes over Redis (`two-a/`, `two-b/`) for `node bench/relay/profile.mjs <file>`.
 //
 // Settings (no defaults, so that it never lands on someone else's services): DATABASE_URL (a PostgreSQL
 // server; a schema of its own is created and dropped), REDIS_URL, and RELAY_BENCH_LOAD_PROCESSES (how many
@@ -146,6 +146,9 @@ async function stop(child) {
   await ended;
 }
 
+// Sessions of this run only: another run's (on the same Redis, say) can never name them.
+const tokenPrefix = `tok-${schema}-`;
+
 async function seed(n) {
   const q = (text) => admin.query(`set search_path to ${schema}; ${text}`);
   await q(`insert into users (email, name, lastname, phone, password_hash)
@@ -155,7 +158,7 @@ async function seed(n) {
   await q(`insert into user_roles (user_id, role_id)
     select u.id, r.id from users u, roles r where r.key = 'courier' and u.email like 'bench-courier-%'`);
   await q(`insert into sessions (user_id, token_hash)
-    select id, encode(sha256(convert_to('tok-' || email, 'UTF8')), 'hex') from users where email like 'bench-%'`);
+    select id, encode(sha256(convert_to('${tokenPrefix}' || email, 'UTF8')), 'hex') from users where email like 'bench-%'`);
   await q(`insert into addresses (user_id, address, neighborhood, lat, lng)
     select id, 'Calle', 'Centro', 19.54, -96.93 from users where email like 'bench-client-%'`);
   await q(`insert into payments (user_id, provider_payment_id, status, amount, payer_email, payload)
@@ -169,7 +172,7 @@ async function seed(n) {
     join payments p on p.user_id = c.id`);
   const rows = await admin.query(`select o.id::text as id, c.email as client, k.email as courier
     from ${schema}.orders o join ${schema}.users c on c.id = o.client_id join ${schema}.users k on k.id = o.courier_id order by o.id`);
-  return rows.rows.map((r) => ({ id: r.id, courierToken: `tok-${r.courier}`, clientToken: `tok-${r.client}` }));
+  return rows.rows.map((r) => ({ id: r.id, courierToken: `${tokenPrefix}${r.courier}`, clientToken: `${tokenPrefix}${r.client}` }));
 }
 
 const ticks = (pid) => {
@@ -267,10 +270,25 @@ const print = (label, target, row) =>
       `lost ${String(row.lost).padStart(6)}  CPU ${row.cpu.map((c) => `${fmt(c * 100, 0)}%`).join(' + ')}  ${fmt(row.usPerPosition, 1)} us/position`,
   );
 
-process.once('SIGINT', () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(130);
+// However the bench ends (a fault of its own, a signal), no server or load process outlives it: servers left
+// running once took their gigabytes with them, until the machine ran out of memory and froze.
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => process.exit(130));
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  process.exit(1);
+});
+process.on('unhandledRejection', (error) => {
+  console.error(error);
+  process.exit(1);
+});
+/** What else weighs on the machine: its load average and the memory left, to read the figures by. */
+const machine = () => {
+  const available = Number(/MemAvailable:\s+(\d+)/.exec(fs.readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? NaN) / 1024 / 1024;
+  return `load average ${os.loadavg().map((l) => fmt(l, 1)).join(' ')}, ${fmt(available, 1)} GB of memory available`;
+};
 
 try {
   console.log(
@@ -278,6 +296,7 @@ try {
       `${soakMinutes ? `soak of ${soakMinutes} min` : `rates ${rates.join(', ')} per node, ${rounds} rounds of ${seconds} s`}, ` +
       `${hasTaskset ? 'each server on a core of its own' : 'no taskset: processes not pinned'}, PostgreSQL schema ${schema}`,
   );
+  console.log(`machine at the start: ${machine()}`);
   await startNode({ withRedis: false }).then((n) => stop(n.child)); // migrates the schema once
   serverCores.length = 0;
   nextCore = 0;
@@ -325,8 +344,8 @@ try {
     cases.push({ name: 'socket.io, one node', processes: [one.child], deliveries: perNode, load: await loadFor('socketio', on(all.slice(0, perNode), one)), scale: 1 });
     const bare = await startBare();
     cases.push({ name: 'bare ws relay', processes: [bare.child], deliveries: perNode, load: await loadFor('ws', on(all.slice(0, perNode), bare)), scale: 1 });
-    const a = await startNode({ withRedis: true, prefix: `${prefix}-two` });
-    const b = await startNode({ withRedis: true, prefix: `${prefix}-two` });
+    const a = await startNode({ withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-a') });
+    const b = await startNode({ withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-b') });
     cases.push({ name: 'socket.io, two nodes', processes: [a.child, b.child], deliveries: 2 * perNode, load: await loadFor('socketio', across(all, a, b)), scale: 2 });
     if (baseline) {
       const old = await startNode({ root: baseline, withRedis: false, profile: profileDir && path.join(profileDir, 'baseline') });
@@ -380,6 +399,7 @@ try {
     }
     for (const c of cases) c.load.close();
   }
+  console.log(`machine at the end: ${machine()}`);
 } finally {
   await new Promise((r) => setTimeout(r, 500));
   // SIGTERM: a graceful stop, which also writes the profile of a profiled node.
