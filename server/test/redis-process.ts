@@ -29,7 +29,8 @@ async function answers(port: number): Promise<boolean> {
     socket.once('connect', () => socket.write('PING\r\n'));
     socket.once('data', (data) => {
       socket.destroy();
-      resolve(data.toString().startsWith('+PONG'));
+      // One that asks for its password answers too.
+      resolve(/^(\+PONG|-NOAUTH)/.test(data.toString()));
     });
     socket.once('timeout', () => {
       socket.destroy();
@@ -47,22 +48,26 @@ export class RedisProcess {
   private child: ChildProcess | null = null;
   private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-redis-'));
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly password: string | null,
+  ) {}
 
-  static async start(): Promise<RedisProcess> {
-    const redis = new RedisProcess(await freePort());
+  /** With `password`, it asks every client for it (`requirepass`). */
+  static async start(options: { password?: string } = {}): Promise<RedisProcess> {
+    const redis = new RedisProcess(await freePort(), options.password ?? null);
     await redis.restart();
     return redis;
   }
 
   get url(): string {
-    return `redis://127.0.0.1:${this.port}`;
+    return `redis://${this.password === null ? '' : `:${encodeURIComponent(this.password)}@`}127.0.0.1:${this.port}`;
   }
 
   /** Starts it (again) on its port and waits until it answers. */
   async restart(): Promise<void> {
     if (!redisServerPath) throw new Error('redis-server is not on PATH');
-    const child = spawn(redisServerPath, ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', this.dir], {
+    const child = spawn(redisServerPath, ['--port', String(this.port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', this.dir, ...(this.password === null ? [] : ['--requirepass', this.password])], {
       stdio: 'ignore',
     });
     this.child = child;

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sql } from 'kysely';
 import { createClient } from 'redis';
+import { PositionPublisher } from '../src/realtime/position-publisher.js';
 import { hashSessionToken } from '../src/modules/users/tokens.js';
 import { createTestApp, login, type TestApp } from './helpers.js';
 import { RedisProcess, redisServerPath } from './redis-process.js';
@@ -115,6 +116,53 @@ describe.skipIf(!redisServerPath)('relay nodes over a Redis of their own', () =>
     30_000,
   );
 
+  it('drops what a paused Redis replays: never a position older than one heard, and a backlog as its newest only', async () => {
+    const id = await seedOrder(t.app, { clientId: client.id, vendorId: vendor.id, courierId: courier.id }, 'EN CAMINO');
+    const driver = await join(urls[0], courier);
+    const far = await join(urls[1], client);
+    far.hear(`position/${id}`);
+    const seqs = () => far.heard.map((h) => ('lng' in h.payload ? seqOf(h.payload) : 0));
+    driver.send('position', { id_order: id, ...at(1) });
+    await far.waitFor(`position/${id}`);
+
+    // Published on the first node while Redis is paused: written to Redis and answered only once it resumes.
+    const backlog = async (from: number, count: number) => {
+      redis.pause();
+      try {
+        for (let seq = from; seq < from + count; seq++) {
+          driver.send('position', { id_order: id, ...at(seq) });
+          await pause(3);
+        }
+        await pause(300);
+      } catch (error) {
+        redis.resume();
+        throw error;
+      }
+    };
+
+    // Meanwhile the courier's phone reconnects to the second node and goes on there: the backlog is older.
+    await backlog(2, 200);
+    const moved = await join(urls[1], courier, { version: 4 });
+    moved.send('position', { id_order: id, ...at(5000) });
+    await eventually(() => seqs().at(-1) === 5000, 'the newer position heard on the second node');
+    redis.resume();
+    await pause(1000);
+    expect(seqs().slice(seqs().indexOf(5000))).toEqual([5000]);
+    moved.socket.close();
+
+    // No newer position elsewhere: of the backlog only the newest few arrive, in order, ending with the last.
+    const before = far.heard.length;
+    await backlog(6000, 200);
+    redis.resume();
+    await eventually(() => seqs().at(-1) === 6199, 'the last position of the backlog heard');
+    await pause(300);
+    const replayed = seqs().slice(before);
+    expect(replayed.length).toBeLessThan(40);
+    expect(replayed).toEqual([...replayed].sort((a, b) => a - b));
+    expect(replayed.at(-1)).toBe(6199);
+    expect(driver.disconnects).toEqual([]);
+  }, 20_000);
+
   it('puts a position on Redis only while another node has a listener of that trip', async () => {
     const id = await seedOrder(t.app, { clientId: client.id, vendorId: vendor.id, courierId: courier.id }, 'EN CAMINO');
     const stats = createClient({ url: redis.url });
@@ -135,9 +183,10 @@ describe.skipIf(!redisServerPath)('relay nodes over a Redis of their own', () =>
     try {
       await pause(1100);
       expect(await burst(1)).toBeLessThanOrEqual(2);
+      // A listener joining on the other node is heard at once, not when this node next asks Redis.
       const far = await join(urls[1], client, { version: 4 });
       far.hear(`position/${id}`);
-      await pause(1100);
+      await pause(100);
       expect(await burst(100)).toBeGreaterThanOrEqual(20);
       expect(lastSeq(far)).toBe(119);
     } finally {
@@ -176,6 +225,37 @@ describe.skipIf(!redisServerPath)('relay nodes over a Redis of their own', () =>
     await sql`update sessions set last_used_at = now() - interval '400 days' where token_hash = ${hashSessionToken(session.session_token)}`.execute(t.app.database.db);
     await eventually(() => sockets.every((s) => !s.socket.connected), 'both sockets closed');
     expect(kept.socket.connected).toBe(true);
+  });
+});
+
+describe.skipIf(!redisServerPath)('the positions\' own connection to a Redis that asks for a password', () => {
+  it.each([
+    ['the password of the address', 'se cret/1', 1],
+    ['a wrong one', 'wrong', undefined],
+  ] as const)('publishes with %s, or fails each position and says why', async (_, given, expected) => {
+    const redis = await RedisProcess.start({ password: 'se cret/1' });
+    const sub = createClient({ url: redis.url });
+    const heard: string[] = [];
+    const replies: Array<number | undefined> = [];
+    const errors: unknown[] = [];
+    const url = redis.url.replace(encodeURIComponent('se cret/1'), encodeURIComponent(given));
+    let publisher: PositionPublisher | undefined;
+    try {
+      await sub.connect();
+      await sub.sSubscribe('room-channel', (message) => heard.push(message));
+      publisher = new PositionPublisher({ url, onError: (error) => errors.push(error), onReady: () => {} });
+      await publisher.connected;
+      expect(publisher.publish('room', 'room-channel', 'position ñ', { published: (_room, receivers) => replies.push(receivers) })).toBe(true);
+      await eventually(() => replies.length === 1, 'the publish answered');
+      expect(replies).toEqual([expected]);
+      if (expected) await eventually(() => heard.length === 1, 'the subscriber heard it');
+      expect(heard).toEqual(expected ? ['position ñ'] : []);
+      expect(errors.length).toBe(expected ? 0 : 2);
+    } finally {
+      publisher?.close();
+      await sub.quit().catch(() => {});
+      await redis.stop();
+    }
   });
 });
 

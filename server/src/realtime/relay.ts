@@ -13,6 +13,7 @@ import {
   type Trips,
 } from '../modules/deliveries/trips.js';
 import { hashSessionToken } from '../modules/users/tokens.js';
+import { PositionPublisher } from './position-publisher.js';
 import { createRelayAdapter } from './redis-adapter.js';
 import { localRelayAdapter } from './volatile.js';
 import type { ClientToServerEvents, CourierPosition, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
@@ -73,6 +74,10 @@ type RelayNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, Inte
 type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
 const userRoom = (userId: string) => `user:${userId}`;
+// Socket.IO's packet type of an event, and the options of a position's broadcast (read, never changed).
+const EVENT_PACKET = 2;
+const NOBODY = new Set<string>();
+const VOLATILE = { volatile: true };
 const OPERATORS_ROOM = 'operators';
 const OPERATOR_POSITIONS_MS = 5_000;
 
@@ -233,9 +238,14 @@ export class TrackingRelay implements TripEvents {
       }
       // Changes announced while the subscriber was away were missed: start from the database again.
       sub.on('ready', () => started.relay?.forgetAll());
-      await Promise.all([pub.connect(), sub.connect()]);
-      io.adapter(createRelayAdapter({ pub, sub, prefix: options.redis.prefix, onError: (error, during) => trouble.failed(error, during), onReplaced: replaced }));
-      clients.push(pub, sub);
+      const positions = new PositionPublisher({
+        url: options.redis.url,
+        onError: (error) => trouble.failed(error, 'positions'),
+        onReady: () => trouble.recovered('positions'),
+      });
+      await Promise.all([pub.connect(), sub.connect(), positions.connected]);
+      io.adapter(createRelayAdapter({ pub, sub, positions, prefix: options.redis.prefix, onError: (error, during) => trouble.failed(error, during), onReplaced: replaced }));
+      clients.push(pub, sub, { quit: async () => positions.close() });
     }
     started.relay = new TrackingRelay(options, io, io.of(NAMESPACE), clients, trouble);
     return started.relay;
@@ -250,12 +260,7 @@ export class TrackingRelay implements TripEvents {
       },
       (error: unknown) => this.options.log.warn({ err: error }, 'operator role not checked; the socket hears no couriers'),
     );
-    socket.on('position', (payload) => {
-      this.onPosition(userId, payload).catch((error: unknown) => {
-        this.drop('failed', userId, undefined);
-        this.options.log.warn({ err: error }, 'position not relayed');
-      });
-    });
+    socket.on('position', (payload) => this.onPosition(userId, payload));
     // The server announces deliveries itself once they are recorded; the phone's own word is not needed.
     socket.on('delivered', () => {});
   }
@@ -265,33 +270,61 @@ export class TrackingRelay implements TripEvents {
     this.options.log.debug({ reason, user: userId, trip: tripId, dropped: this.dropped[reason] }, 'position dropped');
   }
 
-  private async onPosition(userId: string, payload: unknown): Promise<void> {
+  /** Synchronous while the trip is known, as it is for all but a trip's first position. */
+  private onPosition(userId: string, payload: unknown): void {
     const position = positionOf(payload);
     if (!position) return this.drop('invalid', userId, undefined);
     const cached = this.trips.get(position.id);
-    const trip = cached && cached.expiresAt > Date.now() ? cached.trip : await this.load(position.id);
+    if (cached && cached.expiresAt > Date.now()) return this.relay(userId, position, cached.trip);
+    this.load(position.id).then(
+      (trip) => this.relay(userId, position, trip),
+      (error: unknown) => this.failed(error, userId, position.id),
+    );
+  }
+
+  private failed(error: unknown, userId: string, tripId: string): void {
+    this.drop('failed', userId, tripId);
+    this.options.log.warn({ err: error }, 'position not relayed');
+  }
+
+  private relay(userId: string, position: { id: string; lat: number; lng: number }, trip: Trip | null): void {
     if (!trip) return this.drop('unknown_trip', userId, position.id);
     if (trip.courierId !== userId) return this.drop('not_courier', userId, position.id);
     if (!trip.onTheWay) return this.drop('not_on_the_way', userId, position.id);
 
     const at = this.options.clock();
-    const held: HeldPosition = this.positions.get(trip.id) ?? { lat: 0, lng: 0, at, courierId: userId, dirty: false, storedNear: false };
+    let held = this.positions.get(trip.id);
+    if (!held) {
+      held = { lat: 0, lng: 0, at, courierId: userId, dirty: false, storedNear: false };
+      this.positions.set(trip.id, held);
+    }
     held.lat = position.lat;
     held.lng = position.lng;
     held.at = at;
     held.courierId = userId;
     held.dirty = true;
-    this.positions.set(trip.id, held);
     this.relayed += 1;
-    this.nsp.to(userRoom(trip.clientId)).volatile.emit(`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng });
-    this.forOperators.set(userId, { id_courier: userId, id_order: trip.id, lat: position.lat, lng: position.lng, at: at.getTime() });
+    // Straight to the adapter, as `to(room).volatile.emit` ends up doing, without two operators a position.
+    this.nsp.adapter.broadcast(
+      { type: EVENT_PACKET, nsp: NAMESPACE, data: [`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng }] },
+      { rooms: new Set([userRoom(trip.clientId)]), except: NOBODY, flags: VOLATILE },
+    );
+    const told = this.forOperators.get(userId);
+    if (told) {
+      told.id_order = trip.id;
+      told.lat = position.lat;
+      told.lng = position.lng;
+      told.at = at.getTime();
+    } else this.forOperators.set(userId, { id_courier: userId, id_order: trip.id, lat: position.lat, lng: position.lng, at: at.getTime() });
 
     // The delivery is accepted on the stored position, possibly by another node: the first position
     // within reach is written at once rather than at the next round.
     if (!held.storedNear && trip.dropoff && distanceMetres(position, trip.dropoff) <= DELIVERY_RADIUS_M) {
       held.storedNear = true;
       held.dirty = false;
-      await this.options.trips.savePositions([{ tripId: trip.id, courierId: userId, lat: held.lat, lng: held.lng, at }]);
+      this.options.trips
+        .savePositions([{ tripId: trip.id, courierId: userId, lat: held.lat, lng: held.lng, at }])
+        .catch((error: unknown) => this.failed(error, userId, trip.id));
     }
   }
 

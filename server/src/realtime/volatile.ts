@@ -40,7 +40,7 @@ const held = Symbol('held volatile packets');
 type Holding = Client & { [held]?: Map<string, string> };
 
 /** The event name of an encoded packet (`2/orders/delivery,["position/57",{...}]`), the key a newer one replaces under. */
-function eventOf(encoded: string): string | undefined {
+export function eventOf(encoded: string): string | undefined {
   const start = encoded.indexOf('["');
   if (start < 0) return undefined;
   const end = encoded.indexOf('"', start + 2);
@@ -85,23 +85,48 @@ function send(client: Holding, encoded: string, onReplaced: () => void): void {
   else client.writeToEngine([encoded], { preEncoded: true });
 }
 
+/** The one room of a volatile broadcast that this delivers, or undefined when it is left to Socket.IO. */
+export function volatileRoom(opts: BroadcastOptions): string | undefined {
+  if (!opts.flags?.volatile || opts.rooms.size !== 1 || (opts.except && opts.except.size > 0)) return undefined;
+  const [room] = opts.rooms;
+  return typeof room === 'string' ? room : undefined;
+}
+
+const EVENT = 2;
+
+/** A packet as Socket.IO writes it, encoded once for every socket and node it goes to. */
+export function encodeOnce(adapter: Adapter, packet: { type?: number; nsp?: string; id?: number; data?: unknown }): string | undefined {
+  const nsp = (adapter.nsp as Namespace).name;
+  packet.nsp = nsp;
+  // An event without acknowledgement as socket.io-parser writes it, without its search for binary data:
+  // what goes out volatile here is positions, plain JSON.
+  if (packet.type === EVENT && packet.id === undefined) return `${EVENT}${nsp === '/' ? '' : `${nsp},`}${JSON.stringify(packet.data)}`;
+  const [encoded] = (adapter as unknown as { encoder: { encode(packet: unknown): unknown[] } }).encoder.encode(packet);
+  return typeof encoded === 'string' ? encoded : undefined;
+}
+
+/** Sends an encoded volatile packet to this node's sockets in `room`. */
+export function deliverEncoded(adapter: Adapter, room: string, encoded: string, onReplaced: () => void): void {
+  const ids = adapter.rooms.get(room);
+  if (!ids) return;
+  const sockets = (adapter.nsp as Namespace).sockets;
+  for (const id of ids) {
+    const socket: Socket | undefined = sockets.get(id);
+    if (socket) send(socket.client as unknown as Holding, encoded, onReplaced);
+  }
+}
+
 /**
  * Delivers a volatile broadcast to one room to this node's sockets in it, and says whether it did; anything
  * else is left to Socket.IO.
  */
 export function deliverVolatile(adapter: Adapter, packet: { nsp?: string }, opts: BroadcastOptions, onReplaced: () => void): boolean {
-  if (!opts.flags?.volatile || opts.rooms.size !== 1 || (opts.except && opts.except.size > 0)) return false;
-  const nsp = adapter.nsp as Namespace;
-  const [room] = opts.rooms;
-  const ids = adapter.rooms.get(room!);
-  if (!ids) return true;
-  packet.nsp = nsp.name;
-  const [encoded] = (adapter as unknown as { encoder: { encode(packet: unknown): unknown[] } }).encoder.encode(packet);
-  if (typeof encoded !== 'string') return false;
-  for (const id of ids) {
-    const socket: Socket | undefined = nsp.sockets.get(id);
-    if (socket) send(socket.client as unknown as Holding, encoded, onReplaced);
-  }
+  const room = volatileRoom(opts);
+  if (room === undefined) return false;
+  if (!adapter.rooms.has(room)) return true;
+  const encoded = encodeOnce(adapter, packet);
+  if (encoded === undefined) return false;
+  deliverEncoded(adapter, room, encoded, onReplaced);
   return true;
 }
 
