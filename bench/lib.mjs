@@ -153,3 +153,28 @@ export function withDescendants(pid) {
   for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
   return all;
 }
+
+/** Resident memory (MB) of these processes together, from /proc (Linux; 0 where it cannot tell). */
+export function residentMb(pids) {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      kb += Number(fs.readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+    } catch {
+      // gone
+    }
+  }
+  return kb / 1024;
+}
+
+/** The highest resident memory (MB) of a process and its descendants while `work` runs, read every 200 ms. */
+export async function peakResident(pid, work) {
+  let peak = residentMb(withDescendants(pid));
+  const timer = setInterval(() => (peak = Math.max(peak, residentMb(withDescendants(pid)))), 200);
+  try {
+    const result = await work();
+    return { result, peakMb: Math.max(peak, residentMb(withDescendants(pid))) };
+  } finally {
+    clearInterval(timer);
+  }
+}

@@ -73,14 +73,32 @@ process.on('SIGINT', () => process.exit(130));
 
 /**
  * A bench server on `databaseUrl`, or on PGlite in a temporary folder when it is null. `root`: the checkout
- * whose server runs (another commit's, to compare); this one by default.
+ * whose server runs (another commit's, to compare); this one by default. `reopen`: the server that loaded
+ * the products stops and a new one starts on its data, as the product starts on a data folder it finds
+ * (the loading's own memory then stays out of the figures).
  */
-export async function startServer({ databaseUrl, products, env = {}, root = repoRoot }) {
+export async function startServer({ databaseUrl, products, env = {}, root = repoRoot, reopen = false }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
   folders.add(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), BENCH_PRODUCTS: String(products), ...env };
   delete childEnv.DATABASE_URL;
   if (databaseUrl) childEnv.DATABASE_URL = databaseUrl;
+  if (reopen) await (await benchServer(root, childEnv)).stop();
+  const server = await benchServer(root, childEnv);
+  return {
+    ...server.info,
+    pid: server.pid,
+    ask: server.ask,
+    async close() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      folders.delete(dataDir);
+    },
+  };
+}
+
+/** bench/catalog/server.mts of `root` in a process of its own, asked over IPC. */
+async function benchServer(root, childEnv) {
   const child = fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.add(child);
   const info = await new Promise((resolve, reject) => {
@@ -100,15 +118,15 @@ export async function startServer({ databaseUrl, products, env = {}, root = repo
       child.send({ id, op, ...fields });
     });
   return {
-    ...info,
+    info,
     pid: child.pid,
     ask,
-    async close() {
+    async stop() {
       child.removeAllListeners('exit');
+      const ended = new Promise((resolve) => child.once('exit', resolve));
       await ask('close');
+      await ended;
       children.delete(child);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      folders.delete(dataDir);
     },
   };
 }
@@ -116,8 +134,8 @@ export async function startServer({ databaseUrl, products, env = {}, root = repo
 /**
  * The server as the product starts it (`server/src/main.ts`), `count` processes on one port
  * (WEB_CONCURRENCY, with Redis), on a database a bench server has already loaded; card payments go to
- * `mercadoPago` over HTTP. Resolves once every process has been started; the first requests may still meet
- * the later ones warming up.
+ * `mercadoPago` over HTTP (without it, to the sandbox's). Resolves once every process has been started;
+ * the first requests may still meet the later ones warming up.
  */
 export async function startProcesses({ databaseUrl, count, mercadoPago, root = repoRoot, env = {} }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
@@ -136,9 +154,7 @@ export async function startProcesses({ databaseUrl, count, mercadoPago, root = r
     RELAY_REDIS_PREFIX: `bench-${randomBytes(4).toString('hex')}`,
     WEB_CONCURRENCY: String(count),
     SEED_DEMO: 'false',
-    SANDBOX: 'false',
-    MERCADOPAGO_BASE_URL: mercadoPago.url,
-    MERCADOPAGO_ACCESS_TOKEN: mercadoPago.accessToken,
+    ...(mercadoPago ? { SANDBOX: 'false', MERCADOPAGO_BASE_URL: mercadoPago.url, MERCADOPAGO_ACCESS_TOKEN: mercadoPago.accessToken } : { SANDBOX: 'true' }),
     ...env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });

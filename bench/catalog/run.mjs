@@ -1,13 +1,18 @@
 // Catalog benchmark: pages near Xalapa (max_km=30) and a search (q=tamales) at 100,000 products, 100
-// connections, on PostgreSQL and on PGlite side by side, interleaved; the same service call made without
-// HTTP and the page's SQL sent alone; PGlite at 1,000 products; and sandbox card tokens (no database) while
-// PGlite serves the catalog. `--baseline <dir>` runs the same cases on another checkout (an older commit,
-// with its node_modules) in the same rounds.
+// connections, interleaved rounds. On PostgreSQL: the bench server (the app in one process), the same
+// service call made in that process without HTTP, the page's SQL alone, a bare node:http server answering
+// the page's bytes, and the product as it starts (`server/src/main.ts`) with WEB_CONCURRENCY=1 and with
+// WEB_CONCURRENCY=4 on one port. On PGlite: pages, searches and the server's memory, 1,000 products, and
+// sandbox card tokens (no database) while it serves pages. Each goal is printed
+// beside its figure and what it is compared with, from the same run. `--baseline <dir>` runs the same
+// cases on another checkout (an older commit, with its node_modules) in the same rounds.
 //
-//   npm run bench -- catalog [--seconds 5] [--rounds 3] [--products 100000] [--connections 100] [--processes 4] [--baseline <dir>]
+// `--all` adds pages of a category without ads and searches with WEB_CONCURRENCY processes.
+//
+//   npm run bench -- catalog [--seconds 5] [--rounds 3] [--products 100000] [--connections 100] [--processes 4] [--baseline <dir>] [--all]
 import path from 'node:path';
-import { fmt, load, medians, summary, table } from '../lib.mjs';
-import { createDatabase, startServer } from '../servers.mjs';
+import { fmt, load, medians, peakResident, summary, table } from '../lib.mjs';
+import { createDatabase, startProcesses, startServer } from '../servers.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -17,31 +22,33 @@ const seconds = Number(arg('seconds', '5'));
 const rounds = Number(arg('rounds', '3'));
 const products = Number(arg('products', '100000'));
 const connections = Number(arg('connections', '100'));
-// PostgreSQL also served by this many processes on one database, as WEB_CONCURRENCY runs them.
 const processes = Number(arg('processes', '4'));
 const baseline = arg('baseline') ? path.resolve(arg('baseline')) : null;
+// Also pages of a category without ads, and searches with WEB_CONCURRENCY processes.
+const all = process.argv.includes('--all');
 const near = 'limit=10&offset=0&lat=19.54&lng=-96.93&max_km=30';
 const XALAPA_30 = { lat: 19.54, lng: -96.93, maxKm: 30 };
 
-// Every PostgreSQL server here, and the page's SQL sent alone, keep a pool of this size: together they stay
-// under the database's default 100 connections.
+// Every PostgreSQL client here keeps a pool of this size: the bench servers of both sides, the SQL sent
+// alone and the product's processes of one case together stay under the database's default 100
+// connections.
 const sideCount = baseline ? 2 : 1;
-const pool = { DATABASE_POOL_MAX: String(Math.max(1, Math.floor(90 / (sideCount * (processes + 1))))) };
+const poolMax = Math.max(2, Math.floor(84 / (sideCount + 1 + processes)));
+const pool = { DATABASE_POOL_MAX: String(poolMax) };
 
-/** One checkout's servers: PostgreSQL (and `processes - 1` more on its database), PGlite, PGlite at 1,000. */
+/** One checkout's bench servers: PostgreSQL, PGlite (restarted on its loaded data), PGlite at 1,000. */
 async function setUp(root) {
   const database = await createDatabase();
   const [postgres, pglite, small] = await Promise.all([
     startServer({ databaseUrl: database.url, products, env: pool, root }),
-    startServer({ databaseUrl: null, products, root }),
+    startServer({ databaseUrl: null, products, root, reopen: true }),
     startServer({ databaseUrl: null, products: 1000, root }),
   ]);
-  const more = [];
-  for (let i = 1; i < processes; i++) more.push(await startServer({ databaseUrl: database.url, products, env: pool, root }));
-  return { database, postgres, pglite, small, more, ports: [postgres.port, ...more.map((s) => s.port)], root };
+  return { database, postgres, pglite, small, root };
 }
 
-const catalog = (server, query, category = server.categoryId) => () => ({ path: `/api/products/findByCategory/${category}?${query}`, headers: { authorization: server.token } });
+const pagePath = (categoryId, query) => `/api/products/findByCategory/${categoryId}?${query}`;
+const catalog = (server, query, category = server.categoryId) => () => ({ path: pagePath(category, query), headers: { authorization: server.token } });
 const CARD = { security_code: '123', expiration_year: String(new Date().getUTCFullYear() + 4), expiration_month: 11, card_number: '4509953566233704', cardholder: { name: 'APRO' } };
 const tokens = () => ({ method: 'POST', path: '/sandbox/mercadopago/v1/card_tokens?public_key=TEST-bench', body: CARD });
 const inProcess = async (server, op, categoryId) => {
@@ -49,41 +56,84 @@ const inProcess = async (server, op, categoryId) => {
   return summary(latencies, elapsed);
 };
 const http = (port, request, n = connections, s = seconds) => load({ port, connections: n, seconds: s, request });
+/** A load with the peak resident memory of the server process (all its threads) while it ran. */
+const withMemory = async (server, run) => {
+  const { result, peakMb } = await peakResident(server.pid, run);
+  return { ...result, peakMb };
+};
+
+const LABEL = {
+  pgPage: 'PostgreSQL page, bench server (the app, 1 process)',
+  pgDirect: 'PostgreSQL page, the same service call in that process, no HTTP',
+  pgSql: `PostgreSQL page's SQL alone, pg pool of ${poolMax} in that process`,
+  bare: 'bare node:http answering the same page bytes, in that process',
+  pgSearch: 'PostgreSQL search q=tamales, bench server',
+  pgPlain: 'PostgreSQL page of a category without ads, bench server',
+  pgPlainDirect: 'PostgreSQL page without ads, service call, no HTTP',
+  one: 'PostgreSQL page, server/src/main.ts WEB_CONCURRENCY=1',
+  many: `PostgreSQL page, server/src/main.ts WEB_CONCURRENCY=${processes}, one port`,
+  manySearch: `PostgreSQL search, server/src/main.ts WEB_CONCURRENCY=${processes}, one port`,
+  litePage: 'PGlite page, bench server restarted on its data',
+  liteSearch: 'PGlite search q=tamales, same server',
+  litePlain: 'PGlite page of a category without ads, same server',
+  liteBusy: 'PGlite page while card tokens are asked',
+  cardBusy: 'card tokens (no database) while PGlite serves pages',
+  small: 'PGlite page, 1,000 products',
+  cardIdle: 'card tokens, idle PGlite (1,000 products)',
+};
+
+/** The product's own start, `count` processes on one port on the bench server's database, for one load. */
+async function product(side, count, query) {
+  const started = await startProcesses({ databaseUrl: side.database.url, count, root: side.root ?? undefined, env: pool });
+  try {
+    const request = catalog(side.postgres, query);
+    // Kept out of the figures: the processes still starting (new connections go to those listening, so the
+    // warm-up opens them anew each second) and their code's first runs, each process taking 1/count of
+    // the requests.
+    for (let s = 0; s < (count > 1 ? 6 : 3); s++) await http(started.port, request, connections, 1);
+    return await http(started.port, request);
+  } finally {
+    await started.close();
+  }
+}
 
 /** The cases of one round for one side, in order; each gives its figures by name. */
 async function round(side) {
-  const { postgres, pglite, small, ports } = side;
+  const { postgres, pglite, small } = side;
   const r = {};
-  r['PostgreSQL page'] = await http(postgres.port, catalog(postgres, near));
-  r['PGlite page'] = await http(pglite.port, catalog(pglite, near));
+  r[LABEL.pgPage] = await withMemory(postgres, () => http(postgres.port, catalog(postgres, near)));
+  r[LABEL.pgDirect] = await inProcess(postgres, 'direct');
+  r[LABEL.pgSql] = await inProcess(postgres, 'sql');
+  if (side.barePort) r[LABEL.bare] = await http(side.barePort, () => ({ path: '/' }));
+  r[LABEL.pgSearch] = await http(postgres.port, catalog(postgres, `${near}&q=tamales`));
+  r[LABEL.litePage] = await withMemory(pglite, () => http(pglite.port, catalog(pglite, near)));
+  r[LABEL.liteSearch] = await withMemory(pglite, () => http(pglite.port, catalog(pglite, `${near}&q=tamales`)));
+  if (all && postgres.plainCategoryId) {
+    r[LABEL.pgPlain] = await http(postgres.port, catalog(postgres, near, postgres.plainCategoryId));
+    r[LABEL.pgPlainDirect] = await inProcess(postgres, 'direct', postgres.plainCategoryId);
+    r[LABEL.litePlain] = await http(pglite.port, catalog(pglite, near, pglite.plainCategoryId));
+  }
+  r[LABEL.one] = await product(side, 1, near);
+  if (processes > 1) {
+    r[LABEL.many] = await product(side, processes, near);
+    if (all) r[LABEL.manySearch] = await product(side, processes, `${near}&q=tamales`);
+  }
   {
     // A request that needs no database, sent while PGlite is busy with the catalog.
     const [page, card] = await Promise.all([http(pglite.port, catalog(pglite, near)), http(pglite.port, tokens, 5)]);
-    r['PGlite page, card tokens meanwhile'] = page;
-    r['PGlite: card tokens meanwhile'] = card;
+    r[LABEL.liteBusy] = page;
+    r[LABEL.cardBusy] = card;
   }
-  r['PostgreSQL page, no HTTP'] = await inProcess(postgres, 'direct');
-  // Only this checkout's bench server knows how to send the page's SQL alone.
-  if (!side.root) r["PostgreSQL: the page's SQL alone"] = await inProcess(postgres, 'sql');
-  if (postgres.plainCategoryId) {
-    r['PostgreSQL page, no ads'] = await http(postgres.port, catalog(postgres, near, postgres.plainCategoryId));
-    r['PostgreSQL page, no ads, no HTTP'] = await inProcess(postgres, 'direct', postgres.plainCategoryId);
-    r['PGlite page, no ads'] = await http(pglite.port, catalog(pglite, near, pglite.plainCategoryId));
-  }
-  if (processes > 1) {
-    r[`PostgreSQL page, ${processes} processes`] = await http(ports, catalog(postgres, near));
-    r[`PostgreSQL search, ${processes} processes`] = await http(ports, catalog(postgres, `${near}&q=tamales`));
-  }
-  r['PostgreSQL search'] = await http(postgres.port, catalog(postgres, `${near}&q=tamales`));
-  r['PGlite search'] = await http(pglite.port, catalog(pglite, `${near}&q=tamales`));
-  r['PGlite page, 1000 products'] = await http(small.port, catalog(small, near));
-  r['card tokens, idle PGlite'] = await http(small.port, tokens, 5, Math.min(seconds, 2));
+  r[LABEL.small] = await http(small.port, catalog(small, near));
+  r[LABEL.cardIdle] = await http(small.port, tokens, 5, Math.min(seconds, 2));
   return r;
 }
 
 console.log(`loading ${products} products on PostgreSQL and PGlite, and 1000 on a second PGlite${baseline ? `, for this checkout and ${baseline}` : ''}...`);
 const sides = [{ label: 'this checkout', ...(await setUp(undefined)) }];
 if (baseline) sides.push({ label: 'baseline', ...(await setUp(baseline)) });
+// Only this checkout's bench server has the bare HTTP server.
+sides[0].barePort = await sides[0].postgres.ask('bare', { path: pagePath(sides[0].postgres.categoryId, near) });
 
 // A warm-up first: the code's first runs and the database's work after the bulk load stay out of round 1.
 for (const { postgres, pglite, small } of sides) {
@@ -106,29 +156,46 @@ const columns = [
   ['p50 ms', (r) => fmt(m[0][r.name].p50)],
   ['p99 ms', (r) => fmt(m[0][r.name].p99)],
   ['failed', (r) => m[0][r.name].failures],
+  ['peak RSS MB', (r) => fmt(m[0][r.name].peakMb, 0)],
 ];
-if (baseline) columns.push(['baseline req/s', (r) => fmt(m[1][r.name]?.rps, 0)], ['baseline p99 ms', (r) => fmt(m[1][r.name]?.p99)]);
+if (baseline) columns.push(['baseline req/s', (r) => fmt(m[1][r.name]?.rps, 0)], ['baseline p99 ms', (r) => fmt(m[1][r.name]?.p99)], ['baseline RSS MB', (r) => fmt(m[1][r.name]?.peakMb, 0)]);
 table(Object.keys(m[0]).map((name) => ({ name })), columns);
 
-const ratio = (a, b) => fmt(a / b, 2);
+const rps = (f, name) => f[name]?.rps;
+const rows = (f) => [
+  ['page over HTTP / the same call without HTTP', '>= 0.8', rps(f, LABEL.pgPage) / rps(f, LABEL.pgDirect), (v) => v >= 0.8, `${fmt(rps(f, LABEL.pgPage), 0)} / ${fmt(rps(f, LABEL.pgDirect), 0)} req/s`],
+  ["page over HTTP / the page's SQL alone", '>= 0.4', rps(f, LABEL.pgPage) / rps(f, LABEL.pgSql), (v) => v >= 0.4, `${fmt(rps(f, LABEL.pgPage), 0)} / ${fmt(rps(f, LABEL.pgSql), 0)} req/s`],
+  [`WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 (main.ts, one port)`, '>= 3', rps(f, LABEL.many) / rps(f, LABEL.one), (v) => v >= 3, `${fmt(rps(f, LABEL.many), 0)} / ${fmt(rps(f, LABEL.one), 0)} req/s`],
+  ['PGlite page / PostgreSQL page (bench servers)', '>= 0.5', rps(f, LABEL.litePage) / rps(f, LABEL.pgPage), (v) => v >= 0.5, `${fmt(rps(f, LABEL.litePage), 0)} / ${fmt(rps(f, LABEL.pgPage), 0)} req/s`],
+  ['PGlite search / PostgreSQL search (bench servers)', '>= 0.5', rps(f, LABEL.liteSearch) / rps(f, LABEL.pgSearch), (v) => v >= 0.5, `${fmt(rps(f, LABEL.liteSearch), 0)} / ${fmt(rps(f, LABEL.pgSearch), 0)} req/s`],
+  [
+    'PGlite server, peak RSS under the catalog load (MB)',
+    '<= 300',
+    Math.max(f[LABEL.litePage].peakMb, f[LABEL.liteSearch].peakMb),
+    (v) => v <= 300,
+    `PostgreSQL bench server ${fmt(f[LABEL.pgPage].peakMb, 0)} MB`,
+  ],
+  ['PGlite page at 1,000 / at 100,000 products', '< 2', rps(f, LABEL.small) / rps(f, LABEL.litePage), (v) => v < 2, `${fmt(rps(f, LABEL.small), 0)} / ${fmt(rps(f, LABEL.litePage), 0)} req/s`],
+  ['card-token p99 with PGlite busy (ms)', '< 20', f[LABEL.cardBusy].p99, (v) => v < 20, `idle ${fmt(f[LABEL.cardIdle].p99)} ms`],
+];
 for (const [i, side] of sides.entries()) {
-  const f = m[i];
-  console.log(`\nratios, ${side.label} (same run)`);
-  console.log(`  PostgreSQL page over HTTP / same service call without HTTP: ${ratio(f['PostgreSQL page'].rps, f['PostgreSQL page, no HTTP'].rps)}  (goal >= 0.8)`);
-  if (f["PostgreSQL: the page's SQL alone"]) {
-    console.log(`  PostgreSQL page over HTTP / the page's SQL alone:          ${ratio(f['PostgreSQL page'].rps, f["PostgreSQL: the page's SQL alone"].rps)}`);
-    if (processes > 1) console.log(`  PostgreSQL page, ${processes} processes / the page's SQL alone:  ${ratio(f[`PostgreSQL page, ${processes} processes`].rps, f["PostgreSQL: the page's SQL alone"].rps)}`);
-  }
-  if (f['PostgreSQL page, no ads']) {
-    console.log(`  same, in a category without ads:                           ${ratio(f['PostgreSQL page, no ads'].rps, f['PostgreSQL page, no ads, no HTTP'].rps)}`);
-    console.log(`  PGlite page / PostgreSQL page, without ads:                ${ratio(f['PGlite page, no ads'].rps, f['PostgreSQL page, no ads'].rps)}`);
-  }
-  console.log(`  PGlite page / PostgreSQL page:                             ${ratio(f['PGlite page'].rps, f['PostgreSQL page'].rps)}  (goal >= 0.33)`);
-  console.log(`  PGlite page cost, ${products} / 1000 products:              ${ratio(f['PGlite page, 1000 products'].rps, f['PGlite page'].rps)}  (goal < 2)`);
-  console.log(`  card-token p99 with PGlite busy / idle:                    ${ratio(f['PGlite: card tokens meanwhile'].p99, f['card tokens, idle PGlite'].p99)}  (goal: p99 < 20 ms)`);
+  console.log(`\ngoals, ${side.label} (same run)`);
+  table(
+    rows(m[i]).map(([name, goal, value, met, from]) => ({ name, goal, value, met, from })),
+    [
+      ['goal', (r) => r.name],
+      ['wanted', (r) => r.goal],
+      ['measured', (r) => fmt(r.value, r.value > 20 ? 0 : 2)],
+      ['met', (r) => (Number.isFinite(r.value) ? (r.met(r.value) ? 'yes' : 'no') : '-')],
+      ['from', (r) => r.from],
+    ],
+  );
+}
+if (m[0][LABEL.bare]) {
+  console.log(`\nHTTP alone on this machine: a bare node:http server answering the page's bytes gives ${fmt(m[0][LABEL.bare].rps, 0)} req/s in one process.`);
 }
 
 for (const side of sides) {
-  await Promise.all([side.postgres.close(), side.pglite.close(), side.small.close(), ...side.more.map((s) => s.close())]);
+  await Promise.all([side.postgres.close(), side.pglite.close(), side.small.close()]);
   await side.database.drop();
 }

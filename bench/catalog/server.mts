@@ -2,8 +2,9 @@
 // temporary folder, seeded with the demo accounts and then `BENCH_PRODUCTS` products spread 0-300 km
 // around Xalapa. It tells its parent its port over IPC, and answers a few requests from it:
 // `grow` (more products), `direct` (the catalog service called in-process, without HTTP), `sql` (the SQL
-// of a page sent straight to PostgreSQL).
+// of a page sent straight to PostgreSQL), `bare` (a bare node:http server answering a page's bytes).
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 // The server's own Kysely (the bench has no packages of its own).
 import { CompiledQuery, Kysely, PostgresDialect } from '../../server/node_modules/kysely/dist/esm/index.js';
 import pg from 'pg';
@@ -97,11 +98,29 @@ async function rawSql(connections: number, seconds: number, query: { lat: number
   return { latencies, elapsed };
 }
 
+/**
+ * A node:http server in this process that answers every request with the bytes and headers of one page
+ * as the server sends it, touching nothing else: what HTTP itself costs here. Its port.
+ */
+async function bare(path: string): Promise<number> {
+  const page = await app.inject({ method: 'GET', url: path, headers: { authorization: client.session_token } });
+  const headers = Object.fromEntries(Object.entries(page.headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)));
+  const body = page.rawPayload;
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.writeHead(200, headers).end(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as { port: number }).port;
+}
+
 process.on('message', async (message: { id: string; op: string; [key: string]: any }) => {
   let value: unknown = null;
   if (message.op === 'grow') await grow(message.total);
   if (message.op === 'orders') value = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()).n);
   if (message.op === 'sql') value = await rawSql(message.connections, message.seconds, message.query, message.categoryId);
+  if (message.op === 'memory') value = process.memoryUsage();
+  if (message.op === 'bare') value = await bare(message.path);
   if (message.op === 'direct') value = await direct(message.connections, message.seconds, message.query, message.categoryId);
   if (message.op === 'close') {
     await app.close();
