@@ -245,7 +245,7 @@ describe.skipIf(!redisServerPath)('the positions\' own connection to a Redis tha
       await sub.sSubscribe('room-channel', (message) => heard.push(message));
       publisher = new PositionPublisher({ url, onError: (error) => errors.push(error), onReady: () => {} });
       await publisher.connected;
-      expect(publisher.publish('room', 'room-channel', 'position ñ', { published: (_room, receivers) => replies.push(receivers) })).toBe(true);
+      expect(publisher.publish('room', 'room-channel', 'position ', 'ñ', { published: (_room, receivers) => replies.push(receivers) })).toBe(true);
       await eventually(() => replies.length === 1, 'the publish answered');
       expect(replies).toEqual([expected]);
       if (expected) await eventually(() => heard.length === 1, 'the subscriber heard it');

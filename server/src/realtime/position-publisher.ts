@@ -39,7 +39,9 @@ export class PositionPublisher {
   /** Resolves once first connected. */
   readonly connected: Promise<void>;
   private onConnected: () => void = () => {};
-  private unwritten: string[] = [];
+  /** Commands of this turn, encoded as they come. */
+  private unwritten = Buffer.allocUnsafe(64 * 1024);
+  private unwrittenBytes = 0;
   private writeScheduled = false;
   private partial = '';
   private readonly address: URL;
@@ -55,12 +57,24 @@ export class PositionPublisher {
     return this.rooms.length - this.head;
   }
 
-  /** Publishes `message` on `channel`; false when not connected, and nothing is queued then. */
-  publish(room: string, channel: string, message: string, to: Published): boolean {
+  /** Publishes `head` and `body` as one message on `channel`; false when not connected, and nothing is queued then. */
+  publish(room: string, channel: string, head: string, body: string, to: Published): boolean {
     if (!this.ready) return false;
     this.rooms.push(room);
     this.waiting.push(to);
-    this.write(`*3\r\n$8\r\nSPUBLISH\r\n$${Buffer.byteLength(channel)}\r\n${channel}\r\n$${Buffer.byteLength(message)}\r\n${message}\r\n`);
+    const channelBytes = Buffer.byteLength(channel);
+    const headBytes = Buffer.byteLength(head);
+    const bodyBytes = Buffer.byteLength(body);
+    this.reserve(channelBytes + headBytes + bodyBytes + 64);
+    let at = this.unwrittenBytes;
+    at += this.unwritten.write(`*3\r\n$8\r\nSPUBLISH\r\n$${channelBytes}\r\n`, at, 'latin1');
+    at += this.unwritten.write(channel, at, 'utf8');
+    at += this.unwritten.write(`\r\n$${headBytes + bodyBytes}\r\n`, at, 'latin1');
+    at += this.unwritten.write(head, at, 'utf8');
+    at += this.unwritten.write(body, at, 'utf8');
+    at += this.unwritten.write('\r\n', at, 'latin1');
+    this.unwrittenBytes = at;
+    this.scheduleWrite();
     return true;
   }
 
@@ -70,14 +84,21 @@ export class PositionPublisher {
     this.socket?.destroy();
   }
 
-  private write(command: string): void {
-    this.unwritten.push(command);
+  private reserve(bytes: number): void {
+    if (this.unwrittenBytes + bytes <= this.unwritten.length) return;
+    const larger = Buffer.allocUnsafe(Math.max(2 * this.unwritten.length, this.unwrittenBytes + bytes));
+    this.unwritten.copy(larger, 0, 0, this.unwrittenBytes);
+    this.unwritten = larger;
+  }
+
+  private scheduleWrite(): void {
     if (this.writeScheduled) return;
     this.writeScheduled = true;
     setImmediate(() => {
       this.writeScheduled = false;
-      const commands = this.unwritten.join('');
-      this.unwritten = [];
+      // A copy: the socket may still hold it when the next turn's commands are encoded.
+      const commands = Buffer.from(this.unwritten.subarray(0, this.unwrittenBytes));
+      this.unwrittenBytes = 0;
       this.socket?.write(commands);
     });
   }
@@ -109,7 +130,7 @@ export class PositionPublisher {
     socket.on('close', () => {
       this.ready = false;
       this.socket = null;
-      this.unwritten = [];
+      this.unwrittenBytes = 0;
       this.partial = '';
       const rooms = this.rooms;
       const waiting = this.waiting;

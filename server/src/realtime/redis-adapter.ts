@@ -79,8 +79,11 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published {
   private readonly audience = new Map<string, { receivers: number; at: number }>();
   private readonly handler = (message: Buffer, channel: Buffer) => this.onRawMessage(message, channel);
   /** Per room, the newest position held back while Redis is behind. */
-  private readonly positionsWaiting = new Map<string, string>();
-  /** When the newest position delivered here of each room and event was sent; two generations, so it stays bounded. */
+  private readonly positionsWaiting = new Map<string, [head: string, encoded: string]>();
+  /**
+   * When the newest position delivered here of each event was sent (an event names one trip, heard in one
+   * room); two generations, so that it stays bounded.
+   */
   private newest = new Map<string, number>();
   private newestBefore = new Map<string, number>();
   private readonly newestTimer: NodeJS.Timeout;
@@ -166,24 +169,24 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published {
     }
     const now = Date.now();
     const event = packet.data?.[0];
-    if (typeof event === 'string') this.newest.set(`${room}\n${event}`, now);
+    if (typeof event === 'string') this.newest.set(event, now);
     if (this.rooms.has(room)) deliverEncoded(this, room, encoded, this.options.onReplaced);
     if (opts.flags?.local) return;
     // `SPUBLISH` answers how many subscribers it reached: a room that reached none but this node is left
     // off Redis until another node says it joined.
     const known = this.audience.get(room);
     if (known && now - known.at < AUDIENCE_TTL_MS && known.receivers <= (this.rooms.has(room) ? 1 : 0)) return;
-    const message = `${POSITION_MARK}${this.uid}\n${now}\n${room}\n${encoded}`;
+    const head = `${POSITION_MARK}${this.uid}\n${now}\n${room}\n`;
     if (this.options.positions.inFlight >= POSITIONS_IN_FLIGHT_MAX) {
       if (this.positionsWaiting.has(room)) this.options.onReplaced();
-      this.positionsWaiting.set(room, message);
+      this.positionsWaiting.set(room, [head, encoded]);
       return;
     }
-    this.publishPosition(room, message);
+    this.publishPosition(room, head, encoded);
   }
 
-  private publishPosition(room: string, message: string): void {
-    if (!this.options.positions.publish(room, this.roomChannel(room), message, this)) this.options.onError(REDIS_AWAY, 'publish');
+  private publishPosition(room: string, head: string, encoded: string): void {
+    if (!this.options.positions.publish(room, this.roomChannel(room), head, encoded, this)) this.options.onError(REDIS_AWAY, 'publish');
   }
 
   /** What Redis answered to a position: how many nodes it reached. */
@@ -205,10 +208,10 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published {
   private publishWaiting(): void {
     const out = this.options.positions;
     if (out.inFlight > POSITIONS_IN_FLIGHT_MAX / 2) return;
-    for (const [room, message] of this.positionsWaiting) {
+    for (const [room, [head, encoded]] of this.positionsWaiting) {
       if (out.inFlight >= POSITIONS_IN_FLIGHT_MAX) return;
       this.positionsWaiting.delete(room);
-      this.publishPosition(room, message);
+      this.publishPosition(room, head, encoded);
     }
   }
 
@@ -282,11 +285,10 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published {
     const at = Number(text.slice(uidEnd + 1, atEnd));
     const room = text.slice(atEnd + 1, roomEnd);
     const encoded = text.slice(roomEnd + 1);
-    const event = eventOf(encoded);
-    const key = `${room}\n${event}`;
-    // Messages of one read are parsed one after the other: the newest of each room wins, then all go out.
-    if (this.arrived.has(key)) this.options.onReplaced();
-    this.arrived.set(key, { room, encoded, at });
+    const event = eventOf(encoded) ?? '';
+    // Messages of one read are parsed one after the other: the newest of each event wins, then all go out.
+    if (this.arrived.has(event)) this.options.onReplaced();
+    this.arrived.set(event, { room, encoded, at });
     if (!this.arrivedScheduled) {
       this.arrivedScheduled = true;
       setImmediate(() => this.deliverArrived());

@@ -57,6 +57,12 @@ interface CachedTrip {
   expiresAt: number;
 }
 
+/** How a trip's positions go out, made once per trip read: the same strings every time hash once. */
+interface Route {
+  event: `position/${string}`;
+  opts: { rooms: Set<string>; except: Set<string>; flags: { volatile: boolean } };
+}
+
 interface HeldPosition extends TripPosition {
   courierId: string;
   dirty: boolean;
@@ -155,6 +161,7 @@ export class TrackingRelay implements TripEvents {
   replaced = 0;
 
   private readonly trips = new Map<string, CachedTrip>();
+  private readonly routes = new WeakMap<Trip, Route>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
   private readonly positions = new Map<string, HeldPosition>();
   /** Per courier, the newest position not yet told to operators. */
@@ -304,11 +311,13 @@ export class TrackingRelay implements TripEvents {
     held.courierId = userId;
     held.dirty = true;
     this.relayed += 1;
+    let route = this.routes.get(trip);
+    if (!route) {
+      route = { event: `position/${trip.id}`, opts: { rooms: new Set([userRoom(trip.clientId)]), except: NOBODY, flags: VOLATILE } };
+      this.routes.set(trip, route);
+    }
     // Straight to the adapter, as `to(room).volatile.emit` ends up doing, without two operators a position.
-    this.nsp.adapter.broadcast(
-      { type: EVENT_PACKET, nsp: NAMESPACE, data: [`position/${trip.id}`, { id_order: trip.id, lat: position.lat, lng: position.lng }] },
-      { rooms: new Set([userRoom(trip.clientId)]), except: NOBODY, flags: VOLATILE },
-    );
+    this.nsp.adapter.broadcast({ type: EVENT_PACKET, nsp: NAMESPACE, data: [route.event, { id_order: trip.id, lat: position.lat, lng: position.lng }] }, route.opts);
     const told = this.forOperators.get(userId);
     if (told) {
       told.id_order = trip.id;
