@@ -104,18 +104,23 @@ const stillForSale = (userId: string, productIds: readonly string[], addressId: 
  * ordering them by id gives the vendors' order back. Vendors and lines come as JSON, whose size the plan
  * does not guess from each run's values, so that the statement keeps one plan.
  */
-const paidOrders = (o: PaidOrders, source: RawBuilder<unknown>, paymentId: RawBuilder<unknown>) => {
+const paidOrders = (o: PaidOrders, source: RawBuilder<unknown>, paymentId: RawBuilder<unknown>, takenIds?: RawBuilder<unknown>) => {
   const lineNumbers = new Map<string, number>();
   const lineNos = o.lines.map((l) => {
     const n = (lineNumbers.get(l.vendorId) ?? 0) + 1;
     lineNumbers.set(l.vendorId, n);
     return n;
   });
+  const values = sql`${o.userId}::bigint, v.vendor_id, ${o.addressId}::bigint, ${paymentId}, ${ORDER_STATUS.paid}::text, ${o.at}::timestamptz, ${o.at}::timestamptz`;
   return sql`new_orders as (
-    insert into orders (client_id, vendor_id, address_id, payment_id, status, created_at, updated_at)
-    select ${o.userId}::bigint, v.vendor_id, ${o.addressId}::bigint, ${paymentId}, ${ORDER_STATUS.paid}::text, ${o.at}::timestamptz, ${o.at}::timestamptz
-    from ${source} cross join jsonb_to_recordset(${JSON.stringify(o.vendorIds.map((id, i) => ({ vendor_id: id, n: i + 1 })))}::jsonb) as v (vendor_id bigint, n int)
-    order by v.n
+    ${
+      takenIds
+        ? sql`insert into orders (id, client_id, vendor_id, address_id, payment_id, status, created_at, updated_at)
+    select v.id, ${values} from ${source} cross join ${takenIds} as v`
+        : sql`insert into orders (client_id, vendor_id, address_id, payment_id, status, created_at, updated_at)
+    select ${values} from ${source} cross join ${vendorsOf(o)} as v (vendor_id bigint, n int)
+    order by v.n`
+    }
     returning id, vendor_id
   ),
   new_items as (
@@ -134,6 +139,9 @@ const salesOf = sql<NewSale[] | null>`(
   ) order by o.id)
   from new_orders o
 )`;
+
+/** The vendors of `PaidOrders` as rows (vendor_id, n), n giving the vendors' order. */
+const vendorsOf = (o: PaidOrders) => sql`jsonb_to_recordset(${JSON.stringify(o.vendorIds.map((id, i) => ({ vendor_id: id, n: i + 1 })))}::jsonb)`;
 
 const paymentColumns = sql`(user_id, provider_payment_id, status, status_detail, amount, payment_method_id, payer_email, payload, purchase, created_at)`;
 const paymentRow = (v: PaymentValues) =>
@@ -258,34 +266,43 @@ export const paymentsRepository = {
     const at = v.createdAt;
     const orders: PaidOrders = r.orders ?? { userId, addressId: null, vendorIds: [], lines: [], at };
     const fit = r.orders ? stillForSale(userId, [...new Set(r.orders.lines.map((l) => l.productId))], r.orders.addressId) : sql<boolean>`true`;
-    const result = await sql<{ fit: boolean; ids: string[] | null; sales: NewSale[] | null }>`
+    const result = await sql<{ fit: boolean; held: boolean; ids: string[] | null; sales: NewSale[] | null }>`
       with reply as (select ${JSON.stringify(r.reply.body)}::jsonb as body),
-      attempt as (
-        select ${fit} as fit from payment_requests
-        where user_id = ${userId} and key = ${key} and claim_id = ${claimId} and completed_at is null
-        for update
+      fit as (select ${fit} as fit),
+      -- The orders' ids are taken first from their own sequence (their ids' default), in vendor order, so that
+      -- the reply can name them as it is stored.
+      order_ids as (select nextval('trip_ids') as id, v.vendor_id from ${vendorsOf(orders)} as v (vendor_id bigint, n int) order by v.n),
+      -- Everything else is written only when this attempt still holds its claim: the update waits for
+      -- whoever took it over and then finds it gone.
+      done as (
+        update payment_requests r
+        set reply_status = ${r.reply.status},
+          reply_body = case when ${r.orders !== null}::boolean
+            then jsonb_set(reply.body, '{data,orders}', coalesce((select jsonb_agg(o.id::text order by o.id) from order_ids o), '[]'))
+            else reply.body end,
+          completed_at = ${at}
+        from fit, reply
+        where fit.fit and r.user_id = ${userId} and r.key = ${key} and r.claim_id = ${claimId} and r.completed_at is null
+        returning 1
       ),
       new_payment as (
         insert into payments ${paymentColumns}
         select ${v.userId}::bigint, ${v.providerPaymentId}::text, ${v.status}::text, ${v.statusDetail}::text, ${v.amount}::numeric,
           ${v.paymentMethodId}::text, ${v.payerEmail}::text, reply.body -> 'data' -> 'payment',
           ${v.purchase === undefined ? null : JSON.stringify(v.purchase)}::jsonb, ${at}::timestamptz
-        from attempt, reply where attempt.fit
+        from done, reply
         returning id
       ),
-      ${paidOrders(orders, sql`new_payment`, sql`new_payment.id`)},
-      ids as (select array_agg(id::text order by id) as ids from new_orders),
-      done as (
-        update payment_requests r
-        set reply_status = ${r.reply.status},
-          reply_body = case when ${r.orders !== null}::boolean then jsonb_set(reply.body, '{data,orders}', coalesce(to_jsonb(ids.ids), '[]')) else reply.body end,
-          completed_at = ${at}
-        from attempt, ids, reply
-        where attempt.fit and r.user_id = ${userId} and r.key = ${key}
-      )
-      select attempt.fit, ids.ids, ${salesOf} as sales from attempt, ids`.execute(db);
+      ${paidOrders(orders, sql`new_payment`, sql`new_payment.id`, sql`order_ids`)}
+      select fit.fit,
+        exists (select 1 from done)
+          or (not fit.fit and exists (
+            select 1 from payment_requests where user_id = ${userId} and key = ${key} and claim_id = ${claimId} and completed_at is null)) as held,
+        (select array_agg(id::text order by id) from new_orders) as ids,
+        ${salesOf} as sales
+      from fit`.execute(db);
     const row = result.rows[0];
-    if (!row) return null;
+    if (!row?.held) return null;
     return row.fit ? { orderIds: row.ids ?? [], sales: row.sales ?? [] } : 'unfit';
   },
 
