@@ -282,7 +282,12 @@ export class TrackingRelay implements TripEvents {
     const position = positionOf(payload);
     if (!position) return this.drop('invalid', userId, undefined);
     const cached = this.trips.get(position.id);
-    if (cached && cached.expiresAt > Date.now()) return this.relay(userId, position, cached.trip);
+    if (cached && this.options.tripCacheTtlMs > 0) {
+      // Past its lifetime the trip is read again, but the position does not wait for it: a change of the
+      // trip is told at once and forgets it, the lifetime only bounds what a lost message can cost.
+      if (cached.expiresAt <= Date.now()) this.load(position.id).catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
+      return this.relay(userId, position, cached.trip);
+    }
     this.load(position.id).then(
       (trip) => this.relay(userId, position, trip),
       (error: unknown) => this.failed(error, userId, position.id),
@@ -443,7 +448,7 @@ export class TrackingRelay implements TripEvents {
         this.positions.delete(tripId);
       }
     }
-    for (const [id, cached] of this.trips) if (cached.expiresAt <= now) this.trips.delete(id);
+    for (const [id, cached] of this.trips) if (cached.expiresAt + this.options.tripCacheTtlMs <= now) this.trips.delete(id);
     for (let i = 0; i < batch.length; i += WRITE_BATCH) {
       try {
         await this.options.trips.savePositions(batch.slice(i, i + WRITE_BATCH));
