@@ -104,13 +104,13 @@ async function inBrowser() {
       };
       requestAnimationFrame(tick);
     };
-    watch('form', '[data-testid="login-email"]');
+    watch('form', '[data-testid="login.email"]');
     document.addEventListener(
       'click',
       (e) => {
-        if (!(e.target instanceof Element) || !e.target.closest('[data-testid="login-submit"]')) return;
+        if (!(e.target instanceof Element) || !e.target.closest('[data-testid="login.submit"]')) return;
         window.__marks.submit = performance.now();
-        watch('card', '[data-testid^="product-card-"]');
+        watch('card', '[data-testid^="product.card."]');
       },
       true,
     );
@@ -151,7 +151,7 @@ async function inBrowser() {
         await fast.form();
         await fast.page.getByPlaceholder('Correo electrónico').fill('cliente@tolvo.test');
         await fast.page.getByPlaceholder('Contraseña').fill(password);
-        await fast.page.getByTestId('login-submit').click();
+        await fast.page.getByTestId('login.submit').click();
         build.card.push((await mark(fast.page, 'card')) - (await mark(fast.page, 'submit')));
         await fast.context.close();
       }
