@@ -140,10 +140,14 @@ async function startBare() {
 }
 
 async function stop(child) {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
-  await ended;
+  // A process that has not gone well past a server's own shutdown limit (10 s) is killed, and the bench
+  // never waits on it for ever (it once held the bench lock after its last figure).
+  const killed = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+  clearTimeout(killed);
 }
 
 // Sessions of this run only: another run's (on the same Redis, say) can never name them.
