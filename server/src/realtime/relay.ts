@@ -267,7 +267,14 @@ export class TrackingRelay implements TripEvents {
       },
       (error: unknown) => this.options.log.warn({ err: error }, 'operator role not checked; the socket hears no couriers'),
     );
-    socket.on('position', (payload) => this.onPosition(userId, payload));
+    socket.on('position', (payload) => {
+      // Nothing a position meets may escape into the socket's own event loop and end the process.
+      try {
+        this.onPosition(userId, payload);
+      } catch (error) {
+        this.failed(error, userId, undefined);
+      }
+    });
     // The server announces deliveries itself once they are recorded; the phone's own word is not needed.
     socket.on('delivered', () => {});
   }
@@ -288,13 +295,12 @@ export class TrackingRelay implements TripEvents {
       if (cached.expiresAt <= Date.now()) this.load(position.id).catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
       return this.relay(userId, position, cached.trip);
     }
-    this.load(position.id).then(
-      (trip) => this.relay(userId, position, trip),
-      (error: unknown) => this.failed(error, userId, position.id),
-    );
+    this.load(position.id)
+      .then((trip) => this.relay(userId, position, trip))
+      .catch((error: unknown) => this.failed(error, userId, position.id));
   }
 
-  private failed(error: unknown, userId: string, tripId: string): void {
+  private failed(error: unknown, userId: string, tripId: string | undefined): void {
     this.drop('failed', userId, tripId);
     this.options.log.warn({ err: error }, 'position not relayed');
   }
