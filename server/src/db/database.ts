@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { PGliteWorkerClient } from './pglite-client.js';
 import { PGliteDialect } from './pglite-dialect.js';
-import { GENERIC_PLAN_HINT } from './plan-hint.js';
+import { PlanMode, isRollback } from './plan-hint.js';
 import type { Database } from './schema.js';
 
 type Rows = Record<string, unknown>[];
@@ -110,22 +110,15 @@ function nameStatements(client: pg.PoolClient): void {
   const plain = client.query.bind(client) as Query;
   const named = new Set<string>();
   const unnamed = new Set<string>();
-  // The session's plan mode as last set here; null when unknown (a rollback takes back a SET made in it).
-  let genericPlans: boolean | null = false;
+  const planMode = new PlanMode();
   (client as unknown as { query: Query }).query = (text, values, callback) => {
-    if (typeof text === 'string' && /^\s*rollback\b/i.test(text)) genericPlans = null;
+    if (typeof text === 'string' && isRollback(text)) planMode.forget();
     const nameable =
       typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined && !unnamed.has(text) && (named.has(text) || named.size < NAMED_MAX);
     if (!nameable) return plain(text, values, callback);
-    // Generic plans for the statements that ask for them, plans for their values for the others. The
-    // client sends its queries in order, so the setting goes just ahead of the statement, without a wait.
-    const generic = text.startsWith(GENERIC_PLAN_HINT);
-    if (generic !== genericPlans) {
-      genericPlans = generic;
-      (plain(generic ? 'set plan_cache_mode = force_generic_plan' : 'reset plan_cache_mode') as Promise<unknown>).catch(() => {
-        genericPlans = null;
-      });
-    }
+    // The client sends its queries in order, so the setting goes just ahead of the statement, without a wait.
+    const setting = planMode.settingFor(text);
+    if (setting) (plain(setting) as Promise<unknown>).catch(() => planMode.forget());
     named.add(text);
     return (plain({ name: statementName(text), text, values }) as Promise<pg.QueryResult>).catch((error: { code?: string }) => {
       if (error?.code !== '0A000') throw error;

@@ -5,7 +5,7 @@ import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { GENERIC_PLAN_HINT } from './plan-hint.js';
+import { PlanMode } from './plan-hint.js';
 
 export interface WorkerStart {
   dataDir: string;
@@ -57,20 +57,15 @@ function joined(parts: Uint8Array[]): Uint8Array {
 function preparedQueries(db: PGlite) {
   const statements = new Map<string, { name: string; types: number[] }>();
   const run = (message: Uint8Array) => db.execProtocolStream(message, { syncToFs: false });
-  // The session's plan mode as last set here; null when unknown (a rollback takes back a SET made in it).
-  let genericPlans: boolean | null = false;
+  const mode = new PlanMode();
 
   /** Generic plans for the statements that ask for them, plans for their values for the others. */
   async function planMode(sql: string) {
-    // A failed transaction accepts nothing before its rollback.
-    if (/^\s*rollback\b/i.test(sql)) {
-      genericPlans = null;
-      return;
-    }
-    const generic = sql.startsWith(GENERIC_PLAN_HINT);
-    if (generic === genericPlans) return;
-    await run(protocol.serialize.query(generic ? 'set plan_cache_mode = force_generic_plan' : 'reset plan_cache_mode'));
-    genericPlans = generic;
+    const setting = mode.settingFor(sql);
+    if (setting) await run(protocol.serialize.query(setting)).catch((error: unknown) => {
+      mode.forget();
+      throw error;
+    });
   }
 
   async function prepare(sql: string) {
@@ -103,7 +98,7 @@ function preparedQueries(db: PGlite) {
         await planMode(sql);
         return await execute(known ?? (await prepare(sql)), params);
       } catch (error) {
-        genericPlans = null;
+        mode.forget();
         if (!known || !STALE_PLAN.has((error as { code?: string }).code ?? '')) throw error;
         statements.delete(sql);
         await run(joined([protocol.serialize.close({ type: 'S', name: known.name }), protocol.serialize.sync()]));
