@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import type { MercadoPagoSandbox } from '../sandbox/mercadopago.js';
+import { requestJson } from './http-json.js';
 
 export interface CreatePaymentInput {
   /** The card token the app got from `/v1/card_tokens`. */
@@ -235,8 +236,6 @@ abstract class CarriedMercadoPago implements MercadoPago {
   }
 }
 
-type Fetch = typeof fetch;
-
 function httpRequestOf(call: MercadoPagoCall): { method: 'GET' | 'POST'; path: string; query?: Record<string, string>; body?: unknown; idempotencyKey?: string } {
   switch (call.op) {
     case 'createPayment':
@@ -255,32 +254,24 @@ function httpRequestOf(call: MercadoPagoCall): { method: 'GET' | 'POST'; path: s
 }
 
 export class HttpMercadoPago extends CarriedMercadoPago {
-  constructor(options: { baseUrl: string; accessToken: string; timeoutMs: number }, fetchImpl: Fetch = fetch) {
+  constructor(options: { baseUrl: string; accessToken: string; timeoutMs: number }) {
     super(async (call) => {
       const request = httpRequestOf(call);
       const query = request.query && Object.keys(request.query).length > 0 ? `?${new URLSearchParams(request.query).toString()}` : '';
-      let response: Response;
       try {
-        response = await fetchImpl(`${options.baseUrl}${request.path}${query}`, {
+        return await requestJson({
           method: request.method,
+          url: `${options.baseUrl}${request.path}${query}`,
           headers: {
             authorization: `Bearer ${options.accessToken}`,
-            ...(request.body !== undefined ? { 'content-type': 'application/json' } : {}),
             ...(request.idempotencyKey !== undefined ? { 'x-idempotency-key': request.idempotencyKey } : {}),
           },
-          body: request.body !== undefined ? JSON.stringify(request.body) : undefined,
-          signal: AbortSignal.timeout(options.timeoutMs),
+          body: request.body,
+          timeoutMs: options.timeoutMs,
         });
       } catch (error) {
         throw new MercadoPagoUnavailable('payment service unreachable', { cause: error });
       }
-      let body: unknown = null;
-      try {
-        body = await response.json();
-      } catch {
-        // A reply without JSON is judged by its status alone.
-      }
-      return { status: response.status, body };
     });
   }
 }
