@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { io as ioV4, type Socket as SocketV4 } from 'socket-io-client-v4';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { ClientToServerEvents, ServerToClientEvents } from '../src/realtime/tracking-events.js';
+import type { ClientToServerEvents, ServerToClientEvents, TripPosition } from '../src/realtime/tracking-events.js';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 import { connect, listen, pause, type Listener } from './relay-helpers.js';
 import { DROPOFF, seedOrder } from './trip-helpers.js';
@@ -91,6 +91,46 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     expect(me.heard).toEqual([{ event: `position/${mine}`, payload: { id_order: mine, lat: 19.55, lng: -96.93 } }]);
     expect(them.heard).toEqual([{ event: `position/${theirs}`, payload: { id_order: theirs, lat: 19.56, lng: -96.94 } }]);
     expect(nosy.heard).toEqual([]);
+  });
+
+  it('writes a position as Socket.IO would, to 2.x and 4.x listeners alike, from 2.x and 4.x couriers', async () => {
+    const id = await trip(client.id);
+    const event = `position/${id}` as const;
+    const listeners = [await connect(url, client.session_token, { version: 2 }), await connect(url, client.session_token, { version: 4 })];
+    open.push(...listeners);
+    // The frames as they arrive, before the client's own decoder.
+    const frames = listeners.map((listener) => {
+      const raw: string[] = [];
+      const { engine } = (listener.socket as unknown as { io: { engine: { on(e: 'packet', f: (p: { type: string; data?: unknown }) => void): void } } }).io;
+      engine.on('packet', (p) => {
+        if (p.type === 'message' && typeof p.data === 'string' && p.data.includes(event)) raw.push(p.data);
+      });
+      listener.hear(event);
+      return raw;
+    });
+    const couriers = [await connect(url, courier.session_token, { version: 2 }), await connect(url, courier.session_token, { version: 4 })];
+    open.push(...couriers);
+
+    // Numbers whose text is easy to get wrong, sent as each client writes them; the last ones with an
+    // acknowledgement and with a second argument, which the relay leaves to Socket.IO's own decoder.
+    const positions = [
+      { id_order: id, lat: 19.5512345678901, lng: -96.93 },
+      { id_order: Number(id), lat: -1e-7, lng: 5e-324 },
+      { id_order: id, lat: 0.1 + 0.2, lng: -180 },
+      { id_order: ` ${id} `, lat: 90, lng: 179.99999999999997 },
+    ];
+    positions.forEach((p, i) => couriers[i % 2]!.send('position', p));
+    couriers[0]!.socket.emit('position', { id_order: id, lat: 1.5, lng: 2.5 }, () => {});
+    (couriers[1]!.socket as unknown as { emit(...args: unknown[]): void }).emit('position', { id_order: id, lat: 3.5, lng: 4.5 }, 'extra');
+    for (const listener of listeners) await listener.waitFor(event, positions.length + 2);
+
+    // Two couriers' sockets: nothing orders one's positions against the other's.
+    const byLat = (a: { lat: number }, b: { lat: number }) => a.lat - b.lat;
+    const expected = [...positions, { lat: 1.5, lng: 2.5 }, { lat: 3.5, lng: 4.5 }].map((p) => ({ id_order: id, lat: p.lat, lng: p.lng })).sort(byLat);
+    for (const [i, listener] of listeners.entries()) {
+      expect(listener.heard.map((h) => h.payload as TripPosition).sort(byLat)).toEqual(expected);
+      expect(frames[i]!.sort()).toEqual(expected.map((payload) => `2/orders/delivery,${JSON.stringify([event, payload])}`).sort());
+    }
   });
 
   it('drops positions from anyone but the assigned courier, outside "EN CAMINO", and malformed ones', async () => {

@@ -1,7 +1,7 @@
 import { Adapter, ClusterAdapter, MessageType, type BroadcastOptions, type ClusterMessage, type ClusterResponse } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
 import type { PositionPublisher, Published } from './position-publisher.js';
-import { deliverEncoded, deliverVolatile, encodeOnce, eventOf, volatileRoom } from './volatile.js';
+import { deliverEncoded, deliverVolatile, encodeOnce, eventOf, volatileRoom, type PositionAdapter } from './volatile.js';
 
 type Listener = (message: Buffer, channel: Buffer) => void;
 
@@ -72,7 +72,7 @@ interface RemotePosition {
  * another node before Redis stalled, say, while the courier reconnected to this one) is dropped, and what
  * arrives in one burst from Redis is delivered as the newest of each room only.
  */
-class ShardedRelayAdapter extends ClusterAdapter implements Published {
+class ShardedRelayAdapter extends ClusterAdapter implements Published, PositionAdapter {
   private readonly channel: string;
   private readonly responseChannel: string;
   /** How many nodes the last position published to a room reached, and when. */
@@ -160,18 +160,27 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published {
     return Promise.resolve();
   }
 
-  /** A position: encoded once, delivered here at once, and put on Redis only while another node listens. */
+  /** A volatile broadcast to one room, as `to(room).volatile.emit` makes it: sent on as a position. */
   private broadcastPosition(room: string, packet: { nsp?: string; data?: unknown[] }, opts: BroadcastOptions): void {
     const encoded = encodeOnce(this, packet);
-    if (encoded === undefined) {
+    const event = packet.data?.[0];
+    if (encoded === undefined || typeof event !== 'string') {
       Adapter.prototype.broadcast.call(this, packet, opts);
       return;
     }
+    this.position(room, event, encoded, opts.flags?.local === true);
+  }
+
+  sendPosition(room: string, event: string, encoded: string): void {
+    this.position(room, event, encoded, false);
+  }
+
+  /** A position: delivered here at once, and put on Redis only while another node listens. */
+  private position(room: string, event: string, encoded: string, local: boolean): void {
     const now = Date.now();
-    const event = packet.data?.[0];
-    if (typeof event === 'string') this.newest.set(event, now);
+    this.newest.set(event, now);
     if (this.rooms.has(room)) deliverEncoded(this, room, encoded, this.options.onReplaced);
-    if (opts.flags?.local) return;
+    if (local) return;
     // `SPUBLISH` answers how many subscribers it reached: a room that reached none but this node is left
     // off Redis until another node says it joined.
     const known = this.audience.get(room);

@@ -15,7 +15,7 @@ import {
 import { hashSessionToken } from '../modules/users/tokens.js';
 import { PositionPublisher } from './position-publisher.js';
 import { createRelayAdapter } from './redis-adapter.js';
-import { localRelayAdapter } from './volatile.js';
+import { localRelayAdapter, type PositionAdapter } from './volatile.js';
 import type { ClientToServerEvents, CourierPosition, EndedSessions, InterServerEvents, ServerToClientEvents, SocketData } from './tracking-events.js';
 
 export const NAMESPACE = '/orders/delivery';
@@ -59,8 +59,10 @@ interface CachedTrip {
 
 /** How a trip's positions go out, made once per trip read: the same strings every time hash once. */
 interface Route {
+  room: string;
   event: `position/${string}`;
-  opts: { rooms: Set<string>; except: Set<string>; flags: { volatile: boolean } };
+  /** The packet as Socket.IO encodes it, up to the latitude: `2/orders/delivery,["position/57",{"id_order":"57","lat":`. */
+  head: string;
 }
 
 interface HeldPosition extends TripPosition {
@@ -79,11 +81,23 @@ type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, InterServe
 type RelayNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 type RelaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
 
+/** The parts of Socket.IO's connection of one client that the position path reaches into (Socket.IO 4.8). */
+interface EngineClient {
+  conn: { on(event: 'data', listener: (data: unknown) => void): unknown; removeListener(event: 'data', listener: (data: unknown) => void): unknown };
+  /** Socket.IO's own listener of the connection's data (bound once, in its constructor). */
+  ondata(data: unknown): void;
+  nsps: Map<string, RelaySocket>;
+  [receivesFast]?: true;
+}
+
 const userRoom = (userId: string) => `user:${userId}`;
-// Socket.IO's packet type of an event, and the options of a position's broadcast (read, never changed).
+// Socket.IO's packet type of an event; a packet of the namespace starts with it and the namespace
+// (`2/orders/delivery,[...]`), for protocol 3 (Socket.IO 2) and 4 clients alike.
 const EVENT_PACKET = 2;
-const NOBODY = new Set<string>();
-const VOLATILE = { volatile: true };
+const NAMESPACE_PACKET = `${EVENT_PACKET}${NAMESPACE},`;
+// A position as every client writes it, without acknowledgement: `2/orders/delivery,["position",{...}]`.
+const POSITION_PACKET = `${NAMESPACE_PACKET}["position",`;
+const receivesFast = Symbol('positions read by the relay');
 const OPERATORS_ROOM = 'operators';
 const OPERATOR_POSITIONS_MS = 5_000;
 
@@ -261,6 +275,7 @@ export class TrackingRelay implements TripEvents {
   private onConnection(socket: RelaySocket): void {
     const { userId } = socket.data;
     void socket.join(userRoom(userId));
+    this.receivePositions(socket.client as unknown as EngineClient);
     this.options.isOperator?.(userId).then(
       (operator) => {
         if (operator && socket.connected) void socket.join(OPERATORS_ROOM);
@@ -277,6 +292,35 @@ export class TrackingRelay implements TripEvents {
     });
     // The server announces deliveries itself once they are recorded; the phone's own word is not needed.
     socket.on('delivered', () => {});
+  }
+
+  /**
+   * Positions are nearly all that clients send: a well-formed one is read here, straight off the
+   * connection, instead of through Socket.IO's decoder, its packet objects and the two ticks it defers an
+   * event by. Anything else (other events, acknowledgements, binary, anything this does not read exactly)
+   * goes to Socket.IO as before, which also serves a position the socket's own `position` listener below.
+   */
+  private receivePositions(client: EngineClient): void {
+    if (client[receivesFast] || typeof client.ondata !== 'function') return;
+    client[receivesFast] = true;
+    const socketIo = client.ondata;
+    client.conn.removeListener('data', socketIo);
+    client.conn.on('data', (data) => {
+      const socket = typeof data === 'string' && data.startsWith(POSITION_PACKET) && data.endsWith('}]') ? client.nsps.get(NAMESPACE) : undefined;
+      if (!socket?.connected) return socketIo(data);
+      let payload: unknown;
+      try {
+        payload = JSON.parse((data as string).slice(POSITION_PACKET.length, -1));
+      } catch {
+        // Not one object (`[..., {...}, {...}]`, say): Socket.IO reads it as it would any packet.
+        return socketIo(data);
+      }
+      try {
+        this.onPosition(socket.data.userId, payload);
+      } catch (error) {
+        this.failed(error, socket.data.userId, undefined);
+      }
+    });
   }
 
   private drop(reason: DropReason, userId: string, tripId: string | undefined): void {
@@ -324,11 +368,13 @@ export class TrackingRelay implements TripEvents {
     this.relayed += 1;
     let route = this.routes.get(trip);
     if (!route) {
-      route = { event: `position/${trip.id}`, opts: { rooms: new Set([userRoom(trip.clientId)]), except: NOBODY, flags: VOLATILE } };
+      const event = `position/${trip.id}` as const;
+      route = { room: userRoom(trip.clientId), event, head: `${NAMESPACE_PACKET}[${JSON.stringify(event)},{"id_order":${JSON.stringify(trip.id)},"lat":` };
       this.routes.set(trip, route);
     }
-    // Straight to the adapter, as `to(room).volatile.emit` ends up doing, without two operators a position.
-    this.nsp.adapter.broadcast({ type: EVENT_PACKET, nsp: NAMESPACE, data: [route.event, { id_order: trip.id, lat: position.lat, lng: position.lng }] }, route.opts);
+    // Volatile, to the trip's client, encoded here as Socket.IO's encoder would write the event
+    // (JSON.stringify writes a finite number as String does) and handed to the adapter as it is.
+    (this.nsp.adapter as unknown as PositionAdapter).sendPosition(route.room, route.event, `${route.head}${position.lat},"lng":${position.lng}}]`);
     const told = this.forOperators.get(userId);
     if (told) {
       told.id_order = trip.id;

@@ -130,11 +130,24 @@ export function deliverVolatile(adapter: Adapter, packet: { nsp?: string }, opts
   return true;
 }
 
+/**
+ * What the relay's adapters take a position through: already encoded as Socket.IO writes an event
+ * (`2/orders/delivery,["position/57",{...}]`), volatile, to one room, with no packet object or encoder on
+ * the way. `event` is the packet's event name, the key a newer position replaces an older one under.
+ */
+export interface PositionAdapter {
+  sendPosition(room: string, event: string, encoded: string): void;
+}
+
 /** Socket.IO's in-memory adapter (one node), with positions delivered as above. */
 export function localRelayAdapter(onReplaced: () => void) {
-  return class LocalRelayAdapter extends Adapter {
+  return class LocalRelayAdapter extends Adapter implements PositionAdapter {
     override broadcast(packet: { nsp?: string }, opts: BroadcastOptions): void {
       if (!deliverVolatile(this, packet, opts, onReplaced)) super.broadcast(packet, opts);
+    }
+
+    sendPosition(room: string, _event: string, encoded: string): void {
+      deliverEncoded(this, room, encoded, onReplaced);
     }
   };
 }
