@@ -15,13 +15,24 @@ import type { Namespace, Socket } from 'socket.io';
 /** The parts of Engine.IO's connection and of `ws` that this reaches into, as they are in Engine.IO 6 and ws 8. */
 interface RawSocket {
   writableNeedDrain: boolean;
+  write(frame: Buffer): boolean;
   once(event: 'drain', listener: () => void): unknown;
   off(event: 'drain', listener: () => void): unknown;
+}
+/** A `ws` WebSocket, server side. */
+export interface TextSocket {
+  readyState: number;
+  send(data: string): void;
+  _socket?: RawSocket;
+  /** Negotiated extensions: none unless compression was agreed. */
+  _extensions?: Record<string, unknown>;
+  /** `ws`'s frame writer; its state is 0 unless it is compressing or reading a blob, when frames wait in its queue. */
+  _sender?: { _state?: number };
 }
 interface Transport {
   name: string;
   writable: boolean;
-  socket?: { readyState: number; send(data: string): void; _socket?: RawSocket };
+  socket?: TextSocket;
   once(event: 'ready', listener: () => void): unknown;
   off(event: 'ready', listener: () => void): unknown;
 }
@@ -36,6 +47,35 @@ interface Client {
 }
 
 const OPEN = 1;
+const SENDER_IDLE = 0;
+// A final text frame (FIN and opcode 1), unmasked as a server's are.
+const TEXT_FRAME = 0x81;
+const DEFLATE = 'permessage-deflate';
+
+/**
+ * Writes `text` as one WebSocket text frame in a single write to the connection, where `ws.send` takes two
+ * (its header and the text, corked into a `writev`) and several objects: the same bytes, for less of the
+ * CPU a position costs. Anything `ws` may have waiting or may transform (compression) goes through it.
+ */
+export function writeText(ws: TextSocket, text: string): void {
+  const raw = ws._socket;
+  if (!raw || ws._sender?._state !== SENDER_IDLE || ws._extensions?.[DEFLATE] !== undefined) return ws.send(text);
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = TEXT_FRAME;
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(0, 2);
+    frame.writeUInt32BE(length, 6);
+  }
+  frame.write(text, head, 'utf8');
+  raw.write(frame);
+}
 const held = Symbol('held volatile packets');
 type Holding = Client & { [held]?: Map<string, string> };
 
@@ -81,7 +121,7 @@ function send(client: Holding, encoded: string, onReplaced: () => void): void {
   if (client[held] || busy(conn)) return hold(client, encoded, onReplaced);
   const ws = conn.transport.socket;
   // Engine.IO's message packet is "4" and the Socket.IO packet, for protocol 3 clients as for 4.
-  if (conn.transport.name === 'websocket' && ws?.readyState === OPEN) ws.send(`4${encoded}`);
+  if (conn.transport.name === 'websocket' && ws?.readyState === OPEN) writeText(ws, `4${encoded}`);
   else client.writeToEngine([encoded], { preEncoded: true });
 }
 
