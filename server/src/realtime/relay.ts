@@ -402,7 +402,10 @@ export class TrackingRelay implements TripEvents {
       (trip) => {
         if (this.loading.get(id) === read) {
           this.loading.delete(id);
-          this.trips.set(id, { trip: trip ?? null, expiresAt: Date.now() + this.options.tripCacheTtlMs });
+          // Somewhere in the second half of the lifetime: trips read together (every trip's first position
+          // after a start) are not all read again in the same instant, a burst of reads that held every
+          // position behind it for hundreds of milliseconds.
+          this.trips.set(id, { trip: trip ?? null, expiresAt: Date.now() + this.options.tripCacheTtlMs * (0.5 + Math.random() / 2) });
         }
         return trip ?? null;
       },
