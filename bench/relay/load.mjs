@@ -7,6 +7,14 @@
 import ioV2 from 'socket-io-client-v2';
 import WebSocket from 'ws';
 
+// What the relay writes to a listener, up to the latitude: `2/orders/delivery,["position/57",{"id_order":"57","lat":`.
+const NSP_PACKET = '2/orders/delivery,';
+const POSITION_HEAD = `${NSP_PACKET}["position/`;
+// RELAY_BENCH_CLIENT_PATH=full has the Socket.IO client decode and encode every position itself, as the app
+// does; by default the load reads and writes positions' frames itself (the same frames on the wire), so that
+// a load process's own CPU and pauses weigh less on what it measures.
+const fullClient = process.env.RELAY_BENCH_CLIENT_PATH === 'full';
+
 // The slice comes over IPC: it is too large for a command line.
 const { mode, deliveries } = await new Promise((resolve) => process.once('message', (message) => resolve(message)));
 
@@ -30,9 +38,27 @@ function onPosition(payload) {
   current.latencies.push(at - start);
 }
 
-function openSocketIo(url, token) {
+/**
+ * A listener's positions read off its connection's frames, before the client's decoder; every other
+ * frame (the namespace's connection, pings, anything else) goes to the client as usual. The manager binds
+ * its `ondata` when its connection opens, so setting it right after creating the socket is in time.
+ */
+function readPositionsFirst(socket) {
+  const manager = socket.io;
+  const decode = manager.ondata;
+  manager.ondata = function (data) {
+    if (typeof data === 'string' && data.startsWith(POSITION_HEAD)) {
+      const at = data.indexOf('"lat":');
+      if (at > 0) return onPosition({ lat: Number(data.slice(at + 6, data.indexOf(',', at))) });
+    }
+    return decode.call(this, data);
+  };
+}
+
+function openSocketIo(url, token, listens) {
   return new Promise((resolve, reject) => {
     const socket = ioV2(url, { transports: ['websocket'], query: { token }, forceNew: true, reconnection: false, timeout: 60_000 });
+    if (listens && !fullClient) readPositionsFirst(socket);
     socket.on('connect', () => resolve(socket));
     socket.on('disconnect', (reason) => {
       disconnects += 1;
@@ -55,17 +81,26 @@ function openWs(url, token) {
 async function connectOne(d) {
   if (mode === 'ws') {
     const client = await openWs(d.clientUrl, d.clientToken);
+    const head = `{"event":"position/${d.id}",`;
     client.on('message', (raw) => {
-      const message = JSON.parse(raw.toString());
+      const text = raw.toString();
+      if (!fullClient && text.startsWith(head)) {
+        const at = text.indexOf('"lat":');
+        return onPosition({ lat: Number(text.slice(at + 6, text.indexOf(',', at))) });
+      }
+      const message = JSON.parse(text);
       if (message.event === `position/${d.id}`) onPosition(message.data);
     });
     const courier = await openWs(d.courierUrl, d.courierToken);
     return { d, courier, client, send: (p) => courier.send(JSON.stringify({ event: 'position', data: p })) };
   }
-  const client = await openSocketIo(d.clientUrl, d.clientToken);
+  const client = await openSocketIo(d.clientUrl, d.clientToken, true);
   client.on(`position/${d.id}`, onPosition);
-  const courier = await openSocketIo(d.courierUrl, d.courierToken);
-  return { d, courier, client, send: (p) => courier.emit('position', p) };
+  const courier = await openSocketIo(d.courierUrl, d.courierToken, false);
+  if (fullClient) return { d, courier, client, send: (p) => courier.emit('position', p) };
+  // The frame the client's encoder writes for `emit('position', p)`, handed to its connection directly.
+  const engine = courier.io.engine;
+  return { d, courier, client, send: (p) => engine.write(`${NSP_PACKET}${JSON.stringify(['position', p])}`) };
 }
 
 const pairs = [];
@@ -83,19 +118,21 @@ async function run({ id, rate, seconds }) {
   await new Promise((resolve) => setTimeout(resolve, 1500));
   process.send({ type: 'warm' });
   // One ticker spreads every courier's positions evenly over each second, as a fleet's would be.
-  const perTick = (pairs.length * rate) / 100;
-  let owed = 0;
+  // What is owed follows the clock, not the ticks: a timer that fires late (they all do, a little) would
+  // otherwise send less than the rate asked for.
+  const perMs = (pairs.length * rate) / 1000;
   let turn = 0;
-  const until = performance.now() + seconds * 1000;
+  const from = performance.now();
+  const until = from + seconds * 1000;
   await new Promise((resolve) => {
     const timer = setInterval(() => {
-      if (performance.now() >= until) {
+      const now = performance.now();
+      if (now >= until) {
         clearInterval(timer);
         resolve();
         return;
       }
-      owed += perTick;
-      for (; owed >= 1; owed -= 1) {
+      for (const due = Math.floor((now - from) * perMs); run.sent < due; ) {
         const pair = pairs[turn++ % pairs.length];
         const n = base + next++;
         run.sentAt.set(n, performance.now());

@@ -39,13 +39,8 @@ const soakMinutes = Number(arg('soak', '0'));
 
 const databaseUrl = process.env.DATABASE_URL;
 const redisUrl = process.env.REDIS_URL;
-const loadProcesses = Number(process.env.RELAY_BENCH_LOAD_PROCESSES ?? '6');
 if (!databaseUrl || !redisUrl) {
   console.error('relay bench: set DATABASE_URL (a PostgreSQL server) and REDIS_URL (a Redis of your own)');
-  process.exit(2);
-}
-if (!(loadProcesses >= 1)) {
-  console.error('relay bench: RELAY_BENCH_LOAD_PROCESSES must be a positive number');
   process.exit(2);
 }
 
@@ -57,17 +52,20 @@ const [firstCore, lastCore] = (process.env.RELAY_BENCH_CORES ?? `1-${os.cpus().l
 const cores = [];
 for (let c = firstCore; c <= lastCore; c++) cores.push(c);
 let nextCore = 0;
-const serverCores = [];
+// The servers take the first cores, one each (one node, the bare relay, two nodes, and the baseline's three
+// if asked for), and the load every core after them from the start, so that no load process ever shares a
+// core with a server started after it.
+const serverCount = soakMinutes > 0 ? 2 : baseline ? 7 : 4;
 const pin = (pid, list) => hasTaskset && spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' });
-const ownCore = () => {
-  const core = cores[nextCore++ % cores.length];
-  serverCores.push(core);
-  return String(core);
-};
-const loadCores = () => {
-  const rest = cores.filter((c) => !serverCores.includes(c));
-  return (rest.length ? rest : cores).join(',');
-};
+const ownCore = () => String(cores[nextCore++ % cores.length]);
+const loadCoreList = cores.length > serverCount ? cores.slice(serverCount) : cores;
+const loadCores = () => loadCoreList.join(',');
+// A load process per core left to the load (at least 6): the load side must not be what saturates first.
+const loadProcesses = Number(process.env.RELAY_BENCH_LOAD_PROCESSES ?? String(Math.max(6, loadCoreList.length)));
+if (!(loadProcesses >= 1)) {
+  console.error('relay bench: RELAY_BENCH_LOAD_PROCESSES must be a positive number');
+  process.exit(2);
+}
 
 const schema = `bench_${randomBytes(4).toString('hex')}`;
 const admin = new pg.Client({ connectionString: databaseUrl });
@@ -249,10 +247,13 @@ async function measure(load, processes, rate, deliveryCount, runSeconds = second
   const done = load.ask({ type: 'run', id, rate: rate / deliveryCount, seconds: runSeconds }, 'done');
   await warmed;
   before = processes.map((p) => ticks(p.pid));
+  const loadBefore = load.workers.map((w) => ticks(w.pid));
+  let loadAfter;
   started = Date.now();
   await new Promise((resolve) => {
     cpuTimer = setTimeout(() => {
       after = processes.map((p) => ticks(p.pid));
+      loadAfter = load.workers.map((w) => ticks(w.pid));
       resolve();
     }, runSeconds * 1000);
   });
@@ -265,13 +266,19 @@ async function measure(load, processes, rate, deliveryCount, runSeconds = second
   const received = results.reduce((s, r) => s + r.received, 0);
   const pct = (p) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] : NaN);
   const cpuSum = cpu.reduce((a, b) => a + b, 0);
-  return { rate: sent / runSeconds, p50: pct(0.5), p99: pct(0.99), sent, lost: sent - received, cpu, usPerPosition: (cpuSum * runSeconds * 1e6) / sent };
+  // The load side's own CPU: a load process near a full core delays what it measures.
+  const loadCpu = load.workers.map((w, i) => (loadAfter[i] - loadBefore[i]) / 100 / elapsed);
+  return {
+    rate: sent / runSeconds, p50: pct(0.5), p99: pct(0.99), sent, lost: sent - received, cpu, usPerPosition: (cpuSum * runSeconds * 1e6) / sent,
+    loadMax: Math.max(...loadCpu), loadSum: loadCpu.reduce((a, b) => a + b, 0),
+  };
 }
 
 const print = (label, target, row) =>
   console.log(
     `${label.padEnd(30)} ${String(target).padStart(6)}/s  sent ${fmt(row.rate, 0).padStart(6)}/s  p50 ${fmt(row.p50).padStart(6)} ms  p99 ${fmt(row.p99).padStart(7)} ms  ` +
-      `lost ${String(row.lost).padStart(6)}  CPU ${row.cpu.map((c) => `${fmt(c * 100, 0)}%`).join(' + ')}  ${fmt(row.usPerPosition, 1)} us/position`,
+      `lost ${String(row.lost).padStart(6)}  CPU ${row.cpu.map((c) => `${fmt(c * 100, 0)}%`).join(' + ')}  ${fmt(row.usPerPosition, 1)} us/position  ` +
+      `load ${fmt(row.loadSum * 100, 0)}% (busiest process ${fmt(row.loadMax * 100, 0)}%)`,
   );
 
 // However the bench ends (a fault of its own, a signal), no server or load process outlives it: servers left
@@ -298,11 +305,11 @@ try {
   console.log(
     `relay bench: ${os.cpus().length} CPUs, ${loadProcesses} load processes per case, ${perNode} deliveries per node, ` +
       `${soakMinutes ? `soak of ${soakMinutes} min` : `rates ${rates.join(', ')} per node, ${rounds} rounds of ${seconds} s`}, ` +
-      `${hasTaskset ? 'each server on a core of its own' : 'no taskset: processes not pinned'}, PostgreSQL schema ${schema}`,
+      `${hasTaskset ? `each server on a core of its own, the load on cores ${loadCores()}` : 'no taskset: processes not pinned'}, ` +
+      `${process.env.RELAY_BENCH_CLIENT_PATH === 'full' ? "the clients' own decoder and encoder" : 'positions read and written as frames by the load'}, PostgreSQL schema ${schema}`,
   );
   console.log(`machine at the start: ${machine()}`);
   await startNode({ withRedis: false }).then((n) => stop(n.child)); // migrates the schema once
-  serverCores.length = 0;
   nextCore = 0;
   const all = await seed(2 * perNode);
   // Two nodes: half the trips have their courier and their client on different nodes.
@@ -378,7 +385,7 @@ try {
     }
     const med = (name, rate) => {
       const rows = results.get(`${name}|${rate}`);
-      return { p99: median(rows.map((r) => r.p99)), p50: median(rows.map((r) => r.p50)), lost: median(rows.map((r) => r.lost)), sent: median(rows.map((r) => r.sent)), us: median(rows.map((r) => r.usPerPosition)), cpu: median(rows.map((r) => r.cpu.reduce((x, y) => x + y, 0))) };
+      return { p99: median(rows.map((r) => r.p99)), p50: median(rows.map((r) => r.p50)), lost: median(rows.map((r) => r.lost)), sent: median(rows.map((r) => r.sent)), us: median(rows.map((r) => r.usPerPosition)), cpu: median(rows.map((r) => r.cpu.reduce((x, y) => x + y, 0))), loadMax: median(rows.map((r) => r.loadMax)) };
     };
     // The largest rate tried that every round's median kept under 50 ms at p99 with (almost) nothing lost.
     const capacity = (c) => Math.max(0, ...rates.filter((r) => { const m = med(c.name, r); return m.p99 < 50 && m.lost <= m.sent * 1e-4; }).map((r) => r * c.scale));
@@ -386,7 +393,7 @@ try {
     for (const c of cases) {
       for (const rate of rates) {
         const m = med(c.name, rate);
-        console.log(`${c.name.padEnd(30)} ${String(rate * c.scale).padStart(6)}/s  p50 ${fmt(m.p50).padStart(6)} ms  p99 ${fmt(m.p99).padStart(7)} ms  lost ${String(m.lost).padStart(6)}  CPU ${fmt(m.cpu * 100, 0)}%  ${fmt(m.us, 1)} us/position`);
+        console.log(`${c.name.padEnd(30)} ${String(rate * c.scale).padStart(6)}/s  p50 ${fmt(m.p50).padStart(6)} ms  p99 ${fmt(m.p99).padStart(7)} ms  lost ${String(m.lost).padStart(6)}  CPU ${fmt(m.cpu * 100, 0)}%  ${fmt(m.us, 1)} us/position  busiest load process ${fmt(m.loadMax * 100, 0)}%`);
       }
     }
     const cap = Object.fromEntries(cases.map((c) => [c.name, capacity(c)]));
