@@ -84,8 +84,8 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published, PositionA
    * When the newest position delivered here of each event was sent (an event names one trip, heard in one
    * room); two generations, so that it stays bounded.
    */
-  private newest = new Map<string, number>();
-  private newestBefore = new Map<string, number>();
+  private newest = new Map<string, { at: number }>();
+  private newestBefore = new Map<string, { at: number }>();
   private readonly newestTimer: NodeJS.Timeout;
   /** Positions from other nodes, delivered together once the read that brought them is done. */
   private readonly arrived = new Map<string, RemotePosition>();
@@ -116,6 +116,16 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published, PositionA
       this.newest = new Map();
     }, NEWEST_KEPT_MS);
     this.newestTimer.unref();
+  }
+
+  /**
+   * Notes when the newest position of `event` was sent. The entry is changed in place: a number per
+   * position in a long-lived map would outlive the young generation and end up as old garbage.
+   */
+  private sentAt(event: string, at: number): void {
+    const entry = this.newest.get(event);
+    if (entry) entry.at = at;
+    else this.newest.set(event, { at });
   }
 
   /** The subscriber is ready again: Redis lost nothing of its rooms, but the other nodes may think so. */
@@ -178,7 +188,7 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published, PositionA
   /** A position: delivered here at once, and put on Redis only while another node listens. */
   private position(room: string, event: string, encoded: string, local: boolean): void {
     const now = Date.now();
-    this.newest.set(event, now);
+    this.sentAt(event, now);
     if (this.rooms.has(room)) deliverEncoded(this, room, encoded, this.options.onReplaced);
     if (local) return;
     // `SPUBLISH` answers how many subscribers it reached: a room that reached none but this node is left
@@ -308,11 +318,11 @@ class ShardedRelayAdapter extends ClusterAdapter implements Published, PositionA
     this.arrivedScheduled = false;
     for (const [key, position] of this.arrived) {
       const newest = this.newest.get(key) ?? this.newestBefore.get(key);
-      if (newest !== undefined && position.at < newest) {
+      if (newest !== undefined && position.at < newest.at) {
         this.options.onReplaced();
         continue;
       }
-      this.newest.set(key, position.at);
+      this.sentAt(key, position.at);
       deliverEncoded(this, position.room, position.encoded, this.options.onReplaced);
     }
     this.arrived.clear();

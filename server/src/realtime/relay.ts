@@ -65,7 +65,13 @@ interface Route {
   head: string;
 }
 
-interface HeldPosition extends TripPosition {
+/**
+ * Changed in place by every position of its trip. Its time is a number rather than a Date: a Date per
+ * position, held by this long-lived object, outlives the young generation and makes old garbage at the
+ * rate of positions, which full collections (on the node's one core) then pay for as pauses.
+ */
+interface HeldPosition extends Omit<TripPosition, 'at'> {
+  atMs: number;
   courierId: string;
   dirty: boolean;
   /** The stored position is already within the delivery radius. */
@@ -357,12 +363,12 @@ export class TrackingRelay implements TripEvents {
     const at = this.options.clock();
     let held = this.positions.get(trip.id);
     if (!held) {
-      held = { lat: 0, lng: 0, at, courierId: userId, dirty: false, storedNear: false };
+      held = { lat: 0, lng: 0, atMs: 0, courierId: userId, dirty: false, storedNear: false };
       this.positions.set(trip.id, held);
     }
     held.lat = position.lat;
     held.lng = position.lng;
-    held.at = at;
+    held.atMs = at.getTime();
     held.courierId = userId;
     held.dirty = true;
     this.relayed += 1;
@@ -483,7 +489,7 @@ export class TrackingRelay implements TripEvents {
 
   lastPosition(tripId: string): TripPosition | undefined {
     const held = this.positions.get(tripId);
-    return held ? { lat: held.lat, lng: held.lng, at: held.at } : undefined;
+    return held ? { lat: held.lat, lng: held.lng, at: new Date(held.atMs) } : undefined;
   }
 
   /** Writes what changed since the last round; rounds never overlap. */
@@ -498,8 +504,8 @@ export class TrackingRelay implements TripEvents {
     for (const [tripId, held] of this.positions) {
       if (held.dirty) {
         held.dirty = false;
-        batch.push({ tripId, courierId: held.courierId, lat: held.lat, lng: held.lng, at: held.at });
-      } else if (now - held.at.getTime() > POSITION_IDLE_MS) {
+        batch.push({ tripId, courierId: held.courierId, lat: held.lat, lng: held.lng, at: new Date(held.atMs) });
+      } else if (now - held.atMs > POSITION_IDLE_MS) {
         this.positions.delete(tripId);
       }
     }
