@@ -28,9 +28,13 @@ const SCALE = 1e-7;
 const latOf = (n) => 19 + n * SCALE;
 const numberOf = (lat) => Math.round((lat - 19) / SCALE);
 
+// The numbers of the run's unmeasured first positions not heard yet.
+const warming = new Set();
+
 function onPosition(payload) {
   const at = performance.now();
   if (!current) return;
+  if (warming.size > 0 && warming.delete(numberOf(payload.lat))) return;
   const start = current.sentAt.get(numberOf(payload.lat));
   if (start === undefined) return;
   current.sentAt.delete(numberOf(payload.lat));
@@ -114,8 +118,17 @@ async function run({ id, rate, seconds }) {
   current = { sentAt: new Map(), latencies: [], received: 0, sent: 0 };
   const run = current;
   // One unmeasured position per trip first: the relay reads each trip once, then serves it from memory.
-  for (const pair of pairs) pair.send({ id_order: pair.d.id, lat: latOf(base + next++), lng: -96.93 });
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // The run starts once every one of them was heard (thousands of reads can take longer than a fixed
+  // pause, and positions waiting for them would count in the first run), or after 20 s.
+  warming.clear();
+  for (const pair of pairs) {
+    const n = base + next++;
+    warming.add(n);
+    pair.send({ id_order: pair.d.id, lat: latOf(n), lng: -96.93 });
+  }
+  for (const until = performance.now() + 20_000; warming.size > 0 && performance.now() < until; ) await new Promise((resolve) => setTimeout(resolve, 50));
+  warming.clear();
+  await new Promise((resolve) => setTimeout(resolve, 500));
   process.send({ type: 'warm' });
   // One ticker spreads every courier's positions evenly over each second, as a fleet's would be.
   // What is owed follows the clock, not the ticks: a timer that fires late (they all do, a little) would

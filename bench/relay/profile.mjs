@@ -1,7 +1,10 @@
 // Where a relay node's CPU went, from a profile written by `run.mjs --profile <dir>`: self time by
 // what the work was for, as a share of the busy time (idle left out).
 //
-//   node bench/relay/profile.mjs <file.cpuprofile> [--top 25] [--window SECONDS]
+//   node bench/relay/profile.mjs <file.cpuprofile> [--top 25] [--window SECONDS] [--from SECONDS] [--timeline]
+//
+// `--window` alone takes the busiest stretch of that length, which may be the connections' start rather
+// than a measured run; `--timeline` prints how busy each second was, and `--from` starts the window there.
 import fs from 'node:fs';
 
 const [file] = process.argv.slice(2);
@@ -39,7 +42,21 @@ let clock = 0;
 for (let i = 0; i < profile.samples.length; i++) times.push((clock += dt[i] ?? 0));
 let from = 0;
 let to = profile.samples.length;
-if (Number.isFinite(windowUs)) {
+const fromIndex = process.argv.indexOf('--from');
+if (process.argv.includes('--timeline')) {
+  const perSecond = [];
+  for (let i = 0; i < profile.samples.length; i++) {
+    const second = Math.floor(times[i] / 1e6);
+    perSecond[second] = (perSecond[second] ?? 0) + (idleIds.has(profile.samples[i]) ? 0 : dt[i] ?? 0);
+  }
+  console.log(perSecond.map((us, s) => `${s}s ${Math.round((us ?? 0) / 1e4)}%`).join('  '));
+}
+if (fromIndex > 0) {
+  const startUs = Number(process.argv[fromIndex + 1]) * 1e6;
+  from = times.findIndex((t) => t >= startUs);
+  to = Number.isFinite(windowUs) ? times.findIndex((t) => t >= startUs + windowUs) : profile.samples.length;
+  if (to < 0) to = profile.samples.length;
+} else if (Number.isFinite(windowUs)) {
   let best = -1;
   let busyIn = 0;
   for (let lo = 0, hi = 0; lo < profile.samples.length; lo++) {
