@@ -73,7 +73,8 @@ export function writeText(ws: TextSocket, text: string): void {
     frame.writeUInt32BE(0, 2);
     frame.writeUInt32BE(length, 6);
   }
-  frame.write(text, head, 'utf8');
+  // As many bytes as characters: all ASCII (positions always are), copied without UTF-8 encoding.
+  frame.write(text, head, length === text.length ? 'latin1' : 'utf8');
   raw.write(frame);
 }
 const held = Symbol('held volatile packets');
