@@ -63,17 +63,11 @@ export class PositionPublisher {
     this.rooms.push(room);
     this.waiting.push(to);
     const channelBytes = Buffer.byteLength(channel);
-    const headBytes = Buffer.byteLength(head);
-    const bodyBytes = Buffer.byteLength(body);
-    this.reserve(channelBytes + headBytes + bodyBytes + 64);
-    let at = this.unwrittenBytes;
-    at += this.unwritten.write(`*3\r\n$8\r\nSPUBLISH\r\n$${channelBytes}\r\n`, at, 'latin1');
-    at += this.unwritten.write(channel, at, 'utf8');
-    at += this.unwritten.write(`\r\n$${headBytes + bodyBytes}\r\n`, at, 'latin1');
-    at += this.unwritten.write(head, at, 'utf8');
-    at += this.unwritten.write(body, at, 'utf8');
-    at += this.unwritten.write('\r\n', at, 'latin1');
-    this.unwrittenBytes = at;
+    const messageBytes = Buffer.byteLength(head) + Buffer.byteLength(body);
+    // One command, one copy into the buffer: each write into a Buffer is a call into the runtime.
+    const command = `*3\r\n$8\r\nSPUBLISH\r\n$${channelBytes}\r\n${channel}\r\n$${messageBytes}\r\n${head}${body}\r\n`;
+    this.reserve(channelBytes + messageBytes + 64);
+    this.unwrittenBytes += this.unwritten.write(command, this.unwrittenBytes, 'utf8');
     this.scheduleWrite();
     return true;
   }
