@@ -266,11 +266,16 @@ async function measure(load, processes, rate, deliveryCount, runSeconds = second
   const received = results.reduce((s, r) => s + r.received, 0);
   const pct = (p) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] : NaN);
   const cpuSum = cpu.reduce((a, b) => a + b, 0);
+  // Positions later than 50 ms by the tenth of a second they were sent in, the worst first.
+  const late = [];
+  for (const r of results) r.late.forEach((n, tenth) => n && (late[tenth] = (late[tenth] ?? 0) + n));
+  const worst = late.map((n, tenth) => [tenth, n]).filter(([, n]) => n).sort((a, b) => b[1] - a[1]);
   // The load side's own CPU: a load process near a full core delays what it measures.
   const loadCpu = load.workers.map((w, i) => (loadAfter[i] - loadBefore[i]) / 100 / elapsed);
   return {
     rate: sent / runSeconds, p50: pct(0.5), p99: pct(0.99), sent, lost: sent - received, cpu, usPerPosition: (cpuSum * runSeconds * 1e6) / sent,
     loadMax: Math.max(...loadCpu), loadSum: loadCpu.reduce((a, b) => a + b, 0),
+    late: worst.reduce((n, [, k]) => n + k, 0), lateTenths: worst.length, worstTenths: worst.slice(0, 3).map(([tenth, n]) => `${n} at ${fmt(tenth / 10, 1)} s`),
   };
 }
 
@@ -278,7 +283,8 @@ const print = (label, target, row) =>
   console.log(
     `${label.padEnd(30)} ${String(target).padStart(6)}/s  sent ${fmt(row.rate, 0).padStart(6)}/s  p50 ${fmt(row.p50).padStart(6)} ms  p99 ${fmt(row.p99).padStart(7)} ms  ` +
       `lost ${String(row.lost).padStart(6)}  CPU ${row.cpu.map((c) => `${fmt(c * 100, 0)}%`).join(' + ')}  ${fmt(row.usPerPosition, 1)} us/position  ` +
-      `load ${fmt(row.loadSum * 100, 0)}% (busiest process ${fmt(row.loadMax * 100, 0)}%)`,
+      `load ${fmt(row.loadSum * 100, 0)}% (busiest process ${fmt(row.loadMax * 100, 0)}%)` +
+      (row.late ? `  over 50 ms: ${row.late} sent in ${row.lateTenths} tenths of a second (most: ${row.worstTenths.join(', ')})` : ''),
   );
 
 // However the bench ends (a fault of its own, a signal), no server or load process outlives it: servers left
@@ -399,11 +405,13 @@ try {
     const cap = Object.fromEntries(cases.map((c) => [c.name, capacity(c)]));
     const mid = rates.find((r) => r >= 20000) ?? rates.at(-1);
     const us = (name) => med(name, mid).us;
+    // A capacity against one that held none of the rates tried has no ratio, only a side.
+    const ratio = (a, b) => (b > 0 ? fmt(a / b, 2) : a > 0 ? `above (the other held none of the rates tried)` : 'none held by either');
     console.log('\ngoal                                             figure');
     console.log(`one node >= 20,000/s at p99 < 50 ms              ${cap['socket.io, one node']}/s of the rates tried (p99 at ${mid}/s: ${fmt(med('socket.io, one node', mid).p99)} ms)`);
-    console.log(`one node >= 0.7 of the bare relay                ${fmt(cap['socket.io, one node'] / cap['bare ws relay'], 2)} by capacity (${cap['bare ws relay']}/s bare); ` +
+    console.log(`one node >= 0.7 of the bare relay                ${ratio(cap['socket.io, one node'], cap['bare ws relay'])} by capacity (${cap['bare ws relay']}/s bare); ` +
       `${fmt(us('bare ws relay') / us('socket.io, one node'), 2)} by CPU per position at ${mid}/s (${fmt(us('socket.io, one node'), 1)} against ${fmt(us('bare ws relay'), 1)} us)`);
-    console.log(`two nodes >= 1.8x one node                       ${fmt(cap['socket.io, two nodes'] / cap['socket.io, one node'], 2)}x by capacity (${cap['socket.io, two nodes']}/s); ` +
+    console.log(`two nodes >= 1.8x one node                       ${ratio(cap['socket.io, two nodes'], cap['socket.io, one node'])}x by capacity (${cap['socket.io, two nodes']}/s); ` +
       `${fmt((2 * us('socket.io, one node')) / us('socket.io, two nodes'), 2)}x by CPU per position at ${mid}/s per node (${fmt(us('socket.io, two nodes'), 1)} us over both nodes)`);
     if (baseline) {
       console.log(`baseline: one node ${cap['baseline, one node']}/s (${fmt(us('baseline, one node'), 1)} us/position), two nodes ${cap['baseline, two nodes']}/s (${fmt(us('baseline, two nodes'), 1)} us/position)`);
