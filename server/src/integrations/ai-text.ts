@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import { requestJson } from './http-json.js';
 
 /** Writes a short advertising description for a campaign from what the vendor typed (its title). */
 export interface AiText {
@@ -18,25 +19,18 @@ const SYSTEM_PROMPT =
   'una o dos frases, como máximo 40 palabras, sin comillas, sin emojis, sin precios ni datos que no te hayan dado. ' +
   'Responde solo con la descripción.';
 
-type Fetch = typeof fetch;
-
 /** Any service that speaks the OpenAI chat-completions API (`POST <base>/chat/completions`). */
 export class ChatCompletionsAiText implements AiText {
-  constructor(
-    private readonly options: { url: string; apiKey: string | null; model: string; timeoutMs: number },
-    private readonly fetchImpl: Fetch = fetch,
-  ) {}
+  constructor(private readonly options: { url: string; apiKey: string | null; model: string; timeoutMs: number }) {}
 
   async generate(prompt: string): Promise<string> {
-    let response: Response;
+    let reply: { status: number; body: unknown };
     try {
-      response = await this.fetchImpl(`${this.options.url}/chat/completions`, {
+      reply = await requestJson({
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(this.options.apiKey ? { authorization: `Bearer ${this.options.apiKey}` } : {}),
-        },
-        body: JSON.stringify({
+        url: `${this.options.url}/chat/completions`,
+        headers: this.options.apiKey ? { authorization: `Bearer ${this.options.apiKey}` } : {},
+        body: {
           model: this.options.model,
           messages: [
             { role: 'system', content: SYSTEM_PROMPT },
@@ -44,23 +38,16 @@ export class ChatCompletionsAiText implements AiText {
           ],
           max_tokens: 200,
           temperature: 0.8,
-        }),
-        signal: AbortSignal.timeout(this.options.timeoutMs),
+        },
+        timeoutMs: this.options.timeoutMs,
       });
     } catch (error) {
       throw new AiTextError('text service unreachable', { cause: error });
     }
-    if (!response.ok) {
-      // The body may echo the request; only the status is worth keeping.
-      await response.body?.cancel().catch(() => {});
-      throw new AiTextError(`text service answered ${response.status}`);
-    }
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch (error) {
-      throw new AiTextError('text service sent no JSON', { cause: error });
-    }
+    // The body may echo the request; only the status is worth keeping.
+    if (reply.status < 200 || reply.status > 299) throw new AiTextError(`text service answered ${reply.status}`);
+    const body = reply.body;
+    if (body === null) throw new AiTextError('text service sent no JSON');
     const content = (body as { choices?: Array<{ message?: { content?: unknown } }> }).choices?.[0]?.message?.content;
     const text = typeof content === 'string' ? content.trim().replace(/^["“«]+|["”»]+$/g, '').trim() : '';
     if (!text) throw new AiTextError('text service sent an empty text');

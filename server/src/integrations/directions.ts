@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import { requestJson } from './http-json.js';
 import { sandboxDirections } from '../sandbox/google-directions-routes.js';
 
 /** A reply in Google's Directions format, with its HTTP status. */
@@ -19,27 +20,15 @@ const unavailable = (message: string, status = 'UNKNOWN_ERROR'): DirectionsReply
   body: { error_message: message, routes: [], status },
 });
 
-type Fetch = typeof fetch;
-
 /** Google's Directions API with the server's own key. */
 export class GoogleDirections implements Directions {
-  constructor(
-    private readonly options: { baseUrl: string; apiKey: string; timeoutMs: number },
-    private readonly fetchImpl: Fetch = fetch,
-  ) {}
+  constructor(private readonly options: { baseUrl: string; apiKey: string; timeoutMs: number }) {}
 
   async route(query: Record<string, string>): Promise<DirectionsReply> {
     const params = new URLSearchParams({ ...query, key: this.options.apiKey });
     try {
-      const response = await this.fetchImpl(`${this.options.baseUrl}/maps/api/directions/json?${params}`, {
-        signal: AbortSignal.timeout(this.options.timeoutMs),
-      });
-      const text = await response.text();
-      try {
-        return { statusCode: response.status, body: JSON.parse(text) as unknown };
-      } catch {
-        return unavailable('El servicio de rutas respondió algo inesperado');
-      }
+      const reply = await requestJson({ method: 'GET', url: `${this.options.baseUrl}/maps/api/directions/json?${params}`, headers: {}, timeoutMs: this.options.timeoutMs });
+      return reply.body === null ? unavailable('El servicio de rutas respondió algo inesperado') : { statusCode: reply.status, body: reply.body };
     } catch {
       // The address carries the key: neither it nor the error text goes further.
       return unavailable('No se pudo obtener la ruta. Inténtalo de nuevo.');

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Config } from '../config.js';
+import { requestJson } from './http-json.js';
 import { xalapaPlaceAt } from '../sandbox/xalapa-places.js';
 
 /** A place as the app's map picker reads it (the fields of the phone's own reverse geocoder). */
@@ -41,14 +42,9 @@ function component(components: GoogleComponent[], type: string): string | null {
   return typeof found?.long_name === 'string' ? found.long_name : null;
 }
 
-type Fetch = typeof fetch;
-
 /** Google's Geocoding API (`/maps/api/geocode/json?latlng=...`). */
 export class GoogleGeocoder implements Geocoder {
-  constructor(
-    private readonly options: { baseUrl: string; apiKey: string; timeoutMs: number },
-    private readonly fetchImpl: Fetch = fetch,
-  ) {}
+  constructor(private readonly options: { baseUrl: string; apiKey: string; timeoutMs: number }) {}
 
   async reverse(lat: number, lng: number): Promise<Placemark[]> {
     const results = await this.ask({ latlng: `${lat},${lng}` });
@@ -74,21 +70,15 @@ export class GoogleGeocoder implements Geocoder {
   /** The `results` of one Geocoding API request; [] for no match, GeocoderUnavailable for a failure. */
   private async ask(params: Record<string, string>): Promise<unknown[]> {
     const query = new URLSearchParams({ ...params, language: 'es', key: this.options.apiKey });
-    let body: { status?: unknown; results?: unknown };
+    let reply: { status: number; body: unknown };
     try {
-      const response = await this.fetchImpl(`${this.options.baseUrl}/maps/api/geocode/json?${query}`, {
-        signal: AbortSignal.timeout(this.options.timeoutMs),
-      });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => {});
-        throw new GeocoderUnavailable(`geocoding service answered ${response.status}`);
-      }
-      body = (await response.json()) as typeof body;
-    } catch (error) {
-      if (error instanceof GeocoderUnavailable) throw error;
+      reply = await requestJson({ method: 'GET', url: `${this.options.baseUrl}/maps/api/geocode/json?${query}`, headers: {}, timeoutMs: this.options.timeoutMs });
+    } catch {
       // The address carries the key; only the kind of failure goes on.
       throw new GeocoderUnavailable('geocoding service unreachable');
     }
+    if (reply.status < 200 || reply.status > 299) throw new GeocoderUnavailable(`geocoding service answered ${reply.status}`);
+    const body = (reply.body ?? {}) as { status?: unknown; results?: unknown };
     if (body.status === 'ZERO_RESULTS') return [];
     if (body.status !== 'OK' || !Array.isArray(body.results)) {
       throw new GeocoderUnavailable(`geocoding service status ${String(body.status)}`);
