@@ -51,6 +51,29 @@ describe('the embedded database in its own thread', () => {
     expect((await outside[0]!).rows).toEqual([{ n: '0' }]);
   });
 
+  it('keeps statements sent meanwhile out of a Kysely transaction, and each reply with its own statement', async () => {
+    const { db } = handle;
+    await handle.scriptTransaction((run) => run('create table w (n int)'));
+    const outside: Promise<unknown>[] = [];
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await sql`insert into w values (1)`.execute(trx);
+        outside.push(sql`insert into w values (2)`.execute(db), sql<{ n: string }>`select count(*) as n from w`.execute(db));
+        // The transaction's own statements still go while the others wait.
+        expect((await sql<{ n: string }>`select count(*) as n from w`.execute(trx)).rows).toEqual([{ n: '1' }]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await Promise.all(outside);
+    expect((await outside[1]) as { rows: unknown[] }).toMatchObject({ rows: [{ n: '1' }] });
+    // Only the transaction's row went with its rollback.
+    expect((await sql<{ n: number }>`select n from w`.execute(db)).rows).toEqual([{ n: 2 }]);
+
+    const values = Array.from({ length: 50 }, (_, i) => i);
+    const replies = await Promise.all(values.map((i) => sql<{ n: number }>`select ${i}::int as n`.execute(db)));
+    expect(replies.map((reply) => reply.rows[0]!.n)).toEqual(values);
+  });
+
   it('keeps what it wrote in its folder across a restart, and starts again from a dump', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tolvo-pglite-'));
     try {

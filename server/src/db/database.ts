@@ -58,13 +58,14 @@ export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHand
   const inMemory = dir.startsWith('memory://');
   if (!inMemory) await fs.mkdir(dir, { recursive: true });
   const client = await PGliteWorkerClient.start({ dataDir: dir, ...(from ? { loadDataDir: await from.arrayBuffer() } : {}) });
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  const dialect = new PGliteDialect(client);
+  const db = new Kysely<Database>({ dialect });
   return {
     kind: 'pglite',
     db,
-    // Holding Kysely's one connection keeps every other query out until the script's transaction ends.
+    // Alone on the session: every other query waits until the script's transaction ends.
     scriptTransaction: (work) =>
-      db.connection().execute(async () => {
+      dialect.exclusive(async () => {
         await client.query('begin');
         try {
           const result = await work(async (sql, params) => (params ? (await client.query<Record<string, unknown>>(sql, params)).rows : client.exec(sql)));
@@ -75,7 +76,7 @@ export async function openPGlite(dir: string, from?: Blob): Promise<DatabaseHand
           throw error;
         }
       }),
-    dumpDataDir: () => db.connection().execute(() => client.dumpDataDir()),
+    dumpDataDir: () => dialect.exclusive(() => client.dumpDataDir()),
     // Kysely only closes a driver it has used; a handle closed before its first query must close too.
     async close() {
       await db.destroy();
