@@ -1,11 +1,12 @@
 // The embedded database's own thread: queries run here, so a slow one never holds up the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, parse, protocol } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import { btree_gin } from '@electric-sql/pglite/contrib/btree_gin';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { PlanMode } from './plan-hint.js';
+import { readReplies } from './pglite-replies.js';
 
 export interface WorkerStart {
   dataDir: string;
@@ -51,8 +52,8 @@ function joined(parts: Uint8Array[]): Uint8Array {
 
 /**
  * Queries as named statements of the session: a text seen before is neither parsed nor, after its first
- * runs, planned again, and each run is a single call into the database instead of six. Results are read
- * as `query` reads them. Texts beyond the first `STATEMENTS_MAX` go the ordinary way.
+ * runs, planned again, and each run is a single call into the database instead of six. Results come as
+ * `query` gives them (see `readReplies`). Texts beyond the first `STATEMENTS_MAX` go the ordinary way.
  */
 function preparedQueries(db: PGlite) {
   const statements = new Map<string, { name: string; types: number[] }>();
@@ -83,11 +84,14 @@ function preparedQueries(db: PGlite) {
       const serialize = db.serializers[statement.types[i]!];
       return serialize ? serialize(value) : String(value);
     });
-    const messages = await run(
+    const replies: Uint8Array[] = [];
+    await db.execProtocolRawStream(
       joined([protocol.serialize.bind({ statement: statement.name, values }), protocol.serialize.describe({ type: 'P' }), protocol.serialize.execute({}), protocol.serialize.sync()]),
+      // Each piece lies in the database's memory, which its next run overwrites.
+      { syncToFs: false, onRawData: (piece) => void replies.push(piece.slice()) },
     );
     await db.syncToFs();
-    return parse.parseResults(messages, db.parsers)[0]!;
+    return readReplies(joined(replies), db.parsers);
   }
 
   return async (sql: string, params: unknown[]) => {
