@@ -48,7 +48,7 @@ describe('JSON requests to outside services', () => {
   });
 
   it('judges a reply without JSON by its status alone', async () => {
-    await expect(requestJson({ method: 'GET', url: `${base}/text`, headers: {}, timeoutMs: 2000 })).resolves.toEqual({ status: 502, body: null });
+    await expect(requestJson({ method: 'GET', url: `${base}/text`, headers: {}, timeoutMs: 2000 })).resolves.toMatchObject({ status: 502, body: null });
   });
 
   it.each([

@@ -15,6 +15,8 @@ export interface JsonRequest {
   headers: Record<string, string>;
   /** Sent as JSON. */
   body?: unknown;
+  /** Sent as a form instead (`application/x-www-form-urlencoded`), as OAuth token services take it. */
+  form?: Record<string, string>;
   /** For the whole exchange, from the first byte written to the last one read. */
   timeoutMs: number;
 }
@@ -22,6 +24,7 @@ export interface JsonRequest {
 /** `body` is null when the reply carried no JSON. */
 export interface JsonReply {
   status: number;
+  headers: http.IncomingHttpHeaders;
   body: unknown;
 }
 
@@ -34,10 +37,10 @@ export function requestJson(request: JsonRequest): Promise<JsonReply> {
   const url = new URL(request.url);
   const agent = url.protocol === 'https:' ? agents['https:'] : url.protocol === 'http:' ? agents['http:'] : null;
   if (!agent) return Promise.reject(new Error(`unsupported protocol ${url.protocol}`));
-  const payload = request.body === undefined ? undefined : JSON.stringify(request.body);
+  const payload = request.form ? new URLSearchParams(request.form).toString() : request.body === undefined ? undefined : JSON.stringify(request.body);
   const headers: Record<string, string | number> = { accept: 'application/json', ...request.headers };
   if (payload !== undefined) {
-    headers['content-type'] = 'application/json';
+    headers['content-type'] = request.form ? 'application/x-www-form-urlencoded' : 'application/json';
     headers['content-length'] = Buffer.byteLength(payload);
   }
   const send = url.protocol === 'https:' ? https.request : http.request;
@@ -54,7 +57,7 @@ export function requestJson(request: JsonRequest): Promise<JsonReply> {
         } catch {
           // A reply without JSON is judged by its status alone.
         }
-        resolve({ status: res.statusCode ?? 0, body });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
       });
     });
     function fail(error: Error): void {
@@ -62,7 +65,9 @@ export function requestJson(request: JsonRequest): Promise<JsonReply> {
       reject(error);
     }
     const timedOut = (): void => {
-      req.destroy(new Error(`no reply within ${request.timeoutMs} ms`));
+      const error = new Error(`no reply within ${request.timeoutMs} ms`);
+      error.name = 'TimeoutError';
+      req.destroy(error);
     };
     const deadline = setTimeout(timedOut, request.timeoutMs);
     req.on('timeout', timedOut);

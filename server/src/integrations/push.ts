@@ -1,5 +1,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import type { ServiceAccount } from '../config.js';
+import { requestJson, type JsonReply } from './http-json.js';
 
 /**
  * What the app reads from a message: `type` picks the screen a tap opens, `id_order` the order or errand
@@ -82,7 +83,6 @@ export interface FcmOptions {
   retries?: number;
   /** First wait between attempts; each next one doubles. */
   backoffMs?: number;
-  fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;
   now?: () => number;
 }
@@ -96,7 +96,6 @@ interface FcmError {
 /** Firebase Cloud Messaging HTTP v1, authorised with an OAuth2 token obtained with the service account's key. */
 export class FcmPushSender implements PushSender {
   private readonly key: KeyObject;
-  private readonly fetch: typeof fetch;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private readonly retries: number;
@@ -106,7 +105,6 @@ export class FcmPushSender implements PushSender {
 
   constructor(private readonly options: FcmOptions) {
     this.key = createPrivateKey(options.account.privateKey);
-    this.fetch = options.fetch ?? fetch;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.now = options.now ?? Date.now;
     this.retries = options.retries ?? 2;
@@ -115,18 +113,13 @@ export class FcmPushSender implements PushSender {
 
   async send(message: PushMessage): Promise<void> {
     const url = `${this.options.baseUrl}/v1/projects/${encodeURIComponent(this.options.account.projectId)}/messages:send`;
-    const body = JSON.stringify({ message: fcmMessage(message) });
+    const body = { message: fcmMessage(message) };
     let renewed = false;
     for (let attempt = 0; ; attempt++) {
-      let response: Response;
+      let response: JsonReply;
       try {
         const accessToken = await this.accessToken();
-        response = await this.fetch(url, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=utf-8' },
-          body,
-          signal: AbortSignal.timeout(this.options.timeoutMs),
-        });
+        response = await requestJson({ method: 'POST', url, headers: { authorization: `Bearer ${accessToken}` }, body, timeoutMs: this.options.timeoutMs });
       } catch (error) {
         const failure = error instanceof PushFailed ? error : new PushFailed(`FCM unreachable: ${errorName(error)}`, true);
         if (failure.retryable && attempt < this.retries) {
@@ -135,11 +128,8 @@ export class FcmPushSender implements PushSender {
         }
         throw failure;
       }
-      if (response.ok) {
-        await response.body?.cancel();
-        return;
-      }
-      const error = await fcmErrorOf(response);
+      if (response.status >= 200 && response.status <= 299) return;
+      const error = fcmErrorOf(response.body);
       if (isDeadToken(response.status, error)) {
         await this.options.dropToken(message.token);
         const reason = error.errorCode || error.status || String(response.status);
@@ -154,7 +144,7 @@ export class FcmPushSender implements PushSender {
         continue;
       }
       if ((response.status === 429 || response.status >= 500) && attempt < this.retries) {
-        await this.sleep(Math.max(this.backoff(attempt), retryAfterMs(response.headers.get('retry-after'), this.now())));
+        await this.sleep(Math.max(this.backoff(attempt), retryAfterMs(response.headers['retry-after'], this.now())));
         continue;
       }
       throw new PushFailed(`FCM answered ${response.status} ${error.errorCode || error.status}`.trim(), false);
@@ -182,19 +172,21 @@ export class FcmPushSender implements PushSender {
     const claims = { iss: account.clientEmail, scope: SCOPE, aud: account.tokenUri, iat: issuedAt, exp: issuedAt + 3600 };
     const unsigned = `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(claims))}`;
     const assertion = `${unsigned}.${sign('sha256', Buffer.from(unsigned), this.key).toString('base64url')}`;
-    let response: Response;
+    let response: JsonReply;
     try {
-      response = await this.fetch(account.tokenUri, {
+      response = await requestJson({
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }).toString(),
-        signal: AbortSignal.timeout(this.options.timeoutMs),
+        url: account.tokenUri,
+        headers: {},
+        form: { grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion },
+        timeoutMs: this.options.timeoutMs,
       });
     } catch (error) {
       throw new PushFailed(`OAuth token service unreachable: ${errorName(error)}`, true);
     }
-    const reply = (await response.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
-    if (!response.ok || typeof reply?.access_token !== 'string') {
+    const reply = response.body as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
+    const ok = response.status >= 200 && response.status <= 299;
+    if (!ok || typeof reply?.access_token !== 'string') {
       const code = typeof reply?.error === 'string' ? reply.error : '';
       throw new PushFailed(`OAuth token service answered ${response.status} ${code}`.trim(), response.status === 429 || response.status >= 500);
     }
@@ -214,10 +206,8 @@ export function fcmMessage(message: PushMessage) {
   return { token: message.token, data, android: { priority: 'HIGH' } };
 }
 
-async function fcmErrorOf(response: Response): Promise<FcmError> {
-  const body = (await response.json().catch(() => null)) as {
-    error?: { status?: unknown; message?: unknown; details?: Array<Record<string, unknown>> };
-  } | null;
+function fcmErrorOf(reply: unknown): FcmError {
+  const body = reply as { error?: { status?: unknown; message?: unknown; details?: Array<Record<string, unknown>> } } | null;
   const error = body?.error;
   const details = Array.isArray(error?.details) ? error.details : [];
   const errorCode = details.map((d) => d.errorCode).find((c): c is string => typeof c === 'string') ?? '';
@@ -236,7 +226,7 @@ function isDeadToken(status: number, error: FcmError): boolean {
   return status === 400 && (error.errorCode === 'INVALID_ARGUMENT' || error.status === 'INVALID_ARGUMENT') && error.tokenField;
 }
 
-function retryAfterMs(header: string | null, now: number): number {
+function retryAfterMs(header: string | undefined, now: number): number {
   if (!header) return 0;
   const seconds = Number(header);
   const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(header) - now;
