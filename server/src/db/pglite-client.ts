@@ -47,7 +47,13 @@ export class PGliteWorkerClient implements EmbeddedDatabase {
   }
 
   static async start(start: WorkerStart): Promise<PGliteWorkerClient> {
-    const worker = new Worker(workerEntry(), { workerData: start, transferList: start.loadDataDir ? [start.loadDataDir] : [] });
+    const worker = new Worker(workerEntry(), {
+      workerData: start,
+      transferList: start.loadDataDir ? [start.loadDataDir] : [],
+      // The worker's own objects are few and short-lived (a statement's rows until they are posted); a small
+      // young generation keeps its heap near what it holds, about 20 MB less resident under the catalog load.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    });
     const client = new PGliteWorkerClient(worker);
     await new Promise<void>((resolve, reject) => {
       const onExit = (code: number) => reject(new Error(`the database worker stopped (exit code ${code})`));
