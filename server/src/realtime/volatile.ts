@@ -20,7 +20,7 @@ interface RawSocket {
   off(event: 'drain', listener: () => void): unknown;
 }
 /** A `ws` WebSocket, server side. */
-export interface TextSocket {
+interface TextSocket {
   readyState: number;
   send(data: string): void;
   _socket?: RawSocket;
@@ -57,7 +57,7 @@ const DEFLATE = 'permessage-deflate';
  * (its header and the text, corked into a `writev`) and several objects: the same bytes, for less of the
  * CPU a position costs. Anything `ws` may have waiting or may transform (compression) goes through it.
  */
-export function writeText(ws: TextSocket, text: string): void {
+function writeText(ws: TextSocket, text: string): void {
   const raw = ws._socket;
   if (!raw || ws._sender?._state !== SENDER_IDLE || ws._extensions?.[DEFLATE] !== undefined) return ws.send(text);
   const length = Buffer.byteLength(text);
