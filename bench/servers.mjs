@@ -1,6 +1,6 @@
 // Starting bench servers (bench/catalog/server.mts) in child processes, the server as the product runs it
 // (several processes on one port), and a PostgreSQL database of their own.
-import { fork, spawn } from 'node:child_process';
+import { fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -75,16 +75,19 @@ process.on('SIGINT', () => process.exit(130));
  * A bench server on `databaseUrl`, or on PGlite in a temporary folder when it is null. `root`: the checkout
  * whose server runs (another commit's, to compare); this one by default. `reopen`: the server that loaded
  * the products stops and a new one starts on its data, as the product starts on a data folder it finds
- * (the loading's own memory then stays out of the figures).
+ * (the loading's own memory then stays out of the figures). `built`: the server's code as the product runs
+ * it, from `root`'s `server/dist` (see `buildServer`), in this checkout's bench server run as plain
+ * JavaScript, instead of the sources of `root` under tsx.
  */
-export async function startServer({ databaseUrl, products, env = {}, root = repoRoot, reopen = false }) {
+export async function startServer({ databaseUrl, products, env = {}, root = repoRoot, reopen = false, built = false }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
   folders.add(dataDir);
   const childEnv = { ...process.env, DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), BENCH_PRODUCTS: String(products), ...env };
   delete childEnv.DATABASE_URL;
   if (databaseUrl) childEnv.DATABASE_URL = databaseUrl;
-  if (reopen) await (await benchServer(root, childEnv)).stop();
-  const server = await benchServer(root, childEnv);
+  if (built) childEnv.BENCH_SERVER_DIST = path.join(root, 'server', 'dist');
+  if (reopen) await (await benchServer(root, childEnv, built)).stop();
+  const server = await benchServer(root, childEnv, built);
   return {
     ...server.info,
     pid: server.pid,
@@ -97,9 +100,33 @@ export async function startServer({ databaseUrl, products, env = {}, root = repo
   };
 }
 
-/** bench/catalog/server.mts of `root` in a process of its own, asked over IPC. */
-async function benchServer(root, childEnv) {
-  const child = fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** `npm run build -w server` in `root`: the code that `node server/dist/main.js` runs. */
+export function buildServer(root = repoRoot) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`the server's build failed in ${root}:\n${built.stdout}`);
+}
+
+let plainBenchServer = null;
+/** This checkout's bench server without its types, so that plain node runs it (tsx stays out of the process). */
+function benchServerScript() {
+  plainBenchServer ??= (async () => {
+    const { default: ts } = await import('typescript');
+    const source = fs.readFileSync(path.join(here, 'catalog', 'server.mts'), 'utf8');
+    const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true } });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-server-'));
+    folders.add(dir);
+    const file = path.join(dir, 'server.mjs');
+    fs.writeFileSync(file, outputText);
+    return file;
+  })();
+  return plainBenchServer;
+}
+
+/** A bench server in a process of its own, asked over IPC: `root`'s bench/catalog/server.mts under tsx, or built. */
+async function benchServer(root, childEnv, built) {
+  const child = built
+    ? fork(await benchServerScript(), [], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    : fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.add(child);
   const info = await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
@@ -135,9 +162,10 @@ async function benchServer(root, childEnv) {
  * The server as the product starts it (`server/src/main.ts`), `count` processes on one port
  * (WEB_CONCURRENCY, with Redis), on a database a bench server has already loaded; card payments go to
  * `mercadoPago` over HTTP (without it, to the sandbox's). Resolves once every process has been started;
- * the first requests may still meet the later ones warming up.
+ * the first requests may still meet the later ones warming up. `built`: `server/dist/main.js` (see
+ * `buildServer`), as `npm start` runs it, instead of `server/src/main.ts` under tsx.
  */
-export async function startProcesses({ databaseUrl, count, mercadoPago, root = repoRoot, env = {} }) {
+export async function startProcesses({ databaseUrl, count, mercadoPago, root = repoRoot, env = {}, built = false }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvo-bench-'));
   folders.add(dataDir);
   const port = await freePort();
@@ -157,7 +185,8 @@ export async function startProcesses({ databaseUrl, count, mercadoPago, root = r
     ...(mercadoPago ? { SANDBOX: 'false', MERCADOPAGO_BASE_URL: mercadoPago.url, MERCADOPAGO_ACCESS_TOKEN: mercadoPago.accessToken } : { SANDBOX: 'true' }),
     ...env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  const entry = built ? [path.join(root, 'server', 'dist', 'main.js')] : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
+  const child = spawn(process.execPath, entry, { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
   children.add(child);
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`server processes stopped (${code})`))));
   const up = (async () => {

@@ -1,8 +1,9 @@
 // Catalog benchmark: pages near Xalapa (max_km=30) and a search (q=tamales) at 100,000 products, 100
 // connections, interleaved rounds. On PostgreSQL: the bench server (the app in one process), the same
 // service call made in that process without HTTP, the page's SQL alone, a bare node:http server answering
-// the page's bytes, and the product as it starts (`server/src/main.ts`) with WEB_CONCURRENCY=1 and with
-// WEB_CONCURRENCY=4 on one port. On PGlite: pages, searches and the server's memory, 1,000 products, and
+// the page's bytes, and the product as it starts (`server/dist/main.js`) with WEB_CONCURRENCY=1 and with
+// WEB_CONCURRENCY=4 on one port. Every server runs the server's build (`npm run build -w server`, done
+// first for each checkout), as the product does, in plain node: no tsx in the measured processes. On PGlite: pages, searches and the server's memory, 1,000 products, and
 // sandbox card tokens (no database) while it serves pages. Each goal is printed
 // beside its figure and what it is compared with, from the same run. `--baseline <dir>` runs the same
 // cases on another checkout (an older commit, with its node_modules) in the same rounds.
@@ -12,7 +13,7 @@
 //   npm run bench -- catalog [--seconds 5] [--rounds 3] [--products 100000] [--connections 100] [--processes 4] [--baseline <dir>] [--all]
 import path from 'node:path';
 import { fmt, load, medians, peakResident, summary, table } from '../lib.mjs';
-import { createDatabase, startProcesses, startServer } from '../servers.mjs';
+import { buildServer, createDatabase, startProcesses, startServer } from '../servers.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -38,11 +39,12 @@ const pool = { DATABASE_POOL_MAX: String(poolMax) };
 
 /** One checkout's bench servers: PostgreSQL, PGlite (restarted on its loaded data), PGlite at 1,000. */
 async function setUp(root) {
+  buildServer(root);
   const database = await createDatabase();
   const [postgres, pglite, small] = await Promise.all([
-    startServer({ databaseUrl: database.url, products, env: pool, root }),
-    startServer({ databaseUrl: null, products, root, reopen: true }),
-    startServer({ databaseUrl: null, products: 1000, root }),
+    startServer({ databaseUrl: database.url, products, env: pool, root, built: true }),
+    startServer({ databaseUrl: null, products, root, reopen: true, built: true }),
+    startServer({ databaseUrl: null, products: 1000, root, built: true }),
   ]);
   return { database, postgres, pglite, small, root };
 }
@@ -70,9 +72,9 @@ const LABEL = {
   pgSearch: 'PostgreSQL search q=tamales, bench server',
   pgPlain: 'PostgreSQL page of a category without ads, bench server',
   pgPlainDirect: 'PostgreSQL page without ads, service call, no HTTP',
-  one: 'PostgreSQL page, server/src/main.ts WEB_CONCURRENCY=1',
-  many: `PostgreSQL page, server/src/main.ts WEB_CONCURRENCY=${processes}, one port`,
-  manySearch: `PostgreSQL search, server/src/main.ts WEB_CONCURRENCY=${processes}, one port`,
+  one: 'PostgreSQL page, server/dist/main.js WEB_CONCURRENCY=1',
+  many: `PostgreSQL page, server/dist/main.js WEB_CONCURRENCY=${processes}, one port`,
+  manySearch: `PostgreSQL search, server/dist/main.js WEB_CONCURRENCY=${processes}, one port`,
   litePage: 'PGlite page, bench server restarted on its data',
   liteSearch: 'PGlite search q=tamales, same server',
   litePlain: 'PGlite page of a category without ads, same server',
@@ -84,7 +86,7 @@ const LABEL = {
 
 /** The product's own start, `count` processes on one port on the bench server's database, for one load. */
 async function product(side, count, query) {
-  const started = await startProcesses({ databaseUrl: side.database.url, count, root: side.root ?? undefined, env: pool });
+  const started = await startProcesses({ databaseUrl: side.database.url, count, root: side.root ?? undefined, env: pool, built: true });
   try {
     const request = catalog(side.postgres, query);
     // Kept out of the figures: the processes still starting (new connections go to those listening, so the
@@ -165,7 +167,7 @@ const rps = (f, name) => f[name]?.rps;
 const rows = (f) => [
   ['page over HTTP / the same call without HTTP', '>= 0.8', rps(f, LABEL.pgPage) / rps(f, LABEL.pgDirect), (v) => v >= 0.8, `${fmt(rps(f, LABEL.pgPage), 0)} / ${fmt(rps(f, LABEL.pgDirect), 0)} req/s`],
   ["page over HTTP / the page's SQL alone", '>= 0.4', rps(f, LABEL.pgPage) / rps(f, LABEL.pgSql), (v) => v >= 0.4, `${fmt(rps(f, LABEL.pgPage), 0)} / ${fmt(rps(f, LABEL.pgSql), 0)} req/s`],
-  [`WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 (main.ts, one port)`, '>= 3', rps(f, LABEL.many) / rps(f, LABEL.one), (v) => v >= 3, `${fmt(rps(f, LABEL.many), 0)} / ${fmt(rps(f, LABEL.one), 0)} req/s`],
+  [`WEB_CONCURRENCY=${processes} / WEB_CONCURRENCY=1 (main.js, one port)`, '>= 3', rps(f, LABEL.many) / rps(f, LABEL.one), (v) => v >= 3, `${fmt(rps(f, LABEL.many), 0)} / ${fmt(rps(f, LABEL.one), 0)} req/s`],
   ['PGlite page / PostgreSQL page (bench servers)', '>= 0.5', rps(f, LABEL.litePage) / rps(f, LABEL.pgPage), (v) => v >= 0.5, `${fmt(rps(f, LABEL.litePage), 0)} / ${fmt(rps(f, LABEL.pgPage), 0)} req/s`],
   ['PGlite search / PostgreSQL search (bench servers)', '>= 0.5', rps(f, LABEL.liteSearch) / rps(f, LABEL.pgSearch), (v) => v >= 0.5, `${fmt(rps(f, LABEL.liteSearch), 0)} / ${fmt(rps(f, LABEL.pgSearch), 0)} req/s`],
   [

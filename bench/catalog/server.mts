@@ -3,16 +3,27 @@
 // around Xalapa. It tells its parent its port over IPC, and answers a few requests from it:
 // `grow` (more products), `direct` (the catalog service called in-process, without HTTP), `sql` (the SQL
 // of a page sent straight to PostgreSQL), `bare` (a bare node:http server answering a page's bytes).
+//
+// The server's code comes from BENCH_SERVER_DIST when it names a build of it (`npm run build -w server`,
+// what the product runs), then this file runs as plain JavaScript too; else from its sources under tsx.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-// The server's own Kysely (the bench has no packages of its own).
-import { CompiledQuery, Kysely, PostgresDialect } from '../../server/node_modules/kysely/dist/esm/index.js';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Database } from '../../server/src/db/schema.js';
-import { productsRepository } from '../../server/src/modules/products/repository.js';
-import { buildApp } from '../../server/src/app.js';
-import { loadConfig } from '../../server/src/config.js';
-import { prepareDatabase } from '../../server/src/db/setup.js';
+
+const serverCode = process.env.BENCH_SERVER_DIST
+  ? pathToFileURL(`${path.resolve(process.env.BENCH_SERVER_DIST)}/`)
+  : new URL('../../server/src/', import.meta.url);
+const load = <T>(file: string): Promise<T> => import(new URL(file, serverCode).href);
+// The server's own Kysely and pg (the bench has no packages of its own).
+const { CompiledQuery, Kysely, PostgresDialect } = await load<typeof import('kysely')>('../node_modules/kysely/dist/esm/index.js');
+const pg = ((await import(pathToFileURL(createRequire(serverCode).resolve('pg')).href)) as { default: typeof import('pg') }).default;
+const { productsRepository } = await load<typeof import('../../server/src/modules/products/repository.js')>('modules/products/repository.js');
+const { buildApp } = await load<typeof import('../../server/src/app.js')>('app.js');
+const { loadConfig } = await load<typeof import('../../server/src/config.js')>('config.js');
+const { prepareDatabase } = await load<typeof import('../../server/src/db/setup.js')>('db/setup.js');
 
 const config = loadConfig({ ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'silent', SEED_DEMO: 'true', SANDBOX: 'true', PORT: '0' });
 const app = await buildApp(config);
@@ -77,7 +88,7 @@ async function direct(connections: number, seconds: number, query: Record<string
  */
 async function rawSql(connections: number, seconds: number, query: { lat: number; lng: number; maxKm: number }, categoryId?: string) {
   const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: config.databasePoolMax });
-  const captured: CompiledQuery[] = [];
+  const captured: import('kysely').CompiledQuery[] = [];
   const capture = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (event) => void (event.level === 'query' && captured.push(event.query)) });
   await productsRepository.page(capture, { categoryId: categoryId ?? categories[0]!, position: { lat: query.lat, lng: query.lng }, maxKm: query.maxKm }, 0, 10);
   const [statement] = captured;
