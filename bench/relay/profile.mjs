@@ -1,7 +1,7 @@
 // Where a relay node's CPU went, from a profile written by `run.mjs --profile <dir>`: self time by
 // what the work was for, as a share of the busy time (idle left out).
 //
-//   node bench/relay/profile.mjs <file.cpuprofile> [--top 25] [--window SECONDS] [--from SECONDS] [--timeline]
+//   node bench/relay/profile.mjs <file.cpuprofile> [--top 25] [--window SECONDS] [--from SECONDS] [--timeline] [--stalls MS]
 //
 // `--window` alone takes the busiest stretch of that length, which may be the connections' start rather
 // than a measured run; `--timeline` prints how busy each second was, and `--from` starts the window there.
@@ -88,3 +88,38 @@ for (const [category, us] of [...perCategory].filter(([c]) => c !== 'idle').sort
 }
 console.log(`\ntop ${top} functions by self time`);
 for (const [key, us] of [...perFunction].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`${((100 * us) / busy).toFixed(1).padStart(5)} %  ${key}`);
+
+// `--stalls MS`: the stretches of at least MS without idle in the window (where a stall's positions wait),
+// longest first, each by the innermost frame of the server's own code or of a package on each sample's stack.
+const stallsIndex = process.argv.indexOf('--stalls');
+if (stallsIndex > 0) {
+  const minUs = Number(process.argv[stallsIndex + 1]) * 1000;
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const owner = (id) => {
+    for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
+      const f = byId.get(cur).callFrame;
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(f.url) ?? /server\/(src\/[^:]+)/.exec(f.url);
+      if (m) return `${m[1]} ${f.functionName || '(anonymous)'}`;
+    }
+    return byId.get(id).callFrame.functionName || '(anonymous)';
+  };
+  const stretches = [];
+  let start = -1;
+  for (let i = from; i <= to; i++) {
+    const busyHere = i < to && !idleIds.has(profile.samples[i]);
+    if (busyHere && start < 0) start = i;
+    else if (!busyHere && start >= 0) {
+      if (times[i - 1] - times[start] >= minUs) stretches.push([start, i]);
+      start = -1;
+    }
+  }
+  stretches.sort((x, y) => times[y[1] - 1] - times[y[0]] - (times[x[1] - 1] - times[x[0]]));
+  console.log(`\nstretches of ${process.argv[stallsIndex + 1]} ms or more without idle: ${stretches.length}`);
+  for (const [a, b] of stretches.slice(0, 10)) {
+    const byOwner = new Map();
+    for (let i = a; i < b; i++) byOwner.set(owner(profile.samples[i]), (byOwner.get(owner(profile.samples[i])) ?? 0) + (dt[i] ?? 0));
+    const parts = [...byOwner].sort((x, y) => y[1] - x[1]).slice(0, 6).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)} ms`);
+    console.log(`${((times[b - 1] - times[a]) / 1000).toFixed(0).padStart(5)} ms from ${(times[a] / 1e6).toFixed(2)} s: ${parts.join('; ')}`);
+  }
+}
