@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { ClientToServerEvents, ServerToClientEvents, TripPosition } from '../src/realtime/tracking-events.js';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
-import { connect, listen, pause, type Listener } from './relay-helpers.js';
+import { connect, eventually, listen, pause, type Listener } from './relay-helpers.js';
 import { DROPOFF, seedOrder } from './trip-helpers.js';
 
 type Session = { id: string; session_token: string };
@@ -25,7 +25,7 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
   const open: Listener[] = [];
 
   beforeAll(async () => {
-    t = await createTestApp(kind, { env: { RELAY_POSITION_WRITE_MS: '200' } });
+    t = await createTestApp(kind, { env: { RELAY_POSITION_WRITE_MS: '200', RELAY_TRIP_CACHE_TTL_MS: '400' } });
     url = await listen(t.app);
     client = await login(t.app, 'cliente@tolvo.test');
     otherClient = await login(t.app, 'tienda@tolvo.test');
@@ -131,6 +131,29 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
       expect(listener.heard.map((h) => h.payload as TripPosition).sort(byLat)).toEqual(expected);
       expect(frames[i]!.sort()).toEqual(expected.map((payload) => `2/orders/delivery,${JSON.stringify([event, payload])}`).sort());
     }
+  });
+
+  it('sees, past a trip’s lifetime, a change it was never told of, for every one of many trips read together', async () => {
+    // A few trips more than the relay reads again at once: the ones left out must not stay stale.
+    const ids = await Promise.all(Array.from({ length: 20 }, () => trip(client.id)));
+    const driver = await join(courier);
+    for (const id of ids) driver.send('position', { id_order: id, lat: 19.5, lng: -96.9 });
+    await eventually(() => ids.every((id) => t.app.services.tracking.lastPosition(id) !== undefined), 'every trip relayed once');
+    // Straight to the database, as a change whose notice was lost would leave it.
+    await t.app.database.db.updateTable('orders').set({ status: 'ENTREGADO' }).where('id', 'in', ids).execute();
+    const before = t.app.services.tracking.dropped.not_on_the_way;
+    // Well past the lifetime (400 ms here), positions keep coming: each trip is read again at one of them.
+    await pause(500);
+    const until = Date.now() + 5000;
+    while (t.app.services.tracking.dropped.not_on_the_way - before < ids.length && Date.now() < until) {
+      for (const id of ids) driver.send('position', { id_order: id, lat: 19.5, lng: -96.9 });
+      await pause(50);
+    }
+    // Every trip stopped relaying; none stayed on its stale reading.
+    const relayed = t.app.services.tracking.relayed;
+    for (const id of ids) driver.send('position', { id_order: id, lat: 19.5, lng: -96.9 });
+    await pause(200);
+    expect(t.app.services.tracking.relayed).toBe(relayed);
   });
 
   it('drops positions from anyone but the assigned courier, outside "EN CAMINO", and malformed ones', async () => {

@@ -115,6 +115,8 @@ const REDIS_COMMAND_TIMEOUT_MS = 2_000;
 // Commands waiting for a reply beyond this are refused at once rather than held in memory.
 const REDIS_QUEUE_MAX = 10_000;
 const SESSION_CHECK_BATCH = 1_000;
+// Trips past their lifetime read again at once, at most.
+const REREADS_MAX = 8;
 
 /** Counts what failed in Redis and logs it once per burst. */
 class RedisTrouble {
@@ -183,6 +185,8 @@ export class TrackingRelay implements TripEvents {
   private readonly trips = new Map<string, CachedTrip>();
   private readonly routes = new WeakMap<Trip, Route>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
+  /** Background reads of trips past their lifetime in flight. */
+  private rereading = 0;
   private readonly positions = new Map<string, HeldPosition>();
   /** Per courier, the newest position not yet told to operators. */
   private readonly forOperators = new Map<string, CourierPosition>();
@@ -342,7 +346,7 @@ export class TrackingRelay implements TripEvents {
     if (cached && this.options.tripCacheTtlMs > 0) {
       // Past its lifetime the trip is read again, but the position does not wait for it: a change of the
       // trip is told at once and forgets it, the lifetime only bounds what a lost message can cost.
-      if (cached.expiresAt <= Date.now()) this.load(position.id).catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
+      if (cached.expiresAt <= Date.now() && this.rereading < REREADS_MAX && !this.loading.has(position.id)) this.reread(position.id);
       return this.relay(userId, position, cached.trip);
     }
     this.load(position.id)
@@ -398,6 +402,19 @@ export class TrackingRelay implements TripEvents {
         .savePositions([{ tripId: trip.id, courierId: userId, lat: held.lat, lng: held.lng, at }])
         .catch((error: unknown) => this.failed(error, userId, trip.id));
     }
+  }
+
+  /**
+   * A trip past its lifetime read again in the background. Only a few at a time: thousands of trips read
+   * together expire together (a node's start, a busy minute), and reading them all at once held the node's
+   * thread for a second (their replies, and the garbage of thousands of queries in flight). A trip left
+   * out is read again at one of its next positions.
+   */
+  private reread(id: string): void {
+    this.rereading += 1;
+    this.load(id)
+      .finally(() => (this.rereading -= 1))
+      .catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
   }
 
   /** One read per trip however many positions wait for it; a change announced meanwhile discards it. */
