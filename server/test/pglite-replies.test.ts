@@ -1,16 +1,6 @@
 import { PGlite, messages as backend, parse, protocol } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readReplies } from '../src/db/pglite-replies.js';
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+import { joined, readReplies } from '../src/db/pglite-replies.js';
 
 // The worker's own reader against PGlite's, on the very same replies of a run of a named statement.
 describe("the embedded database's replies, read by the worker", () => {

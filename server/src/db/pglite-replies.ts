@@ -15,6 +15,17 @@ const ERROR_FIELDS: Record<string, string> = {
   s: 'schema', t: 'table', c: 'column', d: 'dataType', n: 'constraint', F: 'file', L: 'line', R: 'routine',
 };
 
+/** One buffer of `parts`, in order. */
+export function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /**
  * The first result of a run's replies as PGlite's own reader makes it (rows keyed by column name, each value
  * through the parser of its type), or its error thrown. Read here because PGlite's reader copies every

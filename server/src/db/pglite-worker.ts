@@ -6,7 +6,7 @@ import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { PlanMode } from './plan-hint.js';
-import { readReplies } from './pglite-replies.js';
+import { joined, readReplies } from './pglite-replies.js';
 
 export interface WorkerStart {
   dataDir: string;
@@ -39,16 +39,6 @@ function errorFields(error: unknown): Record<string, unknown> {
 const STATEMENTS_MAX = 500;
 // Errors after which a statement is parsed again: its tables changed under it.
 const STALE_PLAN = new Set(['0A000', '26000']);
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /**
  * Queries as named statements of the session: a text seen before is neither parsed nor, after its first
