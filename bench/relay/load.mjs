@@ -28,6 +28,7 @@ const SCALE = 1e-7;
 const latOf = (n) => 19 + n * SCALE;
 const numberOf = (lat) => Math.round((lat - 19) / SCALE);
 
+const LATE_MS = 50;
 // The numbers of the run's unmeasured first positions not heard yet.
 const warming = new Set();
 
@@ -40,6 +41,12 @@ function onPosition(payload) {
   current.sentAt.delete(numberOf(payload.lat));
   current.received += 1;
   current.latencies.push(at - start);
+  // Which tenth of a second of the run a late position was sent in: one long stall and a steady tail
+  // read alike in a p99.
+  if (at - start > LATE_MS) {
+    const tenth = Math.floor((start - current.from) / 100);
+    current.late[tenth] = (current.late[tenth] ?? 0) + 1;
+  }
 }
 
 /**
@@ -115,7 +122,7 @@ async function run({ id, rate, seconds }) {
   // Numbers of this run: far from those of earlier runs, whose late arrivals are then ignored.
   const base = (id % 50) * 2_000_000;
   let next = 0;
-  current = { sentAt: new Map(), latencies: [], received: 0, sent: 0 };
+  current = { sentAt: new Map(), latencies: [], received: 0, sent: 0, from: 0, late: [] };
   const run = current;
   // One unmeasured position per trip first: the relay reads each trip once, then serves it from memory.
   // The run starts once every one of them was heard (thousands of reads can take longer than a fixed
@@ -136,6 +143,7 @@ async function run({ id, rate, seconds }) {
   const perMs = (pairs.length * rate) / 1000;
   let turn = 0;
   const from = performance.now();
+  run.from = from;
   const until = from + seconds * 1000;
   await new Promise((resolve) => {
     const timer = setInterval(() => {
@@ -157,7 +165,7 @@ async function run({ id, rate, seconds }) {
   // Late positions still count, up to 3 s after the last one.
   await new Promise((resolve) => setTimeout(resolve, 3000));
   current = null;
-  process.send({ type: 'done', sent: run.sent, received: run.received, latencies: run.latencies });
+  process.send({ type: 'done', sent: run.sent, received: run.received, latencies: run.latencies, late: run.late });
 }
 
 process.on('message', (message) => {
