@@ -115,8 +115,9 @@ const REDIS_COMMAND_TIMEOUT_MS = 2_000;
 // Commands waiting for a reply beyond this are refused at once rather than held in memory.
 const REDIS_QUEUE_MAX = 10_000;
 const SESSION_CHECK_BATCH = 1_000;
-// Trips past their lifetime read again at once, at most.
-const REREADS_MAX = 8;
+type TripWaiters = Array<{ resolve(trip: Trip | undefined): void; reject(error: unknown): void }>;
+// Trips read in one statement at most; those asked for in the same turn of the event loop go together.
+const READ_BATCH = 500;
 
 /** Counts what failed in Redis and logs it once per burst. */
 class RedisTrouble {
@@ -185,8 +186,8 @@ export class TrackingRelay implements TripEvents {
   private readonly trips = new Map<string, CachedTrip>();
   private readonly routes = new WeakMap<Trip, Route>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
-  /** Background reads of trips past their lifetime in flight. */
-  private rereading = 0;
+  /** Trips asked for in this turn of the event loop, read together at its end. */
+  private asked: Map<string, TripWaiters> | null = null;
   private readonly positions = new Map<string, HeldPosition>();
   /** Per courier, the newest position not yet told to operators. */
   private readonly forOperators = new Map<string, CourierPosition>();
@@ -346,7 +347,7 @@ export class TrackingRelay implements TripEvents {
     if (cached && this.options.tripCacheTtlMs > 0) {
       // Past its lifetime the trip is read again, but the position does not wait for it: a change of the
       // trip is told at once and forgets it, the lifetime only bounds what a lost message can cost.
-      if (cached.expiresAt <= Date.now() && this.rereading < REREADS_MAX && !this.loading.has(position.id)) this.reread(position.id);
+      if (cached.expiresAt <= Date.now() && !this.loading.has(position.id)) this.reread(position.id);
       return this.relay(userId, position, cached.trip);
     }
     this.load(position.id)
@@ -404,24 +405,53 @@ export class TrackingRelay implements TripEvents {
     }
   }
 
-  /**
-   * A trip past its lifetime read again in the background. Only a few at a time: thousands of trips read
-   * together expire together (a node's start, a busy minute), and reading them all at once held the node's
-   * thread for a second (their replies, and the garbage of thousands of queries in flight). A trip left
-   * out is read again at one of its next positions.
-   */
+  /** A trip past its lifetime read again in the background. */
   private reread(id: string): void {
-    this.rereading += 1;
-    this.load(id)
-      .finally(() => (this.rereading -= 1))
-      .catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
+    this.load(id).catch((error: unknown) => this.options.log.warn({ err: error }, 'trip not read again'));
+  }
+
+  /**
+   * One trip, read with every other asked for in the same turn of the event loop. Thousands of trips are
+   * read at once after a start or when they expire together; a statement each held a node's thread for
+   * most of a second (their replies, and the garbage of thousands of queries in flight).
+   */
+  private readTrip(id: string): Promise<Trip | undefined> {
+    return new Promise((resolve, reject) => {
+      let asked = this.asked;
+      if (!asked) {
+        const batch = new Map<string, TripWaiters>();
+        this.asked = asked = batch;
+        setImmediate(() => {
+          this.asked = null;
+          this.readBatch(batch);
+        });
+      }
+      const waiting = asked.get(id);
+      if (waiting) waiting.push({ resolve, reject });
+      else asked.set(id, [{ resolve, reject }]);
+    });
+  }
+
+  private readBatch(batch: Map<string, TripWaiters>): void {
+    const ids = [...batch.keys()];
+    for (let i = 0; i < ids.length; i += READ_BATCH) {
+      const part = ids.slice(i, i + READ_BATCH);
+      this.options.trips.findMany(part).then(
+        (found) => {
+          for (const id of part) for (const waiter of batch.get(id)!) waiter.resolve(found.get(id));
+        },
+        (error: unknown) => {
+          for (const id of part) for (const waiter of batch.get(id)!) waiter.reject(error);
+        },
+      );
+    }
   }
 
   /** One read per trip however many positions wait for it; a change announced meanwhile discards it. */
   private load(id: string): Promise<Trip | null> {
     const pending = this.loading.get(id);
     if (pending) return pending;
-    const read = this.options.trips.find(id).then(
+    const read = this.readTrip(id).then(
       (trip) => {
         if (this.loading.get(id) === read) {
           this.loading.delete(id);

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { ErrandsTable, ErrandStatus, Executor } from '../../db/schema.js';
 
 export type ErrandRow = Omit<Selectable<ErrandsTable>, 'updated_at' | 'idempotency_key' | 'request_fingerprint'>;
@@ -92,6 +92,11 @@ export const errandsRepository = {
   async findById(db: Executor, id: string): Promise<ErrandRow | undefined> {
     if (!TRIP_ID.test(id)) return undefined;
     return db.selectFrom('errands').select(errandColumns).where('id', '=', id).executeTakeFirst();
+  },
+
+  /** The errands of `ids` (well-formed ids), in one statement whatever their number. */
+  async findByIds(db: Executor, ids: readonly string[]): Promise<ErrandRow[]> {
+    return db.selectFrom('errands').select(errandColumns).where(sql<SqlBool>`id = any(${`{${ids.join(',')}}`}::bigint[])`).execute();
   },
 
   /** Newest first. */

@@ -29,7 +29,8 @@ export interface StoredPosition extends TripPosition {
 
 /** One kind of trip: where it is read from and where its courier's position is kept. */
 export interface TripSource {
-  find(db: Executor, id: string): Promise<Trip | undefined>;
+  /** Those of the trips `ids` names that are this source's, in any order. */
+  find(db: Executor, ids: readonly string[]): Promise<Trip[]>;
   /** Keeps each position on its trip while that trip is still on the way with that courier; other ids are not this source's. */
   savePositions(db: Executor, positions: readonly StoredPosition[]): Promise<void>;
 }
@@ -99,12 +100,19 @@ export class Trips {
   ) {}
 
   async find(id: string): Promise<Trip | undefined> {
-    if (!isTripId(id)) return undefined;
+    return (await this.findMany([id])).get(id);
+  }
+
+  /** Many trips in a statement per source, for those who read thousands at once; ids of no trip are left out. */
+  async findMany(ids: readonly string[]): Promise<Map<string, Trip>> {
+    const found = new Map<string, Trip>();
+    let wanted = [...new Set(ids)].filter(isTripId);
     for (const source of this.sources) {
-      const trip = await source.find(this.db, id);
-      if (trip) return trip;
+      if (wanted.length === 0) break;
+      for (const trip of await source.find(this.db, wanted)) found.set(trip.id, trip);
+      wanted = wanted.filter((id) => !found.has(id));
     }
-    return undefined;
+    return found;
   }
 
   async savePositions(positions: readonly StoredPosition[]): Promise<void> {

@@ -1,4 +1,4 @@
-import { sql, type Selectable, type Updateable } from 'kysely';
+import { sql, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
@@ -152,13 +152,14 @@ export const ordersRepository = {
   },
 
   /** The order as a trip: its parties, its status and where it is handed over. */
-  async findTrip(db: Executor, id: string) {
+  /** The orders of `ids` (well-formed ids) as trips; one statement whatever their number. */
+  async findTrips(db: Executor, ids: readonly string[]) {
     return db
       .selectFrom('orders as o')
       .leftJoin('addresses as a', 'a.id', 'o.address_id')
       .select(['o.id', 'o.client_id', 'o.courier_id', 'o.status', 'a.lat', 'a.lng'])
-      .where('o.id', '=', id)
-      .executeTakeFirst();
+      .where(sql<SqlBool>`o.id = any(${`{${ids.join(',')}}`}::bigint[])`)
+      .execute();
   },
 
   async notificationTokenOf(db: Executor, userId: string): Promise<string | null> {
