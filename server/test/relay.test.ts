@@ -119,8 +119,8 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     const ids = [...mine, errand.id, theirs];
     const me = await join(client);
     const them = await join(otherClient);
-    me.hear(...ids.map((id) => `position/${id}`));
-    them.hear(...ids.map((id) => `position/${id}`));
+    me.hear(...ids.map((id) => `position/${id}` as const));
+    them.hear(...ids.map((id) => `position/${id}` as const));
     const driver = await join(courier);
 
     // Not yet read by this node: they are read together, and each still goes to its own client.
