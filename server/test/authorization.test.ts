@@ -5,7 +5,7 @@ import { hashSecret } from '../src/modules/users/passwords.js';
 import { usersRepository } from '../src/modules/users/repository.js';
 import { createTestApp, databaseKinds, DEMO_PASSWORD, envelope, login, multipart, type TestApp } from './helpers.js';
 import { bagLine, cardToken, catalogProducts, createAddress, purchase, purchaseBody } from './purchase-helpers.js';
-import { DROPOFF } from './trip-helpers.js';
+import { DROPOFF, seedErrand } from './trip-helpers.js';
 
 /**
  * Who may read or change what: every route that holds somebody's data, asked by nobody, by the owner and
@@ -603,29 +603,7 @@ async function buildFixtures(instance: FastifyInstance): Promise<Fixtures> {
 
   const errand = async (status: 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO', at: { lat: number; lng: number } | null = null) => {
     const now = new Date();
-    const inserted = await db
-      .insertInto('errands')
-      .values({
-        client_id: C.id,
-        courier_id: K.id,
-        pickup_location: 'Av. Ávila Camacho 12',
-        delivery_location: 'Calle Úrsulo Galván 40',
-        package_description: SECRET.package,
-        pickup_lat: 19.5429,
-        pickup_lng: -96.9316,
-        delivery_lat: DROPOFF.lat,
-        delivery_lng: DROPOFF.lng,
-        amount: 45,
-        fee: 5,
-        status,
-        assigned_at: now,
-        ...(status === 'ASIGNADO' ? {} : { on_the_way_at: now }),
-        ...(status === 'ENTREGADO' ? { delivered_at: now } : {}),
-        ...(at ? { ...at, position_at: now } : {}),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return inserted.id;
+    return seedErrand(instance, { clientId: C.id, courierId: K.id }, status, { package_description: SECRET.package, ...(at ? { ...at, position_at: now } : {}) });
   };
   const errands = {
     assigned: await errand('ASIGNADO'),

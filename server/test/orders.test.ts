@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 import { bagLine, cardToken, catalogProducts, createAddress, purchase } from './purchase-helpers.js';
-import { seedOrder } from './trip-helpers.js';
+import { seedErrand, seedOrder } from './trip-helpers.js';
 
 type Session = { id: string; session_token: string };
 
@@ -204,26 +204,7 @@ describe.each(databaseKinds)('addresses and orders on %s', (kind) => {
       [id] = envelope(bought).data.orders;
       await db.updateTable('orders').set({ status: 'EN CAMINO', courier_id: courier.id, lat: 19.541, lng: -96.927, position_at: new Date() }).where('id', '=', id).execute();
       await seedOrder(t.app, { clientId: shop.id, vendorId: vendor.id, courierId: otherCourier.id }, 'EN CAMINO');
-      const errand = await db
-        .insertInto('errands')
-        .values({
-          client_id: client.id,
-          courier_id: courier.id,
-          pickup_location: 'Av. Ávila Camacho 12',
-          delivery_location: 'Calle Úrsulo Galván 40',
-          package_description: 'Un pastel',
-          pickup_lat: 19.5429,
-          pickup_lng: -96.9316,
-          delivery_lat: 19.5401,
-          delivery_lng: -96.9263,
-          amount: 33,
-          fee: 6.6,
-          status: 'EN CAMINO',
-          assigned_at: new Date(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      errandId = errand.id;
+      errandId = await seedErrand(t.app, { clientId: client.id, courierId: courier.id }, 'EN CAMINO', { package_description: 'Un pastel', amount: 33, fee: 6.6 });
     });
 
     it.each([

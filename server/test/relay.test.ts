@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.js';
 import type { ClientToServerEvents, ServerToClientEvents, TripPosition } from '../src/realtime/tracking-events.js';
 import { createTestApp, databaseKinds, envelope, login, type TestApp } from './helpers.js';
 import { connect, eventually, listen, pause, type Listener } from './relay-helpers.js';
-import { DROPOFF, seedOrder } from './trip-helpers.js';
+import { DROPOFF, seedErrand, seedOrder } from './trip-helpers.js';
 
 type Session = { id: string; session_token: string };
 
@@ -96,27 +96,8 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
   it('relays the first positions of many trips sent at once, orders and an errand alike, to their clients only', async () => {
     const mine = await Promise.all(Array.from({ length: 40 }, () => trip(client.id)));
     const theirs = await trip(otherClient.id);
-    const errand = await t.app.database.db
-      .insertInto('errands')
-      .values({
-        client_id: client.id,
-        courier_id: courier.id,
-        pickup_location: 'Av. Ávila Camacho 12',
-        delivery_location: 'Calle Úrsulo Galván 40',
-        package_description: 'Un sobre',
-        pickup_lat: 19.5429,
-        pickup_lng: -96.9316,
-        delivery_lat: DROPOFF.lat,
-        delivery_lng: DROPOFF.lng,
-        amount: 45,
-        fee: 5,
-        status: 'EN CAMINO',
-        assigned_at: new Date(),
-        on_the_way_at: new Date(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ids = [...mine, errand.id, theirs];
+    const errand = await seedErrand(t.app, { clientId: client.id, courierId: courier.id }, 'EN CAMINO');
+    const ids = [...mine, errand, theirs];
     const me = await join(client);
     const them = await join(otherClient);
     me.hear(...ids.map((id) => `position/${id}` as const));
@@ -126,7 +107,7 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     // Not yet read by this node: they are read together, and each still goes to its own client.
     ids.forEach((id, i) => driver.send('position', { id_order: id, lat: 19.5 + i / 1000, lng: -96.9 }));
     await eventually(() => me.heard.length === ids.length - 1 && them.heard.length === 1, 'every position heard');
-    expect(new Set(me.heard.map((h) => h.event))).toEqual(new Set([...mine, errand.id].map((id) => `position/${id}`)));
+    expect(new Set(me.heard.map((h) => h.event))).toEqual(new Set([...mine, errand].map((id) => `position/${id}`)));
     expect(them.heard).toEqual([{ event: `position/${theirs}`, payload: { id_order: theirs, lat: 19.5 + 41 / 1000, lng: -96.9 } }]);
   });
 

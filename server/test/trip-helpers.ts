@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { OrderStatus } from '../src/db/schema.js';
+import type { Insertable } from 'kysely';
+import type { ErrandsTable, ErrandStatus, OrderStatus } from '../src/db/schema.js';
 
 /** The drop-off point of the trips made here. */
 export const DROPOFF = { lat: 19.5401, lng: -96.9263 };
@@ -37,4 +38,40 @@ export async function seedOrder(
     .returning('id')
     .executeTakeFirstOrThrow();
   return order.id;
+}
+
+/**
+ * An errand of `clientId` in `status`, carried by `courierId`, from a pickup in central Xalapa to
+ * `DROPOFF`, written straight to the database; `values` changes any of its columns.
+ */
+export async function seedErrand(
+  app: FastifyInstance,
+  parties: { clientId: string; courierId: string },
+  status: Extract<ErrandStatus, 'ASIGNADO' | 'EN CAMINO' | 'ENTREGADO'>,
+  values: Partial<Insertable<ErrandsTable>> = {},
+): Promise<string> {
+  const now = new Date();
+  const errand = await app.database.db
+    .insertInto('errands')
+    .values({
+      client_id: parties.clientId,
+      courier_id: parties.courierId,
+      pickup_location: 'Av. Ávila Camacho 12',
+      delivery_location: 'Calle Úrsulo Galván 40',
+      package_description: 'Un sobre',
+      pickup_lat: 19.5429,
+      pickup_lng: -96.9316,
+      delivery_lat: DROPOFF.lat,
+      delivery_lng: DROPOFF.lng,
+      amount: 45,
+      fee: 5,
+      status,
+      assigned_at: now,
+      ...(status === 'ASIGNADO' ? {} : { on_the_way_at: now }),
+      ...(status === 'ENTREGADO' ? { delivered_at: now } : {}),
+      ...values,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return errand.id;
 }
