@@ -1,6 +1,8 @@
 // Shared pieces of the benchmarks: a keep-alive HTTP load loop, percentiles, medians, a table, CPU time.
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** `connections` loops sending `request()` back to back for `seconds`; throughput and latency. */
 /** `only(spec)`: which requests count towards the figures (all by default); `accepted` counts those answered ok. */
@@ -177,4 +179,10 @@ export async function peakResident(pid, work) {
   } finally {
     clearInterval(timer);
   }
+}
+
+/** The Node options the product at `root` starts its server with (none for a checkout from before it had any). */
+export async function serverNodeOptions(root) {
+  const file = path.join(root, 'scripts', 'server-node-options.mjs');
+  return fs.existsSync(file) ? (await import(pathToFileURL(file).href)).serverNodeOptions : [];
 }

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { withDescendants } from './lib.mjs';
+import { serverNodeOptions, withDescendants } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -186,7 +186,7 @@ export async function startProcesses({ databaseUrl, count, mercadoPago, root = r
     ...env,
   };
   const entry = built ? [path.join(root, 'server', 'dist', 'main.js')] : ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
-  const child = spawn(process.execPath, entry, { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(process.execPath, [...(await serverNodeOptions(root)), ...entry], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
   children.add(child);
   const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`server processes stopped (${code})`))));
   const up = (async () => {

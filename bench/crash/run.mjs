@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
+import { serverNodeOptions } from '../lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dist = path.join(root, 'server/dist');
@@ -73,7 +74,7 @@ async function run(kind) {
 
   let server = null;
   const start = async () => {
-    server = spawn(process.execPath, [path.join(dist, 'main.js')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    server = spawn(process.execPath, [...(await serverNodeOptions(root)), path.join(dist, 'main.js')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
     for (;;) {
       try {
         if ((await fetch(`${base}/api/categories/getAll`)).status === 401) return;

@@ -4,10 +4,11 @@
 // sockets on two nodes with positions flowing instead, and reports memory and disconnections.
 //
 //   npm run bench -- relay [--rates 10000,20000,30000] [--deliveries 5000] [--rounds 3] [--seconds 8]
-//                          [--baseline <dir>] [--profile <dir>] [--soak 30]
+//                          [--baseline <dir>] [--profile <dir>] [--logs <dir>] [--soak 30]
 //
 // `--profile <dir>` writes a CPU profile of each one-node server (`current/`, `baseline/`) and of the two
-// nodes over Redis (`two-a/`, `two-b/`) for `node bench/relay/profile.mjs <file>`.
+// nodes over Redis (`two-a/`, `two-b/`) for `node bench/relay/profile.mjs <file>`. `--logs <dir>` keeps what
+// each server node writes (`one.log`, `two-a.log`, ...); RELAY_BENCH_NODE_ARGS adds Node options to them.
 //
 // Settings (no defaults, so that it never lands on someone else's services): DATABASE_URL (a PostgreSQL
 // server; a schema of its own is created and dropped), REDIS_URL, and RELAY_BENCH_LOAD_PROCESSES (how many
@@ -21,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { fmt, median } from '../lib.mjs';
+import { fmt, median, serverNodeOptions } from '../lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../..');
@@ -35,6 +36,9 @@ const rounds = Number(arg('rounds', '3'));
 const seconds = Number(arg('seconds', '8'));
 const baseline = arg('baseline') ? path.resolve(arg('baseline')) : null;
 const profileDir = arg('profile') ? path.resolve(arg('profile')) : null;
+const logDir = arg('logs') ? path.resolve(arg('logs')) : null;
+// Extra Node options for the server nodes, such as `--trace-gc` (its lines go to `--logs`).
+const nodeArgs = (process.env.RELAY_BENCH_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
 const soakMinutes = Number(arg('soak', '0'));
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -102,9 +106,10 @@ async function waitForPort(port, child) {
 }
 
 /** A server node as the product starts it (development settings: production asks for every outside service). */
-async function startNode({ root = repoRoot, withRedis, prefix, profile }) {
+async function startNode({ name, root = repoRoot, withRedis, prefix, profile }) {
   const port = await freePort();
-  const execArgv = profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [];
+  const execArgv = [...(await serverNodeOptions(root)), ...nodeArgs, ...(profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [])];
+  const out = logDir ? fs.openSync(path.join(logDir, `${name}.log`), 'a') : 'ignore';
   const child = spawn(process.execPath, [...execArgv, '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: {
@@ -120,7 +125,7 @@ async function startNode({ root = repoRoot, withRedis, prefix, profile }) {
       WEB_CONCURRENCY: '1',
       ...(withRedis ? { REDIS_URL: redisUrl, RELAY_REDIS_PREFIX: prefix } : { REDIS_URL: '' }),
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', out, logDir ? out : 'inherit'],
   });
   children.push(child);
   pin(child.pid, ownCore());
@@ -315,7 +320,7 @@ try {
       `${process.env.RELAY_BENCH_CLIENT_PATH === 'full' ? "the clients' own decoder and encoder" : 'positions read and written as frames by the load'}, PostgreSQL schema ${schema}`,
   );
   console.log(`machine at the start: ${machine()}`);
-  await startNode({ withRedis: false }).then((n) => stop(n.child)); // migrates the schema once
+  await startNode({ name: 'migrate', withRedis: false }).then((n) => stop(n.child)); // migrates the schema once
   nextCore = 0;
   const all = await seed(2 * perNode);
   // Two nodes: half the trips have their courier and their client on different nodes.
@@ -324,8 +329,8 @@ try {
 
   if (soakMinutes > 0) {
     const prefix = `${schema}-soak`;
-    const a = await startNode({ withRedis: true, prefix });
-    const b = await startNode({ withRedis: true, prefix });
+    const a = await startNode({ name: 'soak-a', withRedis: true, prefix });
+    const b = await startNode({ name: 'soak-b', withRedis: true, prefix });
     const load = await loadFor('socketio', across(all.slice(0, perNode), a, b));
     const sockets = () =>
       load.ask({ type: 'stats' }, 'stats').then((s) =>
@@ -357,18 +362,18 @@ try {
   } else {
     const cases = [];
     const prefix = schema;
-    const one = await startNode({ withRedis: false, profile: profileDir && path.join(profileDir, 'current') });
+    const one = await startNode({ name: 'one', withRedis: false, profile: profileDir && path.join(profileDir, 'current') });
     cases.push({ name: 'socket.io, one node', processes: [one.child], deliveries: perNode, load: await loadFor('socketio', on(all.slice(0, perNode), one)), scale: 1 });
     const bare = await startBare();
     cases.push({ name: 'bare ws relay', processes: [bare.child], deliveries: perNode, load: await loadFor('ws', on(all.slice(0, perNode), bare)), scale: 1 });
-    const a = await startNode({ withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-a') });
-    const b = await startNode({ withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-b') });
+    const a = await startNode({ name: 'two-a', withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-a') });
+    const b = await startNode({ name: 'two-b', withRedis: true, prefix: `${prefix}-two`, profile: profileDir && path.join(profileDir, 'two-b') });
     cases.push({ name: 'socket.io, two nodes', processes: [a.child, b.child], deliveries: 2 * perNode, load: await loadFor('socketio', across(all, a, b)), scale: 2 });
     if (baseline) {
-      const old = await startNode({ root: baseline, withRedis: false, profile: profileDir && path.join(profileDir, 'baseline') });
+      const old = await startNode({ name: 'baseline', root: baseline, withRedis: false, profile: profileDir && path.join(profileDir, 'baseline') });
       cases.push({ name: 'baseline, one node', processes: [old.child], deliveries: perNode, load: await loadFor('socketio', on(all.slice(0, perNode), old)), scale: 1 });
-      const oa = await startNode({ root: baseline, withRedis: true, prefix: `${prefix}-old` });
-      const ob = await startNode({ root: baseline, withRedis: true, prefix: `${prefix}-old` });
+      const oa = await startNode({ name: 'baseline-a', root: baseline, withRedis: true, prefix: `${prefix}-old` });
+      const ob = await startNode({ name: 'baseline-b', root: baseline, withRedis: true, prefix: `${prefix}-old` });
       cases.push({ name: 'baseline, two nodes', processes: [oa.child, ob.child], deliveries: 2 * perNode, load: await loadFor('socketio', across(all, oa, ob)), scale: 2 });
     }
     const results = new Map();
@@ -406,12 +411,12 @@ try {
     const mid = rates.find((r) => r >= 20000) ?? rates.at(-1);
     const us = (name) => med(name, mid).us;
     // A capacity against one that held none of the rates tried has no ratio, only a side.
-    const ratio = (a, b) => (b > 0 ? fmt(a / b, 2) : a > 0 ? `above (the other held none of the rates tried)` : 'none held by either');
+    const ratio = (a, b, unit = '') => (b > 0 ? `${fmt(a / b, 2)}${unit}` : a > 0 ? `above (the other held none of the rates tried)` : 'none held by either');
     console.log('\ngoal                                             figure');
     console.log(`one node >= 20,000/s at p99 < 50 ms              ${cap['socket.io, one node']}/s of the rates tried (p99 at ${mid}/s: ${fmt(med('socket.io, one node', mid).p99)} ms)`);
     console.log(`one node >= 0.7 of the bare relay                ${ratio(cap['socket.io, one node'], cap['bare ws relay'])} by capacity (${cap['bare ws relay']}/s bare); ` +
       `${fmt(us('bare ws relay') / us('socket.io, one node'), 2)} by CPU per position at ${mid}/s (${fmt(us('socket.io, one node'), 1)} against ${fmt(us('bare ws relay'), 1)} us)`);
-    console.log(`two nodes >= 1.8x one node                       ${ratio(cap['socket.io, two nodes'], cap['socket.io, one node'])}x by capacity (${cap['socket.io, two nodes']}/s); ` +
+    console.log(`two nodes >= 1.8x one node                       ${ratio(cap['socket.io, two nodes'], cap['socket.io, one node'], 'x')} by capacity (${cap['socket.io, two nodes']}/s); ` +
       `${fmt((2 * us('socket.io, one node')) / us('socket.io, two nodes'), 2)}x by CPU per position at ${mid}/s per node (${fmt(us('socket.io, two nodes'), 1)} us over both nodes)`);
     if (baseline) {
       console.log(`baseline: one node ${cap['baseline, one node']}/s (${fmt(us('baseline, one node'), 1)} us/position), two nodes ${cap['baseline, two nodes']}/s (${fmt(us('baseline, two nodes'), 1)} us/position)`);

@@ -129,8 +129,13 @@ function nameStatements(client: pg.PoolClient): void {
   };
 }
 
+const KEPT_OPEN = 2;
+
 async function openPostgres(connectionString: string, max: number): Promise<DatabaseHandle> {
-  const pool = new pg.Pool({ connectionString, max });
+  // A few connections stay open however long the process idles: opening one signs in (a SCRAM exchange)
+  // and loses the connection's named statements, work that would land on the first busy moment after a lull.
+  // Idle ones do not hold a process that has nothing else left to do.
+  const pool = new pg.Pool({ connectionString, max, min: Math.min(max, KEPT_OPEN), allowExitOnIdle: true });
   // A failed idle client must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   pool.on('connect', nameStatements);
