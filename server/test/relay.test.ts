@@ -111,6 +111,40 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     expect(them.heard).toEqual([{ event: `position/${theirs}`, payload: { id_order: theirs, lat: 19.5 + 41 / 1000, lng: -96.9 } }]);
   });
 
+  it('reads trips one statement at a time, however many turns ask for them', async () => {
+    const ids = await Promise.all(Array.from({ length: 12 }, () => trip(client.id)));
+    const me = await join(client);
+    me.hear(...ids.map((id) => `position/${id}` as const));
+    const driver = await join(courier);
+    // Slow reads, so that turns asking for trips meanwhile would start theirs beside it.
+    const trips = (t.app.services.tracking as unknown as { options: { trips: { findMany(ids: string[]): Promise<unknown> } } }).options.trips;
+    const findMany = trips.findMany.bind(trips);
+    let inFlight = 0;
+    let most = 0;
+    let reads = 0;
+    trips.findMany = async (part) => {
+      reads += 1;
+      most = Math.max(most, ++inFlight);
+      try {
+        await pause(20);
+        return await findMany(part);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    try {
+      for (const [i, id] of ids.entries()) {
+        driver.send('position', { id_order: id, lat: 19.5 + i / 1000, lng: -96.9 });
+        await pause(5);
+      }
+      await eventually(() => me.heard.length === ids.length, 'every position heard');
+    } finally {
+      trips.findMany = findMany;
+    }
+    expect(reads).toBeGreaterThan(1);
+    expect(most).toBe(1);
+  });
+
   it('writes a position as Socket.IO would, to 2.x and 4.x listeners alike, from 2.x and 4.x couriers', async () => {
     const id = await trip(client.id);
     const event = `position/${id}` as const;

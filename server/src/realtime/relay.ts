@@ -188,6 +188,8 @@ export class TrackingRelay implements TripEvents {
   private readonly loading = new Map<string, Promise<Trip | null>>();
   /** Trips asked for in this turn of the event loop, read together at its end. */
   private asked: Map<string, TripWaiters> | null = null;
+  /** The trip reads under way, one after the other. */
+  private reading: Promise<void> = Promise.resolve();
   private readonly positions = new Map<string, HeldPosition>();
   /** Per courier, the newest position not yet told to operators. */
   private readonly forOperators = new Map<string, CourierPosition>();
@@ -432,17 +434,24 @@ export class TrackingRelay implements TripEvents {
     });
   }
 
+  /**
+   * One read at a time: thousands of trips read at once took a connection each from the pool, which
+   * opened a dozen more for the burst, and signing them in and preparing their statements anew held the
+   * node's thread for longer than the reads themselves.
+   */
   private readBatch(batch: Map<string, TripWaiters>): void {
     const ids = [...batch.keys()];
     for (let i = 0; i < ids.length; i += READ_BATCH) {
       const part = ids.slice(i, i + READ_BATCH);
-      this.options.trips.findMany(part).then(
-        (found) => {
-          for (const id of part) for (const waiter of batch.get(id)!) waiter.resolve(found.get(id));
-        },
-        (error: unknown) => {
-          for (const id of part) for (const waiter of batch.get(id)!) waiter.reject(error);
-        },
+      this.reading = this.reading.then(() =>
+        this.options.trips.findMany(part).then(
+          (found) => {
+            for (const id of part) for (const waiter of batch.get(id)!) waiter.resolve(found.get(id));
+          },
+          (error: unknown) => {
+            for (const id of part) for (const waiter of batch.get(id)!) waiter.reject(error);
+          },
+        ),
       );
     }
   }
