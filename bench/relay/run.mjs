@@ -8,11 +8,12 @@
 //
 // `--profile <dir>` writes a CPU profile of each one-node server (`current/`, `baseline/`) and of the two
 // nodes over Redis (`two-a/`, `two-b/`) for `node bench/relay/profile.mjs <file>`. `--logs <dir>` keeps what
-// each server node writes (`one.log`, `two-a.log`, ...); RELAY_BENCH_NODE_ARGS adds Node options to them.
+// each server node writes (`one.log`, `two-a.log`, ...); RELAY_BENCH_NODE_ARGS adds Node options to them
+// (`--trace-gc`, say), RELAY_BENCH_LOAD_ARGS to the load processes.
 //
 // Settings (no defaults, so that it never lands on someone else's services): DATABASE_URL (a PostgreSQL
 // server; a schema of its own is created and dropped), REDIS_URL, and RELAY_BENCH_LOAD_PROCESSES (how many
-// processes generate the load, 6 by default); RELAY_BENCH_CORES (`first-last`) the cores it pins its
+// processes generate the load, one per load core and at least 6 by default); RELAY_BENCH_CORES (`first-last`) the cores it pins its
 // servers (one core each) and then its load processes to.
 import { fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -39,6 +40,8 @@ const profileDir = arg('profile') ? path.resolve(arg('profile')) : null;
 const logDir = arg('logs') ? path.resolve(arg('logs')) : null;
 // Extra Node options for the server nodes, such as `--trace-gc` (its lines go to `--logs`).
 const nodeArgs = (process.env.RELAY_BENCH_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+// The same for the load processes (their output goes to the bench's).
+const loadArgs = (process.env.RELAY_BENCH_LOAD_ARGS ?? '').split(/\s+/).filter(Boolean);
 const soakMinutes = Number(arg('soak', '0'));
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -197,7 +200,7 @@ async function loadFor(mode, deliveries) {
   const workers = [];
   const size = Math.ceil(deliveries.length / loadProcesses);
   for (let i = 0; i < deliveries.length; i += size) {
-    const worker = fork(path.join(here, 'load.mjs'), [], { serialization: 'advanced' });
+    const worker = fork(path.join(here, 'load.mjs'), [], { serialization: 'advanced', execArgv: [...process.execArgv, ...loadArgs] });
     pin(worker.pid, loadCores());
     children.push(worker);
     worker.send({ mode, deliveries: deliveries.slice(i, i + size) });
