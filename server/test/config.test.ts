@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeConfig, loadConfig } from '../src/config.js';
+import { serverNodeOptions } from '../../scripts/server-node-options.mjs';
 import { PRODUCTION_ENV } from './production-env.js';
 
 describe('settings', () => {
@@ -131,5 +132,12 @@ describe('settings', () => {
       for (const secret of ['AKIA-id', 'bucket-s3cret', 'pa55']) expect(text).not.toContain(secret);
       expect(text).toContain('tolvo-fotos');
     });
+  });
+});
+
+describe('the Node options the server starts with', () => {
+  it('are the same in the server\'s own start script as in `npm start` and the benches', () => {
+    const manifest = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: { start: string } };
+    expect(manifest.scripts.start).toBe(`node ${serverNodeOptions.join(' ')} dist/main.js`);
   });
 });
