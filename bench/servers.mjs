@@ -124,9 +124,11 @@ function benchServerScript() {
 
 /** A bench server in a process of its own, asked over IPC: `root`'s bench/catalog/server.mts under tsx, or built. */
 async function benchServer(root, childEnv, built) {
+  // With the Node options the product's server runs with, as the app in it would.
+  const options = await serverNodeOptions(root);
   const child = built
-    ? fork(await benchServerScript(), [], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-    : fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    ? fork(await benchServerScript(), [], { cwd: root, env: childEnv, execArgv: options, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    : fork(path.join(root, 'bench', 'catalog', 'server.mts'), [], { cwd: root, env: childEnv, execArgv: [...options, '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.add(child);
   const info = await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
