@@ -145,6 +145,31 @@ describe.each(databaseKinds)('tracking relay on %s', (kind) => {
     expect(most).toBe(1);
   });
 
+  it('goes on reading trips after a read that failed', async () => {
+    const [first, second] = await Promise.all([trip(client.id), trip(client.id)]);
+    const me = await join(client);
+    me.hear(`position/${first}`, `position/${second}`);
+    const driver = await join(courier);
+    const trips = (t.app.services.tracking as unknown as { options: { trips: { findMany(ids: string[]): Promise<unknown> } } }).options.trips;
+    const findMany = trips.findMany.bind(trips);
+    let calls = 0;
+    // Thrown rather than rejected: the worst a read can do to the reads queued behind it.
+    trips.findMany = (part) => {
+      if (++calls === 1) throw new Error('database away');
+      return findMany(part);
+    };
+    const failed = t.app.services.tracking.dropped.failed;
+    try {
+      driver.send('position', { id_order: first, lat: 19.5, lng: -96.9 });
+      await eventually(() => t.app.services.tracking.dropped.failed > failed, 'the failed read counted');
+      driver.send('position', { id_order: second, lat: 19.6, lng: -96.9 });
+      await me.waitFor(`position/${second}`);
+    } finally {
+      trips.findMany = findMany;
+    }
+    expect(me.heard.map((h) => h.event)).toEqual([`position/${second}`]);
+  });
+
   it('writes a position as Socket.IO would, to 2.x and 4.x listeners alike, from 2.x and 4.x couriers', async () => {
     const id = await trip(client.id);
     const event = `position/${id}` as const;

@@ -443,16 +443,17 @@ export class TrackingRelay implements TripEvents {
     const ids = [...batch.keys()];
     for (let i = 0; i < ids.length; i += READ_BATCH) {
       const part = ids.slice(i, i + READ_BATCH);
-      this.reading = this.reading.then(() =>
-        this.options.trips.findMany(part).then(
+      // Whatever a read does, the chain goes on: its failure is its own trips'.
+      this.reading = this.reading
+        .then(() => this.options.trips.findMany(part))
+        .then(
           (found) => {
             for (const id of part) for (const waiter of batch.get(id)!) waiter.resolve(found.get(id));
           },
           (error: unknown) => {
             for (const id of part) for (const waiter of batch.get(id)!) waiter.reject(error);
           },
-        ),
-      );
+        );
     }
   }
 
