@@ -3,8 +3,9 @@
 // service call made in that process without HTTP, the page's SQL alone, a bare node:http server answering
 // the page's bytes, and the product as it starts (`server/dist/main.js`) with WEB_CONCURRENCY=1 and with
 // WEB_CONCURRENCY=4 on one port. Every server runs the server's build (`npm run build -w server`, done
-// first for each checkout), as the product does, in plain node: no tsx in the measured processes. On PGlite: pages, searches and the server's memory, 1,000 products, and
-// sandbox card tokens (no database) while it serves pages. Each goal is printed
+// first for each checkout), as the product does, in plain node: no tsx in the measured processes. On
+// PGlite: pages, searches and the server's memory, 1,000 products, and sandbox card tokens (no database)
+// while it serves pages. Each goal is printed
 // beside its figure and what it is compared with, from the same run. `--baseline <dir>` runs the same
 // cases on another checkout (an older commit, with its node_modules) in the same rounds.
 //

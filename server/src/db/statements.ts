@@ -1,4 +1,4 @@
-import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, type Compilable, type CompiledQuery } from 'kysely';
+import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, sql, type Compilable, type CompiledQuery, type SqlBool } from 'kysely';
 import { GENERIC_PLAN_HINT } from './plan-hint.js';
 import type { Database, Executor } from './schema.js';
 
@@ -51,3 +51,9 @@ export function prepared<V extends Record<string, unknown>, R>(
     },
   };
 }
+
+/**
+ * `column` is one of `ids` (well-formed bigint ids), given as one array: the statement's text stays the same
+ * however many ids there are, where an `in` list would make a text (and a prepared statement) per count.
+ */
+export const idIn = (column: string, ids: readonly string[]) => sql<SqlBool>`${sql.ref(column)} = any(${`{${ids.join(',')}}`}::bigint[])`;

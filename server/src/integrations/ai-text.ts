@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { requestJson } from './http-json.js';
+import { requestJson, succeeded } from './http-json.js';
 
 /** Writes a short advertising description for a campaign from what the vendor typed (its title). */
 export interface AiText {
@@ -45,7 +45,7 @@ export class ChatCompletionsAiText implements AiText {
       throw new AiTextError('text service unreachable', { cause: error });
     }
     // The body may echo the request; only the status is worth keeping.
-    if (reply.status < 200 || reply.status > 299) throw new AiTextError(`text service answered ${reply.status}`);
+    if (!succeeded(reply)) throw new AiTextError(`text service answered ${reply.status}`);
     const body = reply.body;
     if (body === null) throw new AiTextError('text service sent no JSON');
     const content = (body as { choices?: Array<{ message?: { content?: unknown } }> }).choices?.[0]?.message?.content;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Config } from '../config.js';
-import { requestJson } from './http-json.js';
+import { requestJson, succeeded } from './http-json.js';
 import { xalapaPlaceAt } from '../sandbox/xalapa-places.js';
 
 /** A place as the app's map picker reads it (the fields of the phone's own reverse geocoder). */
@@ -77,7 +77,7 @@ export class GoogleGeocoder implements Geocoder {
       // The address carries the key; only the kind of failure goes on.
       throw new GeocoderUnavailable('geocoding service unreachable');
     }
-    if (reply.status < 200 || reply.status > 299) throw new GeocoderUnavailable(`geocoding service answered ${reply.status}`);
+    if (!succeeded(reply)) throw new GeocoderUnavailable(`geocoding service answered ${reply.status}`);
     const body = (reply.body ?? {}) as { status?: unknown; results?: unknown };
     if (body.status === 'ZERO_RESULTS') return [];
     if (body.status !== 'OK' || !Array.isArray(body.results)) {

@@ -28,6 +28,9 @@ export interface JsonReply {
   body: unknown;
 }
 
+/** A 2xx status: the request did what was asked. */
+export const succeeded = (reply: Pick<JsonReply, 'status'>) => reply.status >= 200 && reply.status <= 299;
+
 /**
  * One JSON request over `node:http`, for the calls made on a user's request path: `fetch` costs this server
  * four to five times the CPU of a plain request per call. Rejects when the peer cannot be reached or does

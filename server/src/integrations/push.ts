@@ -1,6 +1,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import type { ServiceAccount } from '../config.js';
-import { requestJson, type JsonReply } from './http-json.js';
+import { requestJson, succeeded, type JsonReply } from './http-json.js';
 
 /**
  * What the app reads from a message: `type` picks the screen a tap opens, `id_order` the order or errand
@@ -128,7 +128,7 @@ export class FcmPushSender implements PushSender {
         }
         throw failure;
       }
-      if (response.status >= 200 && response.status <= 299) return;
+      if (succeeded(response)) return;
       const error = fcmErrorOf(response.body);
       if (isDeadToken(response.status, error)) {
         await this.options.dropToken(message.token);
@@ -185,8 +185,7 @@ export class FcmPushSender implements PushSender {
       throw new PushFailed(`OAuth token service unreachable: ${errorName(error)}`, true);
     }
     const reply = response.body as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
-    const ok = response.status >= 200 && response.status <= 299;
-    if (!ok || typeof reply?.access_token !== 'string') {
+    if (!succeeded(response) || typeof reply?.access_token !== 'string') {
       const code = typeof reply?.error === 'string' ? reply.error : '';
       throw new PushFailed(`OAuth token service answered ${response.status} ${code}`.trim(), response.status === 429 || response.status >= 500);
     }

@@ -186,10 +186,9 @@ export class TrackingRelay implements TripEvents {
   private readonly trips = new Map<string, CachedTrip>();
   private readonly routes = new WeakMap<Trip, Route>();
   private readonly loading = new Map<string, Promise<Trip | null>>();
-  /** Trips asked for in this turn of the event loop, read together at its end. */
-  private asked: Map<string, TripWaiters> | null = null;
-  /** The trip reads under way, one after the other. */
-  private reading: Promise<void> = Promise.resolve();
+  /** Trips asked for and not read yet, with who waits for each. */
+  private readonly asked = new Map<string, TripWaiters>();
+  private reading = false;
   private readonly positions = new Map<string, HeldPosition>();
   /** Per courier, the newest position not yet told to operators. */
   private readonly forOperators = new Map<string, CourierPosition>();
@@ -413,48 +412,51 @@ export class TrackingRelay implements TripEvents {
   }
 
   /**
-   * One trip, read with every other asked for in the same turn of the event loop. Thousands of trips are
-   * read at once after a start or when they expire together; a statement each held a node's thread for
-   * most of a second (their replies, and the garbage of thousands of queries in flight).
+   * One trip, read with every other asked for in the same turn of the event loop or while the read before
+   * was under way. Thousands of trips are read at once after a start or when they expire together; a
+   * statement each held a node's thread for most of a second (their replies, and the garbage of thousands
+   * of queries in flight).
    */
   private readTrip(id: string): Promise<Trip | undefined> {
     return new Promise((resolve, reject) => {
-      let asked = this.asked;
-      if (!asked) {
-        const batch = new Map<string, TripWaiters>();
-        this.asked = asked = batch;
-        setImmediate(() => {
-          this.asked = null;
-          this.readBatch(batch);
-        });
-      }
-      const waiting = asked.get(id);
+      const waiting = this.asked.get(id);
       if (waiting) waiting.push({ resolve, reject });
-      else asked.set(id, [{ resolve, reject }]);
+      else this.asked.set(id, [{ resolve, reject }]);
+      if (!this.reading) {
+        this.reading = true;
+        setImmediate(() => this.readAsked());
+      }
     });
   }
 
   /**
-   * One read at a time: thousands of trips read at once took a connection each from the pool, which
-   * opened a dozen more for the burst, and signing them in and preparing their statements anew held the
-   * node's thread for longer than the reads themselves.
+   * Up to `READ_BATCH` of the trips asked for, in one statement, then the next ones: one read at a time.
+   * Reads sent together took a connection each from the pool, which opened a dozen more for the burst,
+   * and signing them in and preparing their statements anew held the node's thread for longer than the
+   * reads themselves.
    */
-  private readBatch(batch: Map<string, TripWaiters>): void {
-    const ids = [...batch.keys()];
-    for (let i = 0; i < ids.length; i += READ_BATCH) {
-      const part = ids.slice(i, i + READ_BATCH);
-      // Whatever a read does, the chain goes on: its failure is its own trips'.
-      this.reading = this.reading
-        .then(() => this.options.trips.findMany(part))
-        .then(
-          (found) => {
-            for (const id of part) for (const waiter of batch.get(id)!) waiter.resolve(found.get(id));
-          },
-          (error: unknown) => {
-            for (const id of part) for (const waiter of batch.get(id)!) waiter.reject(error);
-          },
-        );
+  private readAsked(): void {
+    const part = new Map<string, TripWaiters>();
+    for (const [id, waiters] of this.asked) {
+      if (part.size === READ_BATCH) break;
+      part.set(id, waiters);
+      this.asked.delete(id);
     }
+    // Whatever the read does (throwing included), its failure is its own trips' and the next read follows.
+    Promise.resolve()
+      .then(() => this.options.trips.findMany([...part.keys()]))
+      .then(
+        (found) => {
+          for (const [id, waiters] of part) for (const waiter of waiters) waiter.resolve(found.get(id));
+        },
+        (error: unknown) => {
+          for (const waiters of part.values()) for (const waiter of waiters) waiter.reject(error);
+        },
+      )
+      .finally(() => {
+        if (this.asked.size > 0) this.readAsked();
+        else this.reading = false;
+      });
   }
 
   /** One read per trip however many positions wait for it; a change announced meanwhile discards it. */

@@ -1,5 +1,6 @@
-import { sql, type Selectable, type SqlBool } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { ErrandsTable, ErrandStatus, Executor } from '../../db/schema.js';
+import { idIn } from '../../db/statements.js';
 
 export type ErrandRow = Omit<Selectable<ErrandsTable>, 'updated_at' | 'idempotency_key' | 'request_fingerprint'>;
 
@@ -96,7 +97,7 @@ export const errandsRepository = {
 
   /** The errands of `ids` (well-formed ids), in one statement whatever their number. */
   async findByIds(db: Executor, ids: readonly string[]): Promise<ErrandRow[]> {
-    return db.selectFrom('errands').select(errandColumns).where(sql<SqlBool>`id = any(${`{${ids.join(',')}}`}::bigint[])`).execute();
+    return db.selectFrom('errands').select(errandColumns).where(idIn('id', ids)).execute();
   },
 
   /** Newest first. */

@@ -1,5 +1,6 @@
-import { sql, type Selectable, type SqlBool, type Updateable } from 'kysely';
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Executor, OrdersTable, OrderStatus } from '../../db/schema.js';
+import { idIn } from '../../db/statements.js';
 import { productColumns, type ProductRow } from '../products/repository.js';
 
 /** An order as the lists and updates read it. */
@@ -151,14 +152,13 @@ export const ordersRepository = {
     return new Map(rows.map((row) => [row.id, row]));
   },
 
-  /** The order as a trip: its parties, its status and where it is handed over. */
-  /** The orders of `ids` (well-formed ids) as trips; one statement whatever their number. */
+  /** The orders of `ids` (well-formed ids) as trips: their parties, status and where they are handed over. */
   async findTrips(db: Executor, ids: readonly string[]) {
     return db
       .selectFrom('orders as o')
       .leftJoin('addresses as a', 'a.id', 'o.address_id')
       .select(['o.id', 'o.client_id', 'o.courier_id', 'o.status', 'a.lat', 'a.lng'])
-      .where(sql<SqlBool>`o.id = any(${`{${ids.join(',')}}`}::bigint[])`)
+      .where(idIn('o.id', ids))
       .execute();
   },
 
